@@ -1,0 +1,23 @@
+// Two projects: plain Node (real fetch, real sockets) for services and logic in
+// `*.test.ts`, and the jest-expo preset for components in `*.test.tsx`.
+const expoPackages =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-notify-kit))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [expoPackages],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
+      transformIgnorePatterns: [expoPackages],
+      setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
+    },
+  ],
+};

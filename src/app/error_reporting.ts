@@ -1,0 +1,46 @@
+import type { CrashReporter } from '../platform/crash_reporter';
+
+// The process-wide sink for uncaught errors. The entry module points it at the crash
+// reporter; until then (and in tests that install nothing) errors are printed.
+let reporter: CrashReporter | null = null;
+
+export function setCrashReporter(next: CrashReporter | null): void {
+  reporter = next;
+}
+
+export function toError(value: unknown): Error {
+  if (value instanceof Error) return value;
+  const error = new Error(typeof value === 'string' ? value : safeText(value));
+  return error;
+}
+
+function safeText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/**
+ * Reports an uncaught error as a fatal event. Never throws: a failing reporter must not
+ * turn one error into a crash.
+ */
+export function reportFatal(value: unknown, details?: string): void {
+  const error = toError(value);
+  console.error(error);
+  try {
+    reporter?.recordFatal(error, details);
+  } catch (reportError) {
+    console.error('Crash report failed', reportError);
+  }
+}
+
+/**
+ * Starts work that nobody waits for; its failure goes to the crash reporter like any
+ * uncaught asynchronous error, and the app goes on.
+ */
+export function detach(work: Promise<unknown> | (() => Promise<unknown>)): void {
+  const promise = typeof work === 'function' ? Promise.resolve().then(work) : work;
+  promise.catch((error: unknown) => reportFatal(error));
+}

@@ -1,0 +1,22 @@
+// The root's route rule: "/articleView" with `param` opens the reader; every other
+// name, the initial "/" included, opens the home screen.
+export const ARTICLE_ROUTE = '/articleView';
+export const INITIAL_ROUTE = '/';
+
+export type RootStackParamList = {
+  HomePage: undefined;
+  ArticleView: { param: number };
+};
+
+export type ResolvedRoute =
+  { screen: 'HomePage'; params: undefined } | { screen: 'ArticleView'; params: { param: number } };
+
+export function resolveRoute(name: string, args?: unknown): ResolvedRoute {
+  if (name === ARTICLE_ROUTE && typeof args === 'object' && args !== null) {
+    const param = (args as { param?: unknown }).param;
+    if (typeof param === 'number' && Number.isInteger(param)) {
+      return { screen: 'ArticleView', params: { param } };
+    }
+  }
+  return { screen: 'HomePage', params: undefined };
+}

@@ -1,0 +1,186 @@
+import { Article } from '../articles/article_class_file';
+import { FontSizeProvider } from '../utils/font_size_provider';
+import { memoryPreferences } from '../../test/doubles/memory_preferences';
+import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { AppState } from './app_state';
+import { setCrashReporter } from './error_reporting';
+
+const a1 = new Article(1, 'https://news.example/api/v1/android/getArticle/1/html');
+const a2 = new Article(2, 'https://news.example/api/v1/android/getArticle/2/html');
+const a3 = new Article(3, 'https://news.example/api/v1/android/getArticle/3/html');
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function counting<T extends { subscribe(l: () => void): unknown }>(store: T) {
+  const counter = { count: 0 };
+  store.subscribe(() => counter.count++);
+  return counter;
+}
+
+let reporter: FakeCrashReporter;
+beforeEach(() => {
+  reporter = new FakeCrashReporter();
+  setCrashReporter(reporter);
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  setCrashReporter(null);
+  jest.restoreAllMocks();
+});
+
+describe('Article', () => {
+  it('stores id then url', () => {
+    expect(JSON.stringify(a1.toJson())).toBe(
+      '{"id":1,"url":"https://news.example/api/v1/android/getArticle/1/html"}',
+    );
+  });
+});
+
+describe('AppState', () => {
+  it('survives a restart with the same entries in the same order, stored compactly', async () => {
+    const { preferences, backend } = memoryPreferences();
+    const first = new AppState(preferences);
+    await first.loaded;
+    first.addArticle(a1);
+    first.addArticle(a2);
+    await flush();
+    expect(backend.data.get('saved_articles')).toBe(JSON.stringify([a1.toJson(), a2.toJson()]));
+
+    const second = new AppState(preferences);
+    const notes = counting(second);
+    expect(second.savedArticles).toEqual([]);
+    await second.loaded;
+    expect(second.savedArticles).toEqual([a1, a2]);
+    expect(notes.count).toBe(1);
+  });
+
+  it.each([
+    ['nothing stored', {}, 0],
+    ['a stored "[]"', { saved_articles: '[]' }, 1],
+  ])('with %s (%j) the list is empty and notifies %d time(s)', async (_name, stored, times) => {
+    const state = new AppState(memoryPreferences(stored).preferences);
+    const notes = counting(state);
+    await state.loaded;
+    expect(state.savedArticles).toEqual([]);
+    expect(notes.count).toBe(times);
+  });
+
+  it('removes every entry with the id, and rewrites and notifies when none matches', async () => {
+    const { preferences, backend } = memoryPreferences({
+      saved_articles: JSON.stringify([a1.toJson(), a2.toJson(), a1.toJson()]),
+    });
+    const state = new AppState(preferences);
+    await state.loaded;
+    const notes = counting(state);
+
+    state.removeArticle(new Article(1, 'ignored'));
+    state.removeArticle(a3);
+    await flush();
+    expect(state.savedArticles).toEqual([a2]);
+    expect(notes.count).toBe(2);
+    expect(backend.writes.map(([, text]) => text)).toEqual([
+      JSON.stringify([a2.toJson()]),
+      JSON.stringify([a2.toJson()]),
+    ]);
+  });
+
+  it('notifies when the drawer index is set to its current value', () => {
+    const state = new AppState(memoryPreferences().preferences);
+    const notes = counting(state);
+    state.selectedDrawerIndex = 0;
+    state.selectedDrawerIndex = 2;
+    expect(state.selectedDrawerIndex).toBe(2);
+    expect(notes.count).toBe(2);
+  });
+
+  it('keeps changes made before the stored list was read', async () => {
+    const { preferences, backend } = memoryPreferences({
+      saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]),
+    });
+    backend.holdReads();
+    const state = new AppState(preferences);
+    state.addArticle(a3); // saved while loading
+    state.removeArticle(a1); // removed while loading: must not come back
+    await flush();
+    expect(backend.writes).toEqual([]); // nothing overwrites the unread list
+
+    backend.releaseReads();
+    await state.loaded;
+    await flush();
+    expect(state.savedArticles).toEqual([a2, a3]);
+    expect(backend.data.get('saved_articles')).toBe(JSON.stringify([a2.toJson(), a3.toJson()]));
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['not an array', '{"id":1}'],
+  ])(
+    'reports a stored list that is %s, keeps running and overwrites it on the next change',
+    async (_n, text) => {
+      const { preferences, backend } = memoryPreferences({ saved_articles: text });
+      const state = new AppState(preferences);
+      const notes = counting(state);
+      await state.loaded;
+      expect(reporter.fatals).toHaveLength(1);
+      expect(state.savedArticles).toEqual([]);
+      expect(notes.count).toBe(0);
+
+      state.addArticle(a1);
+      await flush();
+      expect(backend.data.get('saved_articles')).toBe(JSON.stringify([a1.toJson()]));
+    },
+  );
+
+  it('keeps the well-formed entries of a partly bad list and reports each bad one', async () => {
+    const stored = [a1.toJson(), { id: 'x', url: 'u' }, 7, { id: 2.5, url: 'u' }, a2.toJson()];
+    const state = new AppState(
+      memoryPreferences({ saved_articles: JSON.stringify(stored) }).preferences,
+    );
+    await state.loaded;
+    expect(state.savedArticles).toEqual([a1, a2]);
+    expect(reporter.fatals).toHaveLength(3);
+  });
+
+  it('reports a failing preference read and stays usable', async () => {
+    const { preferences } = memoryPreferences();
+    preferences.getString = () => Promise.reject(new Error('storage broken'));
+    const state = new AppState(preferences);
+    await state.loaded;
+    expect(reporter.messages).toEqual(['storage broken']);
+    state.addArticle(a1);
+    expect(state.savedArticles).toEqual([a1]);
+  });
+});
+
+describe('FontSizeProvider', () => {
+  it('starts at 15px and notifies once after loading nothing', async () => {
+    const provider = new FontSizeProvider(memoryPreferences().preferences);
+    const notes = counting(provider);
+    await provider.loaded;
+    expect(provider.fontSize).toBe('15px');
+    expect(notes.count).toBe(1);
+  });
+
+  it('brings 18px back after a restart, once the load has finished', async () => {
+    const { preferences } = memoryPreferences();
+    const first = new FontSizeProvider(preferences);
+    await first.loaded;
+    await first.setFontSize('18px');
+
+    const second = new FontSizeProvider(preferences);
+    expect(second.fontSize).toBe('15px');
+    await second.loaded;
+    expect(second.fontSize).toBe('18px');
+  });
+
+  it('keeps a size chosen while the stored one was still being read', async () => {
+    const { preferences, backend } = memoryPreferences({ fontSize: '15px' });
+    backend.holdReads();
+    const provider = new FontSizeProvider(preferences);
+    await provider.setFontSize('18px');
+    backend.releaseReads();
+    await provider.loaded;
+    expect(provider.fontSize).toBe('18px');
+    expect(backend.data.get('fontSize')).toBe('18px');
+  });
+});

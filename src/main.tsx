@@ -1,0 +1,71 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { ErrorBoundary } from './app/ErrorBoundary';
+import { installErrorHooks } from './app/error_hooks';
+import { reportFatal } from './app/error_reporting';
+import { MyApp } from './app/MyApp';
+import { ServicesProvider } from './app/services_context';
+import { StoresProvider } from './app/stores';
+import type { PlatformServices } from './platform/services';
+import type { NavigationService } from './services/navigation_service';
+// push: imports
+
+export type App = {
+  /** The component handed to React Native. Shows nothing until start-up has finished. */
+  Root: () => React.JSX.Element | null;
+  /** Settles when start-up has finished (Firebase ready, background work started). */
+  ready: Promise<void>;
+};
+
+/**
+ * Start-up: error hooks first, then Firebase (waited for), then the topic pass (not
+ * waited for); the root shows the stores and MyApp once that is done. The root component
+ * itself must be registered synchronously at bundle load, which is why it waits here
+ * instead of being registered after the await.
+ */
+export function createApp(services: PlatformServices): App {
+  installErrorHooks(services.crashReporter);
+
+  const ready = (async () => {
+    try {
+      await services.firebase.initialize();
+    } catch (error) {
+      // Without Firebase there is no push; everything else still works.
+      reportFatal(error);
+    }
+    // push: start-up topic pass
+  })();
+
+  const onFirstFrame = (navigationService: NavigationService) => {
+    // push: notification service
+    void navigationService;
+  };
+
+  function Root() {
+    const [started, setStarted] = useState(false);
+    useEffect(() => {
+      let mounted = true;
+      void ready.then(() => mounted && setStarted(true));
+      return () => {
+        mounted = false;
+      };
+    }, []);
+    if (!started) return null;
+    return (
+      <ErrorBoundary>
+        <ServicesProvider services={services}>
+          <StoresProvider preferences={services.preferences}>
+            <MyApp onFirstFrame={onFirstFrame} />
+          </StoresProvider>
+        </ServicesProvider>
+      </ErrorBoundary>
+    );
+  }
+
+  return { Root, ready };
+}
+
+export function main(services: PlatformServices): void {
+  registerRootComponent(createApp(services).Root);
+}

@@ -1,0 +1,11 @@
+/** The app documents directory and file writing. Paths are plain file paths (no scheme). */
+export interface DocumentFiles {
+  /** The documents directory's path, without a trailing "/". */
+  documentsPath(): Promise<string>;
+  /** Writes the bytes to the path, replacing any file there. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Names of the files directly in the documents directory. */
+  listDocuments(): Promise<string[]>;
+  /** Deletes the file when it exists. */
+  deleteFile(path: string): Promise<void>;
+}

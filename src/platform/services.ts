@@ -1,0 +1,22 @@
+import type { WebViewPlatform } from '../homepage/web_view_platform';
+import type { LocalNotifications } from '../push/local_notifications';
+import type { PushMessagingClient } from '../push/push_messaging';
+import type { CrashReporter } from './crash_reporter';
+import type { DocumentFiles } from './files';
+import type { FirebaseInitializer } from './firebase';
+import type { PreferenceStore } from './preferences';
+import type { ShareSheet } from './share_sheet';
+import type { UrlLauncher } from './url_launcher';
+
+/** Every platform service the app uses, each behind an interface of ours. */
+export interface PlatformServices {
+  firebase: FirebaseInitializer;
+  crashReporter: CrashReporter;
+  preferences: PreferenceStore;
+  launcher: UrlLauncher;
+  share: ShareSheet;
+  files: DocumentFiles;
+  webViews: WebViewPlatform;
+  messaging: PushMessagingClient;
+  notifications: LocalNotifications;
+}

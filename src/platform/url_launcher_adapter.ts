@@ -1,0 +1,12 @@
+import { Linking } from 'react-native';
+
+import type { UrlLauncher } from './url_launcher';
+
+export function createUrlLauncher(): UrlLauncher {
+  return {
+    canOpen: (url) => Linking.canOpenURL(url),
+    open: async (url) => {
+      await Linking.openURL(url);
+    },
+  };
+}

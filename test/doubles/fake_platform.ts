@@ -1,0 +1,52 @@
+import type { DocumentFiles } from '../../src/platform/files';
+import type { ShareSheet } from '../../src/platform/share_sheet';
+import type { UrlLauncher } from '../../src/platform/url_launcher';
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  readonly asked: string[] = [];
+  /** Addresses the launcher refuses. */
+  refuse = new Set<string>();
+
+  async canOpen(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return !this.refuse.has(url);
+  }
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { text: string; title: string }[] = [];
+
+  async share(text: string, title: string): Promise<void> {
+    this.shared.push({ text, title });
+  }
+}
+
+/** A documents directory held in memory. */
+export class MemoryFiles implements DocumentFiles {
+  readonly files = new Map<string, Uint8Array>();
+  constructor(readonly root = '/data/user/0/app/files') {}
+
+  async documentsPath(): Promise<string> {
+    return this.root;
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, new Uint8Array(bytes));
+  }
+
+  async listDocuments(): Promise<string[]> {
+    const prefix = `${this.root}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}

@@ -1,0 +1,77 @@
+import { createServer, IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Reply = {
+  status?: number;
+  headers?: Record<string, string>;
+  body?: string | Buffer | Uint8Array;
+};
+
+export type Route = Reply | ((req: IncomingMessage) => Reply | Promise<Reply>);
+
+export type RecordedRequest = {
+  method: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+};
+
+/**
+ * A real HTTP server on 127.0.0.1 for tests. Routes are matched by exact path
+ * (query included); anything else answers 404. Every request is recorded.
+ */
+export class TestServer {
+  readonly requests: RecordedRequest[] = [];
+  private routes = new Map<string, Route>();
+  private server = createServer((req, res) => void this.handle(req, res));
+  origin = '';
+
+  async start(): Promise<this> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    this.origin = `http://127.0.0.1:${port}`;
+    return this;
+  }
+
+  /** The origin followed by `/api/v1`, as the app's base address. */
+  get baseUrl(): string {
+    return `${this.origin}/api/v1`;
+  }
+
+  route(path: string, route: Route): this {
+    this.routes.set(path, route);
+    return this;
+  }
+
+  reset(): void {
+    this.routes.clear();
+    this.requests.length = 0;
+  }
+
+  stop(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = req.url ?? '/';
+    this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
+    const route = this.routes.get(path);
+    const reply: Reply =
+      route === undefined
+        ? { status: 404, body: 'not found' }
+        : typeof route === 'function'
+          ? await route(req)
+          : route;
+    res.writeHead(reply.status ?? 200, reply.headers ?? {});
+    res.end(reply.body ?? '');
+  }
+}
+
+/** A JSON reply with an explicit UTF-8 charset. */
+export function json(value: unknown, status = 200): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: Buffer.from(JSON.stringify(value), 'utf8'),
+  };
+}

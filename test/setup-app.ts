@@ -1,0 +1,2 @@
+// Setup for the component (jest-expo) project.
+export {};
