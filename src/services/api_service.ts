@@ -1,0 +1,130 @@
+// The app's only client of the newspaper's content service. Free functions, no state: nothing
+// is cached between calls, nothing is retried and no request sets a time-out of its own.
+// Only status 200 counts as success.
+
+import { contentBaseUrl } from '../config';
+import { developerLog, printLine } from '../utils/log';
+import { decodeBody } from '../utils/text_decoding';
+import { sectionCount, sectionMenuId, type SettingsDocument } from './settings_document';
+
+export type ArticleDescriptor = { url: string; title: string };
+
+/** A response body as text, decoded by the charset of its Content-Type (Latin-1 by default). */
+export async function readResponseText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return decodeBody(response.headers.get('Content-Type'), bytes);
+}
+
+/** A response body parsed as JSON, read the way every content service answer is. */
+export async function readResponseJson(response: Response): Promise<unknown> {
+  return JSON.parse(await readResponseText(response));
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readJsonObject(response: Response, what: string): Promise<Record<string, unknown>> {
+  const value = await readResponseJson(response);
+  if (!isJsonObject(value)) throw new Error(`${what} is not a JSON object`);
+  return value;
+}
+
+/** Lets go of a body we do not read, so the connection is not held for it. */
+function discardBody(response: Response): void {
+  response.body?.cancel().catch(() => {});
+}
+
+/** The settings document's address; the start-up topic pass requests it too. */
+export function settingsUrl(): string {
+  return `${contentBaseUrl()}/android/getSettings`;
+}
+
+/** The article page, shown in a web view or fetched as HTML. */
+export function getArticleUrl(id: number): string {
+  return `${contentBaseUrl()}/android/getArticle/${id}/html`;
+}
+
+/** The search page, opened in a web view. */
+export function getSearchUrl(): string {
+  return `${contentBaseUrl()}/android/getSearch?search=`;
+}
+
+/** Fetches the settings document afresh. Fails with "Failed to load data" on any status but 200. */
+export async function fetchData(): Promise<SettingsDocument> {
+  const response = await fetch(settingsUrl(), { headers: { 'X-ANDROID-VERSION-CODE': '1' } });
+  if (response.status !== 200) {
+    discardBody(response);
+    throw new Error('Failed to load data');
+  }
+  // Its structure is checked by the settings readers as they read it.
+  return (await readJsonObject(response, 'Settings document')) as SettingsDocument;
+}
+
+/** The article's shareable address and title; both empty when the service does not answer 200. */
+export async function fetchArticleUrl(id: number): Promise<ArticleDescriptor> {
+  const address = `${contentBaseUrl()}/android/getArticle/${id}`;
+  const response = await fetch(address);
+  if (response.status !== 200) {
+    discardBody(response);
+    printLine(`API returned status code ${response.status} for article ${address}`);
+    return { url: '', title: '' };
+  }
+  const body = await readJsonObject(response, `Article descriptor ${address}`);
+  const result = body.result;
+  if (!isJsonObject(result)) throw new Error(`Article descriptor ${address} has no result object`);
+  return {
+    url: descriptorText(result.url, 'url', address),
+    title: descriptorText(result.title, 'title', address),
+  };
+}
+
+function descriptorText(value: unknown, key: string, address: string): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') {
+    throw new Error(`Article descriptor ${address}: result.${key} is not text`);
+  }
+  return value;
+}
+
+/**
+ * The related articles of an article: the whole `related_articles` list of the first section
+ * menu (in `top_menu` order) that lists the article, or an empty list. Menus are asked one
+ * after another; a menu answering anything but 200 is logged and skipped, every other failure
+ * fails the call.
+ */
+export async function fetchRelatedArticles(id: number): Promise<number[]> {
+  const doc = await fetchData();
+  const count = sectionCount(doc);
+  for (let i = 0; i < count; i++) {
+    const menuId = sectionMenuId(doc, i);
+    if (menuId === null) continue;
+    const address = `${contentBaseUrl()}/android/getMenu/${menuId}`;
+    const response = await fetch(address);
+    if (response.status !== 200) {
+      discardBody(response);
+      developerLog(`API returned status code ${response.status} for menu ${address}`);
+      continue;
+    }
+    const related = relatedArticles(await readJsonObject(response, `Menu ${address}`), address);
+    if (related?.includes(id)) return related;
+  }
+  developerLog(`No related articles found for article ${id}`);
+  return [];
+}
+
+/** A menu's `result.related_articles` as integers, or null when the menu has no list. */
+function relatedArticles(body: Record<string, unknown>, address: string): number[] | null {
+  const result = body.result;
+  if (result === undefined || result === null) return null;
+  if (!isJsonObject(result)) throw new Error(`Menu ${address}: result is not an object`);
+  const list = result.related_articles;
+  if (list === undefined || list === null) return null;
+  if (!Array.isArray(list)) throw new Error(`Menu ${address}: related_articles is not an array`);
+  return list.map((item, k) => {
+    if (typeof item !== 'number' || !Number.isInteger(item)) {
+      throw new Error(`Menu ${address}: related_articles[${k}] is not an integer`);
+    }
+    return item;
+  });
+}

@@ -1,0 +1,320 @@
+// The settings document: the content service's navigation plan (sections, sub-tabs, drawer
+// entries, topics and two display switches). This module is the one place that knows its key
+// paths. The document arrives as unchecked JSON, so every reader checks what it reads:
+// optional members fall back to their defaults, and a required member that is missing (or any
+// member of the wrong JSON type) raises a SettingsDocumentError naming the key path.
+
+export type SubTab = {
+  title: string;
+  url?: string | null;
+};
+
+export type Section = {
+  url?: string | null;
+  title?: string | null;
+  icon?: string | null;
+  right_menu?: SubTab[] | null;
+};
+
+export type DrawerEntry = {
+  type: string;
+  title: string;
+  id: number;
+  icon?: string | null;
+  url?: string | null;
+};
+
+export type SubTopic = { topic: string };
+
+export type Topic = { topic: string; sub_topics: SubTopic[] };
+
+export type Language = {
+  top_menu: Section[];
+  left_menu: DrawerEntry[];
+  topics: Topic[];
+};
+
+export type SettingsOptions = {
+  show_search_button?: boolean | null;
+  has_bottom?: boolean | null;
+};
+
+export type SettingsDocument = {
+  result: { languages: Language[] };
+  // At the top level, beside `result`; an `options` inside `result` means nothing.
+  options?: SettingsOptions | null;
+};
+
+export class SettingsDocumentError extends Error {
+  override name = 'SettingsDocumentError';
+}
+
+export const URL_NOT_AVAILABLE = 'URL not available';
+
+// --- checked lookups -------------------------------------------------------------------------
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function wrongType(path: string, expected: string, value: unknown): never {
+  throw new SettingsDocumentError(
+    `Settings document: ${path} must be ${expected}, but it is ${describe(value)}`,
+  );
+}
+
+function member(parent: JsonObject, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(parent, key) ? parent[key] : undefined;
+}
+
+function objectAt(value: unknown, path: string): JsonObject {
+  return isObject(value) ? value : wrongType(path, 'an object', value);
+}
+
+function arrayAt(value: unknown, path: string): unknown[] {
+  return Array.isArray(value) ? value : wrongType(path, 'an array', value);
+}
+
+function textAt(value: unknown, path: string): string {
+  return typeof value === 'string' ? value : wrongType(path, 'text', value);
+}
+
+/** Text, or null when null or missing. */
+function optionalTextAt(value: unknown, path: string): string | null {
+  return value === undefined || value === null ? null : textAt(value, path);
+}
+
+function optionalBoolAt(value: unknown, path: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'boolean' ? value : wrongType(path, 'true or false', value);
+}
+
+const LANGUAGE = 'result.languages[0]';
+
+function language(doc: SettingsDocument): JsonObject {
+  const result = objectAt(member(objectAt(doc, 'the document'), 'result'), 'result');
+  const languages = arrayAt(member(result, 'languages'), 'result.languages');
+  if (languages.length === 0) {
+    throw new SettingsDocumentError('Settings document: result.languages must not be empty');
+  }
+  return objectAt(languages[0], LANGUAGE);
+}
+
+function topMenu(doc: SettingsDocument): unknown[] {
+  return arrayAt(member(language(doc), 'top_menu'), `${LANGUAGE}.top_menu`);
+}
+
+function sectionAt(doc: SettingsDocument, i: number): [JsonObject, string] {
+  const path = `${LANGUAGE}.top_menu[${i}]`;
+  const menu = topMenu(doc);
+  if (!Number.isInteger(i) || i < 0 || i >= menu.length) {
+    throw new SettingsDocumentError(
+      `Settings document: ${path} does not exist (${menu.length} sections)`,
+    );
+  }
+  return [objectAt(menu[i], path), path];
+}
+
+// --- display switches and sections ----------------------------------------------------------
+
+function option(doc: SettingsDocument, key: keyof SettingsOptions): boolean | null {
+  const options = member(objectAt(doc, 'the document'), 'options');
+  if (options === undefined || options === null) return null;
+  return optionalBoolAt(member(objectAt(options, 'options'), key), `options.${key}`);
+}
+
+/** Number of home sections; 0 while the document is not there yet. */
+export function sectionCount(doc: SettingsDocument | null | undefined): number {
+  return doc == null ? 0 : topMenu(doc).length;
+}
+
+/** The title bar has the search button unless `options.show_search_button` is false. */
+export function showsSearchButton(doc: SettingsDocument): boolean {
+  return option(doc, 'show_search_button') !== false;
+}
+
+/** The bottom bar is shown unless `options.has_bottom` is false, given at least 2 sections. */
+export function showsBottomBar(doc: SettingsDocument): boolean {
+  return option(doc, 'has_bottom') !== false && sectionCount(doc) >= 2;
+}
+
+/** A section's label; the empty text when it has none. */
+export function sectionTitle(doc: SettingsDocument, i: number): string {
+  const [section, path] = sectionAt(doc, i);
+  return optionalTextAt(member(section, 'title'), `${path}.title`) ?? '';
+}
+
+/** A section's own page address, or null when it has none. */
+export function sectionUrl(doc: SettingsDocument, i: number): string | null {
+  const [section, path] = sectionAt(doc, i);
+  return optionalTextAt(member(section, 'url'), `${path}.url`);
+}
+
+/** The bare icon name of a section (bottom-bar buttons), or null when it has none. */
+export function sectionIcon(doc: SettingsDocument, i: number): string | null {
+  const [section, path] = sectionAt(doc, i);
+  return optionalTextAt(member(section, 'icon'), `${path}.icon`);
+}
+
+export type SubTabPage = { label: string; url: string | null };
+
+export type SectionPage =
+  | { kind: 'tabs'; tabs: SubTabPage[] }
+  | { kind: 'page'; url: string }
+  | { kind: 'unavailable'; text: typeof URL_NOT_AVAILABLE };
+
+/**
+ * What a section's page shows: its sub-tabs (labels in capitals; a tab without an address
+ * shows URL_NOT_AVAILABLE), else its own page, else the "URL not available" text.
+ */
+export function sectionPage(doc: SettingsDocument, i: number): SectionPage {
+  const [section, path] = sectionAt(doc, i);
+  const rightMenu = member(section, 'right_menu');
+  if (rightMenu !== undefined && rightMenu !== null) {
+    const tabs = arrayAt(rightMenu, `${path}.right_menu`).map((value, k) => {
+      const tabPath = `${path}.right_menu[${k}]`;
+      const tab = objectAt(value, tabPath);
+      return {
+        label: textAt(member(tab, 'title'), `${tabPath}.title`).toUpperCase(),
+        url: optionalTextAt(member(tab, 'url'), `${tabPath}.url`),
+      };
+    });
+    if (tabs.length > 0) return { kind: 'tabs', tabs };
+  }
+  const url = optionalTextAt(member(section, 'url'), `${path}.url`);
+  return url === null ? { kind: 'unavailable', text: URL_NOT_AVAILABLE } : { kind: 'page', url };
+}
+
+/** The asset path of an icon named by the document. */
+export function assetImagePath(icon: string): string {
+  return `assets/images/${icon}.png`;
+}
+
+const MENU_ID = /getMenu\/(\d+)\/html/;
+
+/** The menu id (its digits, as text) in a section address, or null when there is none. */
+export function menuIdInUrl(url: string): string | null {
+  return MENU_ID.exec(url)?.[1] ?? null;
+}
+
+/**
+ * The menu id of section i for the related-article search, or null when its address names no
+ * menu. Unlike the home screen, the search needs every section's `url` to be text.
+ */
+export function sectionMenuId(doc: SettingsDocument, i: number): string | null {
+  const [section, path] = sectionAt(doc, i);
+  return menuIdInUrl(textAt(member(section, 'url'), `${path}.url`));
+}
+
+// --- drawer ----------------------------------------------------------------------------------
+
+export type DrawerEntryView = {
+  type: string;
+  title: string;
+  id: number;
+  /** Bare icon name, or null for none (null or empty in the document). */
+  icon: string | null;
+  /** Page address of a "url" entry; the empty text when missing. */
+  url: string;
+};
+
+function readDrawerEntry(value: unknown, path: string): DrawerEntryView {
+  const entry = objectAt(value, path);
+  const id = member(entry, 'id');
+  if (typeof id !== 'number' || !Number.isInteger(id)) wrongType(`${path}.id`, 'an integer', id);
+  const icon = optionalTextAt(member(entry, 'icon'), `${path}.icon`);
+  return {
+    type: textAt(member(entry, 'type'), `${path}.type`),
+    title: textAt(member(entry, 'title'), `${path}.title`),
+    id,
+    icon: icon === '' ? null : icon,
+    url: optionalTextAt(member(entry, 'url'), `${path}.url`) ?? '',
+  };
+}
+
+function leftMenu(doc: SettingsDocument): unknown[] {
+  return arrayAt(member(language(doc), 'left_menu'), `${LANGUAGE}.left_menu`);
+}
+
+/** All drawer entries, in order; position k is the entry's drawer index. */
+export function drawerEntries(doc: SettingsDocument): DrawerEntryView[] {
+  return leftMenu(doc).map((value, k) => readDrawerEntry(value, `${LANGUAGE}.left_menu[${k}]`));
+}
+
+export function drawerEntry(doc: SettingsDocument, k: number): DrawerEntryView {
+  const path = `${LANGUAGE}.left_menu[${k}]`;
+  const menu = leftMenu(doc);
+  if (!Number.isInteger(k) || k < 0 || k >= menu.length) {
+    throw new SettingsDocumentError(`Settings document: ${path} does not exist`);
+  }
+  return readDrawerEntry(menu[k], path);
+}
+
+/** What choosing a drawer entry does; any type the app does not know opens the saved list. */
+export type DrawerAction = 'home' | 'topics' | 'url' | 'saved';
+
+export function drawerEntryAction(entry: DrawerEntryView): DrawerAction {
+  switch (entry.type) {
+    case 'home':
+      return 'home';
+    case 'settings':
+    case 'topics':
+      return 'topics';
+    case 'url':
+      return 'url';
+    default:
+      return 'saved';
+  }
+}
+
+export type DrawerIcon =
+  { kind: 'asset'; name: string } | { kind: 'settings' } | { kind: 'cloud-download' } | null;
+
+/** The icon beside a drawer entry; only "home", "user" and "my_issues" use the asset icon. */
+export function drawerEntryIcon(entry: DrawerEntryView): DrawerIcon {
+  switch (entry.type) {
+    case 'home':
+    case 'user':
+    case 'my_issues':
+      return entry.icon === null ? null : { kind: 'asset', name: entry.icon };
+    case 'settings':
+      return { kind: 'settings' };
+    case 'my_content':
+      return { kind: 'cloud-download' };
+    default:
+      return null;
+  }
+}
+
+// --- topics ----------------------------------------------------------------------------------
+
+/** Checks a `topics` array (as the drawer hands it on) and returns it typed. */
+export function readTopics(value: unknown, path = `${LANGUAGE}.topics`): Topic[] {
+  return arrayAt(value, path).map((item, i) => {
+    const topicPath = `${path}[${i}]`;
+    const topic = objectAt(item, topicPath);
+    const subTopics = arrayAt(member(topic, 'sub_topics'), `${topicPath}.sub_topics`);
+    return {
+      topic: textAt(member(topic, 'topic'), `${topicPath}.topic`),
+      sub_topics: subTopics.map((sub, j) => {
+        const subPath = `${topicPath}.sub_topics[${j}]`;
+        return { topic: textAt(member(objectAt(sub, subPath), 'topic'), `${subPath}.topic`) };
+      }),
+    };
+  });
+}
+
+/** The notification topics, in order; stored choices belong to these positions. */
+export function topicsOf(doc: SettingsDocument): Topic[] {
+  return readTopics(member(language(doc), 'topics'));
+}
