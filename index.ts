@@ -3,8 +3,10 @@
 import { main } from './src/main';
 import { createPlatformServices } from './src/platform/services_adapter';
 // push: background handler imports
+import { registerBackgroundHandlers } from './src/push/background_handlers';
 
 const services = createPlatformServices();
 // push: background handlers
+registerBackgroundHandlers(services.messaging);
 
 main(services);

@@ -3,13 +3,15 @@ import { useEffect, useState } from 'react';
 
 import { ErrorBoundary } from './app/ErrorBoundary';
 import { installErrorHooks } from './app/error_hooks';
-import { reportFatal } from './app/error_reporting';
+import { detach, reportFatal } from './app/error_reporting';
 import { MyApp } from './app/MyApp';
 import { ServicesProvider } from './app/services_context';
 import { StoresProvider } from './app/stores';
 import type { PlatformServices } from './platform/services';
 import type { NavigationService } from './services/navigation_service';
 // push: imports
+import { FirebaseApi } from './services/firebase_api';
+import { subscribeToTopics } from './subscribe_to_topics';
 
 export type App = {
   /** The component handed to React Native. Shows nothing until start-up has finished. */
@@ -35,11 +37,16 @@ export function createApp(services: PlatformServices): App {
       reportFatal(error);
     }
     // push: start-up topic pass
+    detach(subscribeToTopics({ preferences: services.preferences, messaging: services.messaging }));
   })();
 
   const onFirstFrame = (navigationService: NavigationService) => {
     // push: notification service
-    void navigationService;
+    const api = new FirebaseApi(services.messaging, navigationService, {
+      notifications: services.notifications,
+      files: services.files,
+    });
+    detach(api.initNotifications());
   };
 
   function Root() {

@@ -5,6 +5,9 @@ import { createApp } from '../main';
 import type { PlatformServices } from '../platform/services';
 import { NavigationService } from '../services/navigation_service';
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { FakeLocalNotifications } from '../../test/doubles/fake_local_notifications';
+import { FakePushMessaging } from '../../test/doubles/fake_push_messaging';
+import { setContentBaseUrlForTesting } from '../config';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
 import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from '../../test/doubles/fake_platform';
 import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
@@ -34,8 +37,8 @@ function doubles(reporter: FakeCrashReporter): PlatformServices {
     share: new FakeShareSheet(),
     files: new MemoryFiles(),
     webViews: {} as PlatformServices['webViews'],
-    messaging: {} as PlatformServices['messaging'],
-    notifications: {} as PlatformServices['notifications'],
+    messaging: new FakePushMessaging(),
+    notifications: new FakeLocalNotifications(),
   };
 }
 
@@ -49,8 +52,15 @@ beforeEach(() => {
   g.ErrorUtils = globals.errorUtils;
   g.HermesInternal = globals.hermes;
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  // The start-up topic pass asks for the settings document; here it is not there.
+  setContentBaseUrlForTesting('http://127.0.0.1:9/api/v1');
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest
+    .spyOn(globalThis, 'fetch')
+    .mockResolvedValue({ status: 500, body: null } as unknown as Response);
 });
 afterEach(() => {
+  setContentBaseUrlForTesting(undefined);
   delete g.ErrorUtils;
   delete g.HermesInternal;
   setCrashReporter(null);

@@ -1,0 +1,83 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { setCrashReporter } from './app/error_reporting';
+import { setContentBaseUrlForTesting } from './config';
+import { createApp } from './main';
+import type { PlatformServices } from './platform/services';
+import { NavigationService } from './services/navigation_service';
+import { FakeCrashReporter } from '../test/doubles/fake_crash_reporter';
+import { FakeLocalNotifications } from '../test/doubles/fake_local_notifications';
+import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from '../test/doubles/fake_platform';
+import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
+import { memoryPreferences } from '../test/doubles/memory_preferences';
+
+const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown };
+
+beforeEach(() => {
+  g.ErrorUtils = { setGlobalHandler: () => {} };
+  g.HermesInternal = { enablePromiseRejectionTracker: () => {} };
+  setContentBaseUrlForTesting('http://127.0.0.1:9/api/v1');
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  delete g.ErrorUtils;
+  delete g.HermesInternal;
+  setContentBaseUrlForTesting(undefined);
+  setCrashReporter(null);
+  jest.restoreAllMocks();
+});
+
+it('starts the topic pass at start-up and the notification service after the first frame', async () => {
+  // The pass's request is answered 500 here; its network behaviour has tests of its own.
+  const requested: string[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
+    requested.push(String(input));
+    return { status: 500, body: null } as unknown as Response;
+  });
+  const lines: string[] = [];
+  jest.spyOn(console, 'log').mockImplementation((text: string) => void lines.push(text));
+  const navigateTo = jest.spyOn(NavigationService.prototype, 'navigateTo');
+
+  let firebaseReady!: () => void;
+  const messaging = new FakePushMessaging();
+  messaging.initialMessage = { data: { param: '4711' } };
+  let homeShownWhenAsked: boolean | null = null;
+  const requestPermission = messaging.requestPermission.bind(messaging);
+  messaging.requestPermission = async (request) => {
+    homeShownWhenAsked = screen.queryByTestId('home-page') !== null;
+    return requestPermission(request);
+  };
+  const notifications = new FakeLocalNotifications();
+  const crashes = new FakeCrashReporter();
+  const services: PlatformServices = {
+    firebase: { initialize: () => new Promise<void>((resolve) => (firebaseReady = resolve)) },
+    crashReporter: crashes,
+    preferences: memoryPreferences().preferences,
+    launcher: new FakeUrlLauncher(),
+    share: new FakeShareSheet(),
+    files: new MemoryFiles(),
+    webViews: {} as PlatformServices['webViews'],
+    messaging,
+    notifications,
+  };
+
+  const app = createApp(services);
+  render(<app.Root />);
+  // Both wait for Firebase.
+  expect(requested).toEqual([]);
+  expect(messaging.calls).toEqual([]);
+
+  firebaseReady();
+  await act(() => app.ready);
+  await waitFor(() => expect(messaging.calls).toContain('getInitialMessage'));
+  await waitFor(() => expect(lines).toContain('Request failed with status: 500.'));
+
+  expect(requested).toEqual(['http://127.0.0.1:9/api/v1/android/getSettings']);
+  expect(homeShownWhenAsked).toBe(true);
+  expect(messaging.calls.filter((call) => call === 'requestPermission')).toHaveLength(1);
+  expect(notifications.initialized).toBe(true);
+  // The notification that started the app opens its article once the root is there.
+  expect(navigateTo).toHaveBeenCalledWith({ param: 4711 });
+  expect(await screen.findByTestId('article-view')).toBeTruthy();
+  expect(crashes.fatals).toEqual([]);
+});

@@ -1,0 +1,26 @@
+import { handleBackgroundMessage } from '../services/firebase_api';
+import { printLine } from '../utils/log';
+import { registerNotificationBackgroundEvents } from './local_notifications_adapter';
+import type { PushMessagingClient } from './push_messaging';
+
+/**
+ * The push libraries run background handlers only when they are registered at the top
+ * level of the entry module, before the root component. Each is registered on its own: a
+ * failure is printed and the app still starts.
+ */
+export function registerBackgroundHandlers(messaging: PushMessagingClient): void {
+  const registrations: [string, () => void][] = [
+    [
+      'background message handler',
+      () => messaging.setBackgroundMessageHandler(handleBackgroundMessage),
+    ],
+    ['notification background events', registerNotificationBackgroundEvents],
+  ];
+  for (const [name, register] of registrations) {
+    try {
+      register();
+    } catch (error) {
+      printLine(`Could not register the ${name}: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,57 @@
+// The start-up topic subscription pass: subscribes every topic and sub-topic the reader has
+// not switched off. It only subscribes; switching off is the topics page's to undo.
+
+import type { PreferenceStore } from './platform/preferences';
+import type { PushMessagingClient } from './push/push_messaging';
+import { readResponseJson, settingsUrl } from './services/api_service';
+import { FirebaseApi } from './services/firebase_api';
+import { type SettingsDocument, topicsOf } from './services/settings_document';
+import { transformSerbianTopic } from './services/topic_names';
+import { printLine } from './utils/log';
+
+export interface TopicPassDependencies {
+  preferences: PreferenceStore;
+  messaging: PushMessagingClient;
+}
+
+// The pass never navigates; its FirebaseApi reaches no screen.
+const noNavigation = {
+  navigateTo: (): never => {
+    throw new Error('The topic subscription pass cannot open screens');
+  },
+};
+
+/** An absent key (or one that holds no boolean) counts as chosen. */
+async function isChosen(preferences: PreferenceStore, key: string): Promise<boolean> {
+  return (await preferences.getBool(key)) !== false;
+}
+
+/**
+ * Runs once per process, not waited for. Topics are named as the topics page names them; a
+ * name the messaging service would refuse is printed and skipped, and the pass goes on.
+ * Subscriptions go out one at a time, in the document's order.
+ */
+export async function subscribeToTopics({
+  preferences,
+  messaging,
+}: TopicPassDependencies): Promise<void> {
+  const api = new FirebaseApi(messaging, noNavigation);
+  // A request of its own: without the version header the content service client sends.
+  const response = await fetch(settingsUrl());
+  if (response.status !== 200) {
+    response.body?.cancel().catch(() => {});
+    printLine(`Request failed with status: ${response.status}.`);
+    return;
+  }
+  const topics = topicsOf((await readResponseJson(response)) as SettingsDocument);
+  for (const [i, topic] of topics.entries()) {
+    if (await isChosen(preferences, `mainTopicChecked_${i}`)) {
+      await api.subscribeToTopic(transformSerbianTopic(topic.topic));
+    }
+    for (const [j, subTopic] of topic.sub_topics.entries()) {
+      if (await isChosen(preferences, `checkedTopics_${i}_${j}`)) {
+        await api.subscribeToTopic(transformSerbianTopic(subTopic.topic));
+      }
+    }
+  }
+}
