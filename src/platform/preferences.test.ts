@@ -13,11 +13,12 @@ describe('preference store', () => {
     expect(await preferences.containsKey('checkedTopics_0_0')).toBe(false);
   });
 
-  it.each([['absent', undefined], ['not a boolean', 'yes'], ['empty', '']])(
-    'reads a %s boolean as null',
-    async (_name, stored) => {
-      const { preferences } = memoryPreferences(stored === undefined ? {} : { flag: stored });
-      expect(await preferences.getBool('flag')).toBeNull();
-    },
-  );
+  it.each([
+    ['absent', undefined],
+    ['not a boolean', 'yes'],
+    ['empty', ''],
+  ])('reads a %s boolean as null', async (_name, stored) => {
+    const { preferences } = memoryPreferences(stored === undefined ? {} : { flag: stored });
+    expect(await preferences.getBool('flag')).toBeNull();
+  });
 });

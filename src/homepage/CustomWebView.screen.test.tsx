@@ -1,0 +1,162 @@
+// One page view on a test screen, over the real web view adapter; only the native web
+// view itself is a stand-in, driven through the callbacks the adapter gave it.
+
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
+import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
+import { setCrashReporter } from '../app/error_reporting';
+import type { RootStackParamList } from '../app/routes';
+import { ServicesProvider } from '../app/services_context';
+import type { PlatformServices } from '../platform/services';
+import { CustomWebView } from './CustomWebView';
+import { createWebViewPlatform } from './web_view_adapter';
+
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../test/doubles/react_native_webview_mock'),
+);
+
+const URL = 'https://news.example/sekcija/vijesti';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home() {
+  return <CustomWebView url={URL} />;
+}
+
+function Reader({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
+  return <Text>{`Reader ${route.params.param}`}</Text>;
+}
+
+let reporter: FakeCrashReporter;
+beforeEach(() => {
+  // The indicator's animations run on timers; the test moves them on by hand.
+  jest.useFakeTimers();
+  resetNativeViews();
+  reporter = new FakeCrashReporter();
+  setCrashReporter(reporter);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  setCrashReporter(null);
+  jest.restoreAllMocks();
+});
+
+/** What the page view asked the native view to do, scripts aside. */
+const actions = (view: ReturnType<typeof lastNativeView>) =>
+  view.commands.map((c) => c.name).filter((name) => name !== 'injectJavaScript');
+
+async function showScreen() {
+  const services = {
+    webViews: createWebViewPlatform(),
+    launcher: new FakeUrlLauncher(),
+  } as unknown as PlatformServices;
+  render(
+    <ServicesProvider services={services}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="HomePage" component={Home} />
+          <Stack.Screen name="ArticleView" component={Reader} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+  await act(async () => {});
+  return lastNativeView();
+}
+
+/** Runs a native event inside act and lets the page view's async steps finish. */
+const native = (event: () => void) => act(async () => event());
+
+const touch = (pageY: number) => ({
+  identifier: 1,
+  pageX: 100,
+  pageY,
+  locationX: 100,
+  locationY: pageY,
+  timestamp: 0,
+});
+
+function drag(fromY: number, toY: number, steps: number) {
+  const page = screen.getByTestId('native-web-view');
+  const fire = (name: string, y: number, down: boolean) => {
+    const t = touch(y);
+    fireEvent(page, name, { nativeEvent: { ...t, changedTouches: [t], touches: down ? [t] : [] } });
+  };
+  return {
+    start: () => {
+      fire('touchStart', fromY, true);
+      // Past the slop: the driver starts (and asks the page for its scroll position).
+      fire('touchMove', fromY + 20, true);
+    },
+    pull: () => {
+      for (let i = 1; i <= steps; i++)
+        fire('touchMove', fromY + 20 + ((toY - fromY) * i) / steps, true);
+    },
+    release: () => fire('touchEnd', toY, false),
+  };
+}
+
+const spinning = () =>
+  screen.getByTestId('refresh-indicator').props.accessibilityState?.busy === true;
+
+it('shows a page with its loader and close button, and refreshes on a pull', async () => {
+  const view = await showScreen();
+  expect(view.props.source).toEqual({ uri: URL });
+  expect(screen.getByTestId('page-loader')).toBeTruthy();
+  expect(screen.queryByTestId('close-button')).toBeNull();
+
+  // The first page loads; a link inside it has added a history entry.
+  await native(() => view.loadStart(URL));
+  await native(() => view.progress(0.5, { url: URL }));
+  expect(screen.getByTestId('page-loader')).toBeTruthy();
+  await native(() => view.loadEnd(URL));
+  await native(() => view.progress(1, { url: URL, canGoBack: true }));
+  expect(screen.queryByTestId('page-loader')).toBeNull();
+
+  // The close button steps back in the page's history.
+  await native(() => fireEvent.press(screen.getByTestId('close-button')));
+  expect(actions(view)).toEqual(['goBack']);
+
+  // A long pull at the top of the page reloads it and spins until the page finishes.
+  await native(() => view.scroll(0));
+  const gesture = drag(100, 600, 10);
+  await native(gesture.start);
+  await native(gesture.pull);
+  await native(gesture.release);
+  expect(actions(view)).toEqual(['goBack', 'reload']);
+  expect(spinning()).toBe(true);
+  await native(() => view.loadEnd(URL));
+  expect(spinning()).toBe(false);
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(reporter.messages).toEqual([]);
+});
+
+it('does not start a pull when the page is scrolled down', async () => {
+  const view = await showScreen();
+  await native(() => view.loadEnd(URL));
+  await native(() => view.scroll(11));
+  const gesture = drag(100, 600, 10);
+  await native(gesture.start);
+  await native(gesture.pull);
+  await native(gesture.release);
+  expect(actions(view)).toEqual([]);
+});
+
+it('connects the page bridge to the app: WAI.openArticle opens the reader', async () => {
+  const view = await showScreen();
+  await native(() => view.loadEnd(URL));
+  await native(() => view.page.run('WAI.openArticle(77); console.log("iz stranice");'));
+  expect(screen.getByText('Reader 77')).toBeTruthy();
+  expect(console.log).toHaveBeenCalledWith('iz stranice');
+  expect(view.page.errors).toEqual([]);
+});

@@ -1,0 +1,337 @@
+import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+
+import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
+import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
+import { setCrashReporter } from '../app/error_reporting';
+import type { RootStackParamList } from '../app/routes';
+import { ServicesProvider } from '../app/services_context';
+import type { PlatformServices } from '../platform/services';
+import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
+import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
+import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
+
+const URL = 'https://news.example/sekcija/vijesti';
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Reader({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
+  return <Text>{`Reader ${route.params.param}`}</Text>;
+}
+
+function PlainPage() {
+  return <CustomWebView url={URL} />;
+}
+
+let reporter: FakeCrashReporter;
+let printed: string[];
+beforeEach(() => {
+  reporter = new FakeCrashReporter();
+  setCrashReporter(reporter);
+  printed = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  setCrashReporter(null);
+  jest.restoreAllMocks();
+});
+
+/** One page view on the home screen of a stack that can also show the reader. */
+async function showPage(props: Partial<CustomWebViewProps> = {}) {
+  const platform = new FakeWebViewPlatform();
+  const launcher = new FakeUrlLauncher();
+  const services = { webViews: platform, launcher } as unknown as PlatformServices;
+  const ref = createRef<CustomWebViewHandle>();
+  const adopted: unknown[] = [];
+  const Home = () => (
+    <CustomWebView
+      ref={ref}
+      url={URL}
+      onWebViewCreated={(controller) => {
+        adopted.push(controller);
+        platform.log.push('onWebViewCreated');
+      }}
+      {...props}
+    />
+  );
+  const view = render(
+    <ServicesProvider services={services}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="HomePage" component={Home} />
+          <Stack.Screen name="ArticleView" component={Reader} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesProvider>,
+  );
+  await act(async () => {});
+  const controller = platform.last;
+  /** Drives the platform inside act and lets the handlers' async steps finish. */
+  const drive = async (step: () => unknown) => {
+    let result: unknown;
+    await act(async () => {
+      result = step();
+    });
+    return result;
+  };
+  return { platform, controller, launcher, ref, adopted, view, drive };
+}
+
+describe('set-up', () => {
+  it('makes and configures the web view in order, then loads the address', async () => {
+    const { platform, controller, ref, adopted } = await showPage();
+    expect(platform.log).toEqual([
+      'createController',
+      'onWebViewCreated',
+      'runJavaScript',
+      'setJavaScriptMode',
+      'setBackgroundColor',
+      'setNavigationDelegate',
+      'addJavaScriptChannel',
+      'addJavaScriptChannel',
+      'addJavaScriptChannel',
+      'setWebContentsDebuggingEnabled',
+      'setMediaPlaybackRequiresUserGesture',
+      'loadRequest',
+    ]);
+    expect(controller.scripts).toEqual([INITIAL_JAVASCRIPT]);
+    expect(controller.javaScriptMode).toBe('unrestricted');
+    expect(controller.callsOf('setBackgroundColor')).toEqual([['#FFFFFF']]);
+    expect(controller.callsOf('addJavaScriptChannel')).toEqual([
+      ['Console'],
+      ['VideoOpen'],
+      ['ArticleOpen'],
+    ]);
+    expect(controller.callsOf('setMediaPlaybackRequiresUserGesture')).toEqual([[false]]);
+    expect(controller.loadedUrl).toBe(URL);
+    expect(adopted).toEqual([controller]);
+    expect(ref.current?.controller).toBe(controller);
+    const driver = ref.current!.dragGesturePullToRefresh;
+    expect(driver._controller).toBe(controller);
+    expect([driver.dragHeightEnd, driver.dragStartYDiff, driver.msWaitToRestart]).toEqual([
+      200, 10, 3000,
+    ]);
+    expect(driver._context).toBeDefined();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('switches web contents debugging on only in development (dev %p)', async (dev, on) => {
+    const g = globalThis as { __DEV__?: boolean };
+    const saved = g.__DEV__;
+    g.__DEV__ = dev;
+    try {
+      const { controller } = await showPage();
+      expect(controller.callsOf('setWebContentsDebuggingEnabled')).toEqual([[on]]);
+    } finally {
+      g.__DEV__ = saved;
+    }
+  });
+});
+
+describe('loader and close button', () => {
+  it('shows the loader until a report of 100, and again for a new load', async () => {
+    const { controller, drive } = await showPage();
+    const loader = () => screen.queryByTestId('page-loader');
+    expect(loader()).not.toBeNull();
+    await drive(() => controller.fireProgress(99));
+    expect(loader()).not.toBeNull();
+    await drive(() => controller.fireProgress(100));
+    expect(loader()).toBeNull();
+    await drive(() => controller.fireProgress(10));
+    expect(loader()).not.toBeNull();
+  });
+
+  it('shows the close button while the history can go back, and steps back', async () => {
+    const { controller, drive } = await showPage();
+    const button = () => screen.queryByTestId('close-button');
+    await drive(() => controller.fireProgress(100));
+    expect(button()).toBeNull();
+
+    controller.canGoBackAnswer = true;
+    await drive(() => controller.fireProgress(100));
+    await drive(() => fireEvent.press(button()!));
+    expect(controller.ops().filter((op) => op === 'goBack')).toHaveLength(1);
+
+    // The history ran out since the last report: pressing does nothing.
+    controller.canGoBackAnswer = false;
+    await drive(() => fireEvent.press(button()!));
+    expect(controller.ops().filter((op) => op === 'goBack')).toHaveLength(1);
+    await drive(() => controller.fireProgress(100));
+    expect(button()).toBeNull();
+  });
+
+  it('re-adopts the controller at every progress report, twice', async () => {
+    const { controller, adopted, drive } = await showPage();
+    await drive(() => controller.fireProgress(40));
+    expect(adopted).toHaveLength(3);
+    expect(controller.scripts.filter((s) => s === INITIAL_JAVASCRIPT)).toHaveLength(3);
+  });
+});
+
+describe('navigation requests', () => {
+  it('opens the reader for an article link and blocks it; lets other addresses load', async () => {
+    const { controller, adopted, drive } = await showPage();
+    expect(await drive(() => controller.fireNavigationRequest('imag://openArticle/4711'))).toBe(
+      'prevent',
+    );
+    expect(screen.getByText('Reader 4711')).toBeTruthy();
+    expect(await drive(() => controller.fireNavigationRequest('https://elsewhere.example/'))).toBe(
+      'navigate',
+    );
+    expect(adopted).toHaveLength(3);
+    expect(printed).toEqual([
+      'Processing request for: imag://openArticle/4711',
+      'Processing request for: https://elsewhere.example/',
+    ]);
+  });
+
+  it('reports a video link the launcher cannot open, keeping the page', async () => {
+    const { controller, launcher, drive } = await showPage();
+    launcher.refuse.add('https://video.example/1');
+    expect(
+      await drive(() => controller.fireNavigationRequest('imag://video/https://video.example/1')),
+    ).toBe('prevent');
+    expect(reporter.messages).toEqual(['Could not launch https://video.example/1']);
+    expect(launcher.opened).toEqual([]);
+  });
+});
+
+describe('page events', () => {
+  it('without onPageStarted, a page start does nothing', async () => {
+    const { controller, ref, adopted, drive } = await showPage();
+    await drive(() => controller.firePageStarted(URL));
+    expect(ref.current!.dragGesturePullToRefresh.msLoading).toBe(0);
+    expect(adopted).toHaveLength(1);
+  });
+
+  it('with onPageStarted, marks the load, calls it and re-adopts', async () => {
+    const started: string[] = [];
+    const { controller, ref, adopted, drive } = await showPage({
+      onPageStarted: (url) => started.push(url),
+    });
+    await drive(() => controller.firePageStarted(URL));
+    expect(ref.current!.dragGesturePullToRefresh.msLoading).toBeGreaterThan(0);
+    expect(started).toEqual([URL]);
+    expect(adopted).toHaveLength(2);
+  });
+
+  it('on finish ends the load, installs the page bridge, then calls onPageFinished', async () => {
+    const finished: string[] = [];
+    const { controller, ref, drive } = await showPage({
+      onPageFinished: (url) => finished.push(url),
+    });
+    await drive(() => controller.firePageFinished(URL));
+    expect(ref.current!.dragGesturePullToRefresh.isLoading).toBe(false);
+    expect(controller.callsOf('runJavaScriptReturningResult')).toEqual([[INITIALIZE_WAI_SCRIPT]]);
+    expect(finished).toEqual([URL]);
+  });
+
+  it('does not call onPageFinished when the page bridge fails, and reports it', async () => {
+    const finished: string[] = [];
+    const { controller, drive } = await showPage({ onPageFinished: (url) => finished.push(url) });
+    controller.scriptError = new Error('page refused the script');
+    await drive(() => controller.firePageFinished(URL));
+    expect(finished).toEqual([]);
+    expect(reporter.messages).toEqual(['page refused the script']);
+  });
+});
+
+describe('channels', () => {
+  it('prints Console messages unchanged', async () => {
+    const { controller, drive } = await showPage();
+    await drive(() => controller.deliverMessage('Console', '  poruka sa stranice '));
+    expect(printed).toEqual(['  poruka sa stranice ']);
+  });
+
+  it.each([
+    ['123', 'Reader 123', []],
+    ['12a', null, ['ArticleOpen: "12a" is not an article id']],
+  ])('ArticleOpen %p', async (message, shown, reported) => {
+    const { controller, drive } = await showPage();
+    await drive(() => controller.deliverMessage('ArticleOpen', message));
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    else expect(screen.queryByText(/Reader/)).toBeNull();
+    expect(reporter.messages).toEqual(reported);
+  });
+
+  it.each([
+    ['youtube', '{"platform":"youtube","id":"abc"}', ['https://www.youtube.com/watch?v=abc'], []],
+    ['a numeric id', '{"platform":"youtube","id":42}', ['https://www.youtube.com/watch?v=42'], []],
+    ['another platform', '{"platform":"vimeo","id":"abc"}', [], []],
+    ['not JSON', 'abc', [], [expect.stringContaining('JSON')]],
+    ['not an object', '[1,2]', [], ['VideoOpen: "[1,2]" is not a JSON object']],
+  ])('VideoOpen with %s', async (_, message, opened, reported) => {
+    const { controller, launcher, drive } = await showPage();
+    await drive(() => controller.deliverMessage('VideoOpen', message));
+    expect(launcher.opened).toEqual(opened);
+    expect(reporter.messages).toEqual(reported);
+  });
+
+  it('reports a YouTube address the launcher cannot open', async () => {
+    const { controller, launcher, drive } = await showPage();
+    launcher.refuse.add('https://www.youtube.com/watch?v=abc');
+    await drive(() => controller.deliverMessage('VideoOpen', '{"platform":"youtube","id":"abc"}'));
+    expect(reporter.messages).toEqual(['Could not launch https://www.youtube.com/watch?v=abc']);
+    expect(screen.queryByTestId('web-view-0')).not.toBeNull();
+  });
+});
+
+describe('setFontSize', () => {
+  it('runs the seven size scripts on the page', async () => {
+    const { controller, ref, drive } = await showPage();
+    await drive(() => ref.current!.setFontSize('18px'));
+    expect(controller.scripts.slice(1)).toEqual(fontSizeScripts('18px'));
+  });
+});
+
+describe('a failing page view', () => {
+  it('shows the fallback in its place and reports the error once', async () => {
+    const platform = new FakeWebViewPlatform();
+    const broken = Object.assign(platform, {
+      WebView: () => {
+        throw new Error('web view broke');
+      },
+    });
+    const services = {
+      webViews: broken,
+      launcher: new FakeUrlLauncher(),
+    } as unknown as PlatformServices;
+    render(
+      <ServicesProvider services={services}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="HomePage" component={PlainPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServicesProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('error-fallback')).toBeTruthy();
+    expect(reporter.messages).toEqual(['web view broke']);
+  });
+});
+
+describe('after the page view has left', () => {
+  it('allows navigation and changes no display for late callbacks', async () => {
+    const { controller, view, drive } = await showPage();
+    view.unmount();
+    const errorsBefore = (console.error as jest.Mock).mock.calls.length;
+    expect(await drive(() => controller.fireNavigationRequest('imag://openArticle/1'))).toBe(
+      'navigate',
+    );
+    await drive(() => controller.fireProgress(100));
+    expect(printed).toEqual([]);
+    expect(controller.ops().filter((op) => op === 'canGoBack')).toHaveLength(1);
+    expect((console.error as jest.Mock).mock.calls.length).toBe(errorsBefore);
+    expect(reporter.messages).toEqual([]);
+  });
+});

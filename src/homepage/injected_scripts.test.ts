@@ -1,0 +1,169 @@
+/** @jest-environment jsdom */
+
+// The scripts the app injects, run in a real DOM with the web view's bridge stubbed.
+
+import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
+import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
+import {
+  type BridgeEnvelope,
+  channelBootstrapScript,
+  parseBridgeEnvelope,
+  resultScript,
+  withChannels,
+} from './web_view_bridge';
+
+const CHANNELS = ['Console', 'VideoOpen', 'ArticleOpen'];
+
+type PageWindow = Window & Record<string, any>;
+// Each test gets a fresh document: an iframe's window, whose globals (a non-configurable
+// `WAI`, say) do not leak into the next test.
+let page: PageWindow;
+let doc: Document;
+let posted: string[];
+
+function run(script: string): void {
+  page.eval(script);
+}
+
+/** Runs a script the way the adapter injects it: after the channel bootstrap. */
+function inject(script: string): void {
+  run(withChannels(CHANNELS, script));
+}
+
+function envelopes(): (BridgeEnvelope | null)[] {
+  return posted.map(parseBridgeEnvelope);
+}
+
+function channelMessages(): [string, string][] {
+  return envelopes().flatMap((e) => (e?.kind === 'channel' ? [[e.channel, e.message]] : []));
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  const frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  page = frame.contentWindow as PageWindow;
+  doc = page.document;
+  posted = [];
+  page.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
+});
+
+describe('channel bootstrap', () => {
+  it('gives the page one global per channel that posts an envelope', () => {
+    run(channelBootstrapScript(CHANNELS));
+    page.Console.postMessage('hello');
+    page.ArticleOpen.postMessage(123);
+    expect(channelMessages()).toEqual([
+      ['Console', 'hello'],
+      ['ArticleOpen', '123'],
+    ]);
+  });
+
+  it('keeps its channels when run again, and replaces a foreign global of the same name', () => {
+    page.VideoOpen = { postMessage: () => 'the page its own' };
+    run(channelBootstrapScript(CHANNELS));
+    const first = page.Console;
+    run(channelBootstrapScript(CHANNELS));
+    expect(page.Console).toBe(first);
+    page.VideoOpen.postMessage('x');
+    expect(channelMessages()).toEqual([['VideoOpen', 'x']]);
+  });
+
+  it('posts nothing and throws nothing where the bridge is missing', () => {
+    delete page.ReactNativeWebView;
+    run(channelBootstrapScript(CHANNELS));
+    expect(() => page.Console.postMessage('lost')).not.toThrow();
+  });
+});
+
+describe('result wrapper', () => {
+  it('reports success once the script has run, and keeps its global effects', () => {
+    inject(
+      resultScript(7, 'var fromScript = 41 + 1;\nwindow.seen = fromScript; // trailing comment'),
+    );
+    expect(page.seen).toBe(42);
+    expect(envelopes()).toEqual([{ kind: 'result', id: 7, ok: true }]);
+  });
+
+  it('reports the error a script throws', () => {
+    inject(resultScript(8, 'null.boom;'));
+    expect(envelopes()).toEqual([
+      { kind: 'result', id: 8, ok: false, error: expect.stringContaining('TypeError') },
+    ]);
+  });
+});
+
+describe('initial script', () => {
+  it('forwards the first argument of console.log on the Console channel', () => {
+    inject(INITIAL_JAVASCRIPT);
+    page.console.log('first', 'second');
+    expect(channelMessages()).toEqual([['Console', 'first']]);
+  });
+
+  it('logs a click on a link as "Clicked: " and its address, once however often it ran', () => {
+    inject(INITIAL_JAVASCRIPT);
+    inject(INITIAL_JAVASCRIPT);
+    doc.body.innerHTML = '<a id="link" href="https://news.example/clanak/1">Članak</a>';
+    doc.getElementById('link')!.click();
+    expect(channelMessages()).toEqual([['Console', 'Clicked: https://news.example/clanak/1']]);
+  });
+});
+
+describe('page bridge', () => {
+  it('gives the page WAI, which posts on the article and video channels', () => {
+    inject(INITIALIZE_WAI_SCRIPT);
+    page.WAI.openArticle(4711);
+    page.WAI.video('youtube', 'abc');
+    expect(channelMessages()).toEqual([
+      ['ArticleOpen', '4711'],
+      ['VideoOpen', '{"platform":"youtube","id":"abc"}'],
+    ]);
+  });
+
+  it('keeps an existing _wai when run twice, with WAI neither writable nor enumerable', () => {
+    const own = { openArticle: () => undefined, video: () => undefined };
+    page._wai = own;
+    inject(INITIALIZE_WAI_SCRIPT);
+    expect(() => inject(INITIALIZE_WAI_SCRIPT)).not.toThrow();
+    expect(page.WAI).toBe(own);
+    expect(Object.getOwnPropertyDescriptor(page, 'WAI')).toMatchObject({
+      value: own,
+      writable: false,
+      enumerable: false,
+      configurable: false,
+    });
+  });
+});
+
+describe('font size scripts', () => {
+  it('sets the size of exactly the named elements, sparing p#title', () => {
+    doc.body.innerHTML = `
+      <p id="title">Naslov</p><p id="lead">Uvod</p><p>Tekst</p>
+      <h1>A</h1><h2>B</h2><h3>C</h3><div>D</div><span>E</span><a href="#">F</a>
+      <h4 id="h4">G</h4><li id="li">H</li><em id="em">I</em><span id="title">J</span>`;
+    const scripts = fontSizeScripts('18px');
+    expect(scripts).toHaveLength(7);
+    scripts.forEach(run);
+
+    const size = (el: Element) => (el as HTMLElement).style.fontSize;
+    const changed = [...doc.querySelectorAll('*')].filter((el) => size(el) === '18px');
+    expect(changed.map((el) => el.tagName + (el.id ? `#${el.id}` : ''))).toEqual([
+      'P#lead',
+      'P',
+      'H1',
+      'H2',
+      'H3',
+      'DIV',
+      'SPAN',
+      'A',
+      'SPAN#title',
+    ]);
+    expect(size(doc.getElementById('title')!)).toBe('');
+  });
+
+  it('keeps a size text from breaking out of its script', () => {
+    doc.body.innerHTML = '<p>x</p>';
+    run(fontSizeScripts('1px"; window.hacked = true; "')[0]);
+    expect(page.hacked).toBeUndefined();
+  });
+});

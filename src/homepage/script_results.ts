@@ -1,0 +1,69 @@
+import type { ResultEnvelope } from './web_view_bridge';
+
+/** Runs `run` after `ms`; the returned function cancels it. */
+export type Schedule = (ms: number, run: () => void) => () => void;
+
+export const defaultSchedule: Schedule = (ms, run) => {
+  const handle = setTimeout(run, ms);
+  return () => clearTimeout(handle);
+};
+
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  cancelTimeout: () => void;
+};
+
+/**
+ * Pairs scripts sent into a page with the outcomes the page posts back. The web view
+ * itself returns nothing from an injected script, so each script carries a call id;
+ * an outcome that never comes (the page went away, the script did not parse) ends in a
+ * timeout instead of a promise that waits forever.
+ */
+export class ScriptResults {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly schedule: Schedule = defaultSchedule,
+  ) {}
+
+  /** Opens a call: the id to embed in the script and the promise of its outcome. */
+  begin(): { id: number; result: Promise<unknown> } {
+    const id = this.nextId++;
+    const result = new Promise<unknown>((resolve, reject) => {
+      const cancelTimeout = this.schedule(this.timeoutMs, () => {
+        if (this.pending.delete(id)) {
+          reject(new Error(`Script ${id} did not report back within ${this.timeoutMs} ms`));
+        }
+      });
+      this.pending.set(id, { resolve, reject, cancelTimeout });
+    });
+    return { id, result };
+  }
+
+  /** Settles the call named by a posted outcome; unknown or settled ids are ignored. */
+  settle(envelope: ResultEnvelope): void {
+    const call = this.pending.get(envelope.id);
+    if (!call) return;
+    this.pending.delete(envelope.id);
+    call.cancelTimeout();
+    if (envelope.ok) call.resolve(undefined);
+    else call.reject(new Error(envelope.error));
+  }
+
+  /** Rejects every open call (the document they ran in is gone). */
+  rejectAll(reason: string): void {
+    const calls = [...this.pending.values()];
+    this.pending.clear();
+    for (const call of calls) {
+      call.cancelTimeout();
+      call.reject(new Error(reason));
+    }
+  }
+
+  get pendingCount(): number {
+    return this.pending.size;
+  }
+}

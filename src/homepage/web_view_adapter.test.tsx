@@ -1,0 +1,251 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
+import { setCrashReporter } from '../app/error_reporting';
+import type { Schedule } from './script_results';
+import { createWebViewPlatform } from './web_view_adapter';
+import type { NavigationDelegate, WebViewController } from './web_view_platform';
+
+jest.mock('react-native-webview', () =>
+  jest.requireActual('../../test/doubles/react_native_webview_mock'),
+);
+
+let reporter: FakeCrashReporter;
+let timeouts: (() => void)[];
+const schedule: Schedule = (_ms, run) => {
+  timeouts.push(run);
+  return () => {
+    timeouts = timeouts.filter((t) => t !== run);
+  };
+};
+
+beforeEach(() => {
+  resetNativeViews();
+  reporter = new FakeCrashReporter();
+  setCrashReporter(reporter);
+  timeouts = [];
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  setCrashReporter(null);
+  jest.restoreAllMocks();
+});
+
+/** A shown web view with its page loaded, the way the page view sets one up. */
+async function shownWebView(delegate: NavigationDelegate = {}) {
+  const platform = createWebViewPlatform({ resultTimeoutMs: 5000, schedule });
+  const controller = platform.createController();
+  const received: [string, string][] = [];
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.setNavigationDelegate(delegate);
+  for (const name of ['Console', 'VideoOpen', 'ArticleOpen']) {
+    await controller.addJavaScriptChannel(name, (m) => void received.push([name, m]));
+  }
+  const view = render(<platform.WebView controller={controller} />);
+  await act(() => controller.loadRequest('https://news.example/'));
+  return { controller, view, received, native: lastNativeView() };
+}
+
+describe('showing a page', () => {
+  it('shows no native view before a load, then the page with the settings made', async () => {
+    const platform = createWebViewPlatform();
+    const controller = platform.createController();
+    render(<platform.WebView controller={controller} />);
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+
+    await act(async () => {
+      await controller.setJavaScriptMode('unrestricted');
+      await controller.setBackgroundColor('#FFFFFF');
+      await controller.addJavaScriptChannel('Console', () => undefined);
+      await controller.setWebContentsDebuggingEnabled(false);
+      await controller.setMediaPlaybackRequiresUserGesture(false);
+      await controller.loadRequest('https://news.example/sekcija');
+    });
+    const { props } = lastNativeView();
+    expect(props).toMatchObject({
+      source: { uri: 'https://news.example/sekcija' },
+      javaScriptEnabled: true,
+      webviewDebuggingEnabled: false,
+      mediaPlaybackRequiresUserAction: false,
+      setSupportMultipleWindows: false,
+    });
+    expect(props.originWhitelist).toEqual(expect.arrayContaining(['https://*', 'imag://*']));
+    expect(props.injectedJavaScript).toContain('"Console"');
+    expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
+    expect(typeof props.onMessage).toBe('function');
+  });
+
+  it('refuses an address without a scheme and loads nothing', async () => {
+    const platform = createWebViewPlatform();
+    const controller = platform.createController();
+    render(<platform.WebView controller={controller} />);
+    await expect(controller.loadRequest('news.example/page')).rejects.toThrow('no scheme');
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+  });
+
+  it('lets the web view show its own error page and still reports the page finished', async () => {
+    const finished: string[] = [];
+    const { native } = await shownWebView({ onPageFinished: (url) => finished.push(url) });
+    expect(native.loadError('https://news.example/missing')).toBe(true);
+    expect(finished).toEqual(['https://news.example/missing']);
+  });
+});
+
+describe('navigation requests', () => {
+  it('answers at once with the delegate decision, loading nothing a second time', async () => {
+    const asked: string[] = [];
+    const { native } = await shownWebView({
+      onNavigationRequest: ({ url }) => {
+        asked.push(url);
+        return url.startsWith('imag://') ? 'prevent' : 'navigate';
+      },
+    });
+    expect(native.requestNavigation('imag://openArticle/4711')).toBe(false);
+    expect(native.requestNavigation('https://news.example/clanak')).toBe(true);
+    expect(asked).toEqual(['imag://openArticle/4711', 'https://news.example/clanak']);
+    // The answer goes back under the request's lock; the adapter issues no load of its own.
+    expect(native.answers.map((a) => [a.shouldStart, a.lockIdentifier])).toEqual([
+      [false, 1],
+      [true, 2],
+    ]);
+    expect(native.commands).toEqual([]);
+    expect(native.props.source).toEqual({ uri: 'https://news.example/' });
+  });
+
+  it('blocks and reports when the delegate throws', async () => {
+    const { native } = await shownWebView({
+      onNavigationRequest: () => {
+        throw new Error('delegate broke');
+      },
+    });
+    expect(native.requestNavigation('https://news.example/x')).toBe(false);
+    expect(reporter.messages).toEqual(['delegate broke']);
+  });
+
+  it('never sees addresses outside the whitelist: the library gives them to the OS', async () => {
+    const asked: string[] = [];
+    const { native } = await shownWebView({
+      onNavigationRequest: ({ url }) => (asked.push(url), 'navigate'),
+    });
+    expect(native.requestNavigation('mailto:urednik@news.example')).toBeNull();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('page events', () => {
+  it('reports starts, finishes and progress in percent, and tracks history and scroll', async () => {
+    const events: string[] = [];
+    const { controller, native } = await shownWebView({
+      onPageStarted: (url) => events.push(`started ${url}`),
+      onPageFinished: (url) => events.push(`finished ${url}`),
+      onProgress: (p) => events.push(`progress ${p}`),
+    });
+    expect(await controller.currentUrl()).toBeNull();
+    native.loadStart('https://news.example/a');
+    native.progress(0.1, { url: 'https://news.example/a', canGoBack: true });
+    native.progress(1, { url: 'https://news.example/a', canGoBack: true });
+    native.loadEnd('https://news.example/a', { canGoBack: true });
+    native.scroll(11.5);
+    expect(events).toEqual([
+      'started https://news.example/a',
+      'progress 10',
+      'progress 100',
+      'finished https://news.example/a',
+    ]);
+    expect(await controller.canGoBack()).toBe(true);
+    expect(await controller.currentUrl()).toBe('https://news.example/a');
+    expect(await controller.getScrollPosition()).toEqual({ x: 0, y: 11.5 });
+  });
+
+  it('goes back and reloads through the native view', async () => {
+    const { controller, native } = await shownWebView();
+    await controller.goBack();
+    await controller.reload();
+    expect(native.commands.map((c) => c.name)).toEqual(['goBack', 'reload']);
+  });
+});
+
+describe('channels', () => {
+  it('routes envelopes from the page to the named channel and drops the rest', async () => {
+    const { received, native } = await shownWebView();
+    native.post('{"kind":"channel","channel":"VideoOpen","message":"{}"}');
+    native.post('{"kind":"channel","channel":"Unknown","message":"x"}');
+    native.post('garbage');
+    expect(received).toEqual([['VideoOpen', '{}']]);
+  });
+
+  it('gives the page working channels through the injected bootstrap', async () => {
+    const { received, native } = await shownWebView();
+    native.loadEnd('https://news.example/');
+    await act(async () => {
+      native.page.run('Console.postMessage("iz stranice"); ArticleOpen.postMessage(12);');
+    });
+    expect(received).toEqual([
+      ['Console', 'iz stranice'],
+      ['ArticleOpen', '12'],
+    ]);
+  });
+
+  it('reports a handler that throws', async () => {
+    const platform = createWebViewPlatform();
+    const controller = platform.createController();
+    await controller.addJavaScriptChannel('Console', () => {
+      throw new Error('handler broke');
+    });
+    render(<platform.WebView controller={controller} />);
+    await act(() => controller.loadRequest('https://news.example/'));
+    lastNativeView().post('{"kind":"channel","channel":"Console","message":"x"}');
+    expect(reporter.messages).toEqual(['handler broke']);
+  });
+});
+
+describe('scripts', () => {
+  it('runs nothing before the view is shown', async () => {
+    const controller: WebViewController = createWebViewPlatform().createController();
+    await expect(controller.runJavaScript('1')).resolves.toBeUndefined();
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('not shown');
+  });
+
+  it('settles a script with its outcome posted back by the page', async () => {
+    const { controller, native } = await shownWebView();
+    await act(async () => {
+      await expect(controller.runJavaScriptReturningResult('window.x = 1;')).resolves.toBe(
+        undefined,
+      );
+      await expect(controller.runJavaScriptReturningResult('null.y;')).rejects.toThrow('TypeError');
+    });
+    expect(native.page.context.x).toBe(1);
+    expect(timeouts).toEqual([]);
+  });
+
+  it('rejects a script that never reports, on timeout', async () => {
+    const { controller } = await shownWebView();
+    const result = controller.runJavaScriptReturningResult('this is not javascript');
+    // The page could not parse the script: nothing comes back.
+    expect(timeouts).toHaveLength(1);
+    timeouts[0]();
+    await expect(result).rejects.toThrow('did not report back within 5000 ms');
+  });
+
+  it('rejects pending scripts when a new page loads, not on a same-document change', async () => {
+    const { controller, native } = await shownWebView();
+    native.holdScripts = true;
+    const pending = controller.runJavaScriptReturningResult('1');
+    let settled = false;
+    pending.catch(() => undefined).finally(() => (settled = true));
+    native.loadStart('https://news.example/#fragment', { loading: false });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    native.loadStart('https://news.example/b');
+    await expect(pending).rejects.toThrow('navigated away');
+  });
+
+  it('rejects pending scripts when the view goes away', async () => {
+    const { controller, native, view } = await shownWebView();
+    native.holdScripts = true;
+    const pending = controller.runJavaScriptReturningResult('1');
+    view.unmount();
+    await expect(pending).rejects.toThrow('gone');
+  });
+});

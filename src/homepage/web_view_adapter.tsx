@@ -1,0 +1,293 @@
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { reportFatal } from '../app/error_reporting';
+import { defaultSchedule, type Schedule, ScriptResults } from './script_results';
+import {
+  answerNavigationRequest,
+  channelBootstrapScript,
+  dispatchBridgeMessage,
+  hasScheme,
+  ORIGIN_WHITELIST,
+  progressPercent,
+  resultScript,
+  withChannels,
+} from './web_view_bridge';
+import type {
+  ChannelHandler,
+  JavaScriptMode,
+  NavigationDelegate,
+  PlatformWebViewProps,
+  ScrollPosition,
+  WebViewController,
+  WebViewPlatform,
+} from './web_view_platform';
+
+// The Android web view through react-native-webview. The controller keeps every setting
+// and callback; the component renders the library's view from them and feeds its events
+// back. This is the only module that imports the library.
+
+export type WebViewAdapterOptions = {
+  /** How long a script may take to report its outcome. */
+  resultTimeoutMs?: number;
+  schedule?: Schedule;
+};
+
+type ViewSettings = {
+  javaScriptEnabled: boolean;
+  backgroundColor: string | undefined;
+  source: { uri: string } | null;
+  channelNames: readonly string[];
+  debuggingEnabled: boolean;
+  mediaRequiresGesture: boolean;
+};
+
+export function createWebViewPlatform(options: WebViewAdapterOptions = {}): WebViewPlatform {
+  return {
+    createController: () => new NativeWebViewController(options),
+    WebView: NativeWebView,
+  };
+}
+
+class NativeWebViewController implements WebViewController {
+  private settings: ViewSettings = {
+    javaScriptEnabled: false,
+    backgroundColor: undefined,
+    source: null,
+    channelNames: [],
+    debuggingEnabled: false,
+    mediaRequiresGesture: true,
+  };
+  private readonly listeners = new Set<() => void>();
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, ChannelHandler>();
+  private view: WebView | null = null;
+  private scroll: ScrollPosition = { x: 0, y: 0 };
+  private history: { canGoBack: boolean; url: string | null } = { canGoBack: false, url: null };
+  private readonly results: ScriptResults;
+
+  constructor(options: WebViewAdapterOptions) {
+    this.results = new ScriptResults(
+      options.resultTimeoutMs ?? 10_000,
+      options.schedule ?? defaultSchedule,
+    );
+  }
+
+  // --- WebViewController ---
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    this.update({ backgroundColor: color });
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void> {
+    this.channels.set(name, onMessage);
+    this.update({ channelNames: [...this.channels.keys()] });
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    if (!hasScheme(url)) throw new Error(`Cannot load "${url}": the address has no scheme`);
+    // The library loads whenever `source` changes; the same address again is a reload.
+    if (this.settings.source?.uri === url && this.view) {
+      this.view.reload();
+      return;
+    }
+    this.update({ source: { uri: url } });
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    // Before the view exists there is no document to run in.
+    this.view?.injectJavaScript(withChannels(this.settings.channelNames, script));
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const view = this.view;
+    if (!view) return Promise.reject(new Error('The web view is not shown'));
+    const { id, result } = this.results.begin();
+    view.injectJavaScript(withChannels(this.settings.channelNames, resultScript(id, script)));
+    return result;
+  }
+
+  async getScrollPosition(): Promise<ScrollPosition> {
+    return { ...this.scroll };
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history.canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    this.view?.goBack();
+  }
+
+  async reload(): Promise<void> {
+    this.view?.reload();
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.history.url;
+  }
+
+  async setWebContentsDebuggingEnabled(enabled: boolean): Promise<void> {
+    this.update({ debuggingEnabled: enabled });
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.update({ mediaRequiresGesture: required });
+  }
+
+  // --- the rendered view's side ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSettings = (): ViewSettings => this.settings;
+
+  readonly attach = (view: WebView | null): void => {
+    this.view = view;
+    if (view === null) this.results.rejectAll('The web view is gone');
+  };
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
+    // Android waits for this answer on its own thread for at most 250 ms and takes a
+    // returned promise as "allow", so the decision is made here and now.
+    answerNavigationRequest(this.delegate, request.url, reportFatal);
+
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { nativeEvent } = event;
+    this.track(nativeEvent);
+    // The library reports history updates (also same-document ones) as load starts;
+    // only a real load replaces the document that pending scripts ran in.
+    if (nativeEvent.loading) this.results.rejectAll('The page navigated away');
+    this.call(() => this.delegate.onPageStarted?.(nativeEvent.url));
+  };
+
+  readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    const { nativeEvent } = event;
+    this.track(nativeEvent);
+    // Also after a failed load, as the platform's own "page finished" is.
+    this.call(() => this.delegate.onPageFinished?.(nativeEvent.url));
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    // Let the web view show its own error page instead of the library's overlay.
+    event.preventDefault();
+  };
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    const { nativeEvent } = event;
+    this.track(nativeEvent);
+    this.call(() => this.delegate.onProgress?.(progressPercent(nativeEvent.progress)));
+  };
+
+  readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    this.track(navigation);
+  };
+
+  readonly onScroll = (event: { nativeEvent: { contentOffset: ScrollPosition } }): void => {
+    const { x, y } = event.nativeEvent.contentOffset;
+    this.scroll = { x, y };
+  };
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    dispatchBridgeMessage(event.nativeEvent.data, {
+      channel: (name) => this.channels.get(name),
+      settleResult: (envelope) => this.results.settle(envelope),
+      report: reportFatal,
+    });
+  };
+
+  private track(event: { url?: string; canGoBack?: boolean }): void {
+    if (typeof event.canGoBack === 'boolean') this.history.canGoBack = event.canGoBack;
+    if (typeof event.url === 'string' && event.url !== '') this.history.url = event.url;
+  }
+
+  private call(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      reportFatal(error);
+    }
+  }
+
+  private update(change: Partial<ViewSettings>): void {
+    this.settings = { ...this.settings, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const renderNothing = () => <View />;
+
+function NativeWebView({ controller, style }: PlatformWebViewProps) {
+  if (!(controller instanceof NativeWebViewController)) {
+    throw new Error('This web view shows only controllers of its own platform');
+  }
+  return <NativeWebViewFor controller={controller} style={style} />;
+}
+
+function NativeWebViewFor({
+  controller,
+  style,
+}: {
+  controller: NativeWebViewController;
+  style: PlatformWebViewProps['style'];
+}) {
+  const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
+  useEffect(() => () => controller.attach(null), [controller]);
+  const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
+
+  const background = settings.backgroundColor
+    ? { backgroundColor: settings.backgroundColor }
+    : null;
+  // Without a source the library cannot render (it reads the source's entries).
+  if (settings.source === null) return <View style={[styles.fill, background, style]} />;
+
+  const bootstrap = channelBootstrapScript(settings.channelNames);
+  return (
+    <WebView
+      ref={attach}
+      style={[styles.fill, background, style]}
+      source={settings.source}
+      originWhitelist={ORIGIN_WHITELIST as string[]}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      // The early injection is not reliable on Android; the late one runs at every
+      // page finish. The bootstrap is idempotent, so both may run.
+      injectedJavaScriptBeforeContentLoaded={bootstrap}
+      injectedJavaScript={bootstrap}
+      onMessage={controller.onMessage}
+      onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
+      onLoadStart={controller.onLoadStart}
+      onLoadEnd={controller.onLoadEnd}
+      onError={controller.onError}
+      onLoadProgress={controller.onLoadProgress}
+      onNavigationStateChange={controller.onNavigationStateChange}
+      onScroll={controller.onScroll}
+      // A reload keeps the page visible; the pull-to-refresh spinner shows the wait.
+      renderLoading={renderNothing}
+      webviewDebuggingEnabled={settings.debuggingEnabled}
+      mediaPlaybackRequiresUserAction={settings.mediaRequiresGesture}
+      // Links that open a new window load in this view, so their address is decided here.
+      setSupportMultipleWindows={false}
+    />
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,150 @@
+// The page side of the web view adapter, kept free of native imports so it can be
+// tested on its own. A page has one way to reach the app: the
+// `window.ReactNativeWebView.postMessage(text)` bridge, which exists only while the web
+// view has a message handler. Every named channel and every script result travels over
+// it as a small JSON envelope.
+
+import type { NavigationDelegate } from './web_view_platform';
+
+/**
+ * Addresses outside this list never reach the navigation callback: the web view library
+ * hands them to the OS. Our own `imag://` links must come to us.
+ */
+export const ORIGIN_WHITELIST: readonly string[] = ['http://*', 'https://*', 'imag://*'];
+
+export type ChannelEnvelope = { kind: 'channel'; channel: string; message: string };
+export type ResultEnvelope =
+  | { kind: 'result'; id: number; ok: true }
+  | { kind: 'result'; id: number; ok: false; error: string };
+export type BridgeEnvelope = ChannelEnvelope | ResultEnvelope;
+
+/**
+ * A script that gives the document one global object per channel name, each with
+ * `postMessage(text)`. Safe to run any number of times in the same document: a channel
+ * already made by us is kept, so a page holding a reference to it keeps a working one.
+ */
+export function channelBootstrapScript(names: readonly string[]): string {
+  return `(function () {
+  var names = ${JSON.stringify(names)};
+  function make(name) {
+    var existing = window[name];
+    if (existing && existing.__bridgeChannel === name) return;
+    var channel = {};
+    Object.defineProperty(channel, '__bridgeChannel', { value: name });
+    channel.postMessage = function (message) {
+      var bridge = window.ReactNativeWebView;
+      if (!bridge || typeof bridge.postMessage !== 'function') return;
+      bridge.postMessage(JSON.stringify({ kind: 'channel', channel: name, message: String(message) }));
+    };
+    window[name] = channel;
+  }
+  for (var i = 0; i < names.length; i++) make(names[i]);
+})();`;
+}
+
+/** Prefixes `script` with the channel bootstrap, so the channels exist whatever the document. */
+export function withChannels(names: readonly string[], script: string): string {
+  return `${channelBootstrapScript(names)}\n${script}`;
+}
+
+/**
+ * Wraps `script` so that, once it has run, its outcome is posted back under `id`.
+ * The script is placed as it is (not evaluated from a string), so a page's content
+ * security policy cannot block it; the price is that its completion value is not
+ * reported, only success or the error it threw. Line breaks around it keep a trailing
+ * line comment from swallowing the wrapper.
+ */
+export function resultScript(id: number, script: string): string {
+  const post = 'window.ReactNativeWebView.postMessage';
+  return `try {
+${script}
+;${post}(${JSON.stringify(JSON.stringify({ kind: 'result', id, ok: true }))});
+} catch (__bridgeError) {
+  try {
+    ${post}(JSON.stringify({ kind: 'result', id: ${id}, ok: false, error: String(__bridgeError) }));
+  } catch (__ignored) {}
+}`;
+}
+
+/** Reads one message of the bridge; anything that is not one of our envelopes gives null. */
+export function parseBridgeEnvelope(data: unknown): BridgeEnvelope | null {
+  if (typeof data !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  if (record.kind === 'channel') {
+    const { channel, message } = record;
+    if (typeof channel !== 'string' || typeof message !== 'string') return null;
+    return { kind: 'channel', channel, message };
+  }
+  if (record.kind === 'result') {
+    const { id, ok, error } = record;
+    if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+    if (ok === true) return { kind: 'result', id, ok: true };
+    if (ok === false) return { kind: 'result', id, ok: false, error: String(error) };
+  }
+  return null;
+}
+
+export type BridgeTargets = {
+  channel(name: string): ((message: string) => void) | undefined;
+  settleResult(envelope: ResultEnvelope): void;
+  report(error: unknown): void;
+};
+
+/**
+ * Routes one bridge message. Malformed messages and unknown channels are dropped: any
+ * page (or frame) can post here, so nothing it sends may break the app. A failing
+ * channel handler is reported and the page goes on.
+ */
+export function dispatchBridgeMessage(data: unknown, targets: BridgeTargets): void {
+  const envelope = parseBridgeEnvelope(data);
+  if (envelope === null) return;
+  if (envelope.kind === 'result') {
+    targets.settleResult(envelope);
+    return;
+  }
+  const handler = targets.channel(envelope.channel);
+  if (!handler) return;
+  try {
+    handler(envelope.message);
+  } catch (error) {
+    targets.report(error);
+  }
+}
+
+/**
+ * The synchronous answer to a navigation request: true loads the address. A delegate
+ * that throws (or answers with anything but a decision) blocks the load, and the error
+ * is reported.
+ */
+export function answerNavigationRequest(
+  delegate: NavigationDelegate,
+  url: string,
+  report: (error: unknown) => void,
+): boolean {
+  const decide = delegate.onNavigationRequest;
+  if (!decide) return true;
+  try {
+    return decide({ url }) === 'navigate';
+  } catch (error) {
+    report(error);
+    return false;
+  }
+}
+
+/** The library reports progress as 0 to 1; the app speaks in whole percent. */
+export function progressPercent(fraction: number): number {
+  if (!Number.isFinite(fraction)) return 0;
+  return Math.min(100, Math.max(0, Math.round(fraction * 100)));
+}
+
+/** Whether `url` starts with a scheme ("https:", "imag:", ...). */
+export function hasScheme(url: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url);
+}

@@ -1,0 +1,82 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// What the app needs of the platform web view. Screens and the page view talk only to
+// these interfaces; the native adapter (and, later, a browser one) sits behind them.
+
+/** Whether page scripts (and ours) run. The app always asks for `unrestricted`. */
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+/** The answer to a navigation request. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export type NavigationRequest = {
+  /** The requested address. Sub-frame requests cannot be told apart from the main frame's. */
+  url: string;
+};
+
+/**
+ * The callbacks of one web view. Android waits for the navigation answer only briefly
+ * and treats a late one as "navigate", so the answer is given synchronously; work that
+ * follows the decision (opening another screen, asking the launcher) runs afterwards.
+ */
+export type NavigationDelegate = {
+  onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  /** Load progress as an integer percentage, 0 to 100. */
+  onProgress?: (progress: number) => void;
+};
+
+export type ScrollPosition = { x: number; y: number };
+
+/** Receives the text a page passes to `<channel>.postMessage(text)`. */
+export type ChannelHandler = (message: string) => void;
+
+/**
+ * One web view. Every operation is asynchronous; settings made before the view is shown
+ * apply once it is.
+ */
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  /** A CSS colour; shows before the page paints. */
+  setBackgroundColor(color: string): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Gives every page a global object `name` whose `postMessage(text)` reaches `onMessage`. */
+  addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void>;
+  /** GET with no extra headers. Rejects an address without a scheme. */
+  loadRequest(url: string): Promise<void>;
+  /** Runs a script in the current document without waiting for it. */
+  runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs a script in the current document and settles once it has run: rejects with the
+   * script's error, on timeout, or when the page goes away first. The resolved value is
+   * whatever the platform can report (the Android adapter reports none).
+   */
+  runJavaScriptReturningResult(script: string): Promise<unknown>;
+  /** The page's scroll offset in layout pixels. */
+  getScrollPosition(): Promise<ScrollPosition>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Loads the current page again; a page finish follows. */
+  reload(): Promise<void>;
+  /** The shown page's address, or null before any page has been shown. */
+  currentUrl(): Promise<string | null>;
+  /** Android: lets a desktop browser inspect the app's web views (process-wide). */
+  setWebContentsDebuggingEnabled(enabled: boolean): Promise<void>;
+  /** Android: whether media waits for a tap before it plays. */
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+}
+
+export type PlatformWebViewProps = {
+  /** A controller made by the same platform. */
+  controller: WebViewController;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** Makes controllers and shows them. */
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  /** Shows the controller's web view filling its area. */
+  WebView: ComponentType<PlatformWebViewProps>;
+}
