@@ -7,6 +7,7 @@ import { detach, reportFatal } from './app/error_reporting';
 import { MyApp } from './app/MyApp';
 import { ServicesProvider } from './app/services_context';
 import { StoresProvider } from './app/stores';
+import { contentBaseUrl } from './config';
 import type { PlatformServices } from './platform/services';
 import type { NavigationService } from './services/navigation_service';
 // push: imports
@@ -73,6 +74,8 @@ export function createApp(services: PlatformServices): App {
   return { Root, ready };
 }
 
+/** The entry's start-up. A misconfigured build stops here, naming the setting and the value. */
 export function main(services: PlatformServices): void {
+  contentBaseUrl();
   registerRootComponent(createApp(services).Root);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { createApp } from '../main';
+import { createApp, main } from '../main';
 import type { PlatformServices } from '../platform/services';
 import { NavigationService } from '../services/navigation_service';
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
@@ -190,5 +190,21 @@ describe('NavigationService', () => {
     await screen.findByTestId('home-page');
     rerender(<MyApp onFirstFrame={() => onFirstFrame()} />);
     expect(onFirstFrame).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the entry', () => {
+  it('stops a build whose content base address is not https, naming the setting and value', () => {
+    setContentBaseUrlForTesting(undefined);
+    const saved = process.env.EXPO_PUBLIC_CONTENT_BASE_URL;
+    process.env.EXPO_PUBLIC_CONTENT_BASE_URL = 'http://content.example/api/v1';
+    try {
+      expect(() => main(doubles(reporter))).toThrow(
+        /EXPO_PUBLIC_CONTENT_BASE_URL.*http:\/\/content\.example\/api\/v1/,
+      );
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_CONTENT_BASE_URL;
+      else process.env.EXPO_PUBLIC_CONTENT_BASE_URL = saved;
+    }
   });
 });
