@@ -3,13 +3,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { setCrashReporter } from './app/error_reporting';
 import { setContentBaseUrlForTesting } from './config';
 import { createApp } from './main';
-import type { PlatformServices } from './platform/services';
 import { NavigationService } from './services/navigation_service';
 import { FakeCrashReporter } from '../test/doubles/fake_crash_reporter';
 import { FakeLocalNotifications } from '../test/doubles/fake_local_notifications';
-import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from '../test/doubles/fake_platform';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
-import { memoryPreferences } from '../test/doubles/memory_preferences';
+import { fakePlatformServices } from '../test/doubles/platform_services';
 
 const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown };
 
@@ -49,17 +47,12 @@ it('starts the topic pass at start-up and the notification service after the fir
   };
   const notifications = new FakeLocalNotifications();
   const crashes = new FakeCrashReporter();
-  const services: PlatformServices = {
+  const services = fakePlatformServices({
     firebase: { initialize: () => new Promise<void>((resolve) => (firebaseReady = resolve)) },
     crashReporter: crashes,
-    preferences: memoryPreferences().preferences,
-    launcher: new FakeUrlLauncher(),
-    share: new FakeShareSheet(),
-    files: new MemoryFiles(),
-    webViews: {} as PlatformServices['webViews'],
     messaging,
     notifications,
-  };
+  });
 
   const app = createApp(services);
   render(<app.Root />);

@@ -2,14 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import { createApp, main } from '../main';
-import type { PlatformServices } from '../platform/services';
 import { NavigationService } from '../services/navigation_service';
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
-import { FakeLocalNotifications } from '../../test/doubles/fake_local_notifications';
-import { FakePushMessaging } from '../../test/doubles/fake_push_messaging';
+import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { setContentBaseUrlForTesting } from '../config';
-import { memoryPreferences } from '../../test/doubles/memory_preferences';
-import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from '../../test/doubles/fake_platform';
 import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
 import { ErrorBoundary } from './ErrorBoundary';
 import { setCrashReporter } from './error_reporting';
@@ -28,19 +24,7 @@ function fakeGlobals() {
   return { installed, errorUtils, hermes };
 }
 
-function doubles(reporter: FakeCrashReporter): PlatformServices {
-  return {
-    firebase: { initialize: async () => {} },
-    crashReporter: reporter,
-    preferences: memoryPreferences().preferences,
-    launcher: new FakeUrlLauncher(),
-    share: new FakeShareSheet(),
-    files: new MemoryFiles(),
-    webViews: {} as PlatformServices['webViews'],
-    messaging: new FakePushMessaging(),
-    notifications: new FakeLocalNotifications(),
-  };
-}
+const doubles = (reporter: FakeCrashReporter) => fakePlatformServices({ crashReporter: reporter });
 
 const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown };
 
