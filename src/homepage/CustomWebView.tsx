@@ -15,6 +15,7 @@ import { detach } from '../app/error_reporting';
 import type { RootStackParamList } from '../app/routes';
 import { useServices } from '../app/services_context';
 import type { UrlLauncher } from '../platform/url_launcher';
+import { parseDecimalInteger } from '../utils/decimal';
 import { printLine } from '../utils/log';
 import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
 import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
@@ -24,7 +25,6 @@ import {
   type ArticleNavigation,
   handleWebViewNavigation,
   openOutside,
-  parseDecimalInteger,
   runInitialJavascript,
 } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';

@@ -17,6 +17,7 @@ import type {
   PushNotification,
   PushNotificationAndroid,
 } from '../push/push_messaging';
+import { parseDecimalInteger } from '../utils/decimal';
 import { printLine } from '../utils/log';
 import type { NavigationService } from './navigation_service';
 import { isValidTopicName } from './topic_names';
@@ -65,13 +66,6 @@ export function notificationIdSequence(now: () => number = Date.now): () => numb
 }
 
 const processNotificationIds = notificationIdSequence();
-
-/** Optional sign and decimal digits only; null when it does not parse. */
-function parseDecimalInteger(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
-}
 
 /** Runs a callback from the platform; what it throws goes to the crash reporter. */
 function reportingErrors(work: () => void): void {

@@ -1,5 +1,6 @@
 import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
-import { handleWebViewNavigation, parseDecimalInteger } from './webview_utils';
+import { parseDecimalInteger } from './decimal';
+import { handleWebViewNavigation } from './webview_utils';
 
 function setUp() {
   const pushed: unknown[][] = [];

@@ -1,5 +1,6 @@
 import type { NavigationDecision, WebViewController } from '../homepage/web_view_platform';
 import type { UrlLauncher } from '../platform/url_launcher';
+import { parseDecimalInteger } from './decimal';
 import { printLine } from './log';
 
 // How the website's pages reach the app besides ordinary links: `imag://` addresses
@@ -57,13 +58,6 @@ export function handleWebViewNavigation(
 export async function openOutside(launcher: UrlLauncher, target: string): Promise<void> {
   if (!(await launcher.canOpen(target))) throw new Error(`Could not launch ${target}`);
   await launcher.open(target);
-}
-
-/** A decimal integer with an optional sign, or null. */
-export function parseDecimalInteger(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 function startNow(work: () => void): Promise<void> {
