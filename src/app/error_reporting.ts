@@ -44,3 +44,12 @@ export function detach(work: Promise<unknown> | (() => Promise<unknown>)): void 
   const promise = typeof work === 'function' ? Promise.resolve().then(work) : work;
   promise.catch((error: unknown) => reportFatal(error));
 }
+
+/** Runs a callback from the platform; what it throws goes to the crash reporter. */
+export function reportErrors(work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    reportFatal(error);
+  }
+}

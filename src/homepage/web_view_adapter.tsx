@@ -10,7 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { reportFatal } from '../app/error_reporting';
+import { reportErrors, reportFatal } from '../app/error_reporting';
 import { defaultSchedule, type Schedule, ScriptResults } from './script_results';
 import {
   answerNavigationRequest,
@@ -177,14 +177,14 @@ class NativeWebViewController implements WebViewController {
     // The library reports history updates (also same-document ones) as load starts;
     // only a real load replaces the document that pending scripts ran in.
     if (nativeEvent.loading) this.results.rejectAll('The page navigated away');
-    this.call(() => this.delegate.onPageStarted?.(nativeEvent.url));
+    reportErrors(() => this.delegate.onPageStarted?.(nativeEvent.url));
   };
 
   readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     const { nativeEvent } = event;
     this.track(nativeEvent);
     // Also after a failed load, as the platform's own "page finished" is.
-    this.call(() => this.delegate.onPageFinished?.(nativeEvent.url));
+    reportErrors(() => this.delegate.onPageFinished?.(nativeEvent.url));
   };
 
   readonly onError = (event: WebViewErrorEvent): void => {
@@ -195,7 +195,7 @@ class NativeWebViewController implements WebViewController {
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
     const { nativeEvent } = event;
     this.track(nativeEvent);
-    this.call(() => this.delegate.onProgress?.(progressPercent(nativeEvent.progress)));
+    reportErrors(() => this.delegate.onProgress?.(progressPercent(nativeEvent.progress)));
   };
 
   readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
@@ -218,14 +218,6 @@ class NativeWebViewController implements WebViewController {
   private track(event: { url?: string; canGoBack?: boolean }): void {
     if (typeof event.canGoBack === 'boolean') this.history.canGoBack = event.canGoBack;
     if (typeof event.url === 'string' && event.url !== '') this.history.url = event.url;
-  }
-
-  private call(callback: () => void): void {
-    try {
-      callback();
-    } catch (error) {
-      reportFatal(error);
-    }
   }
 
   private update(change: Partial<ViewSettings>): void {

@@ -2,7 +2,7 @@
 // notifications, opens the announced article when a notification is opened or tapped, and
 // carries the topic operations.
 
-import { detach, reportFatal } from '../app/error_reporting';
+import { detach, reportErrors, reportFatal } from '../app/error_reporting';
 import type { DocumentFiles } from '../platform/files';
 import type {
   LocalNotifications,
@@ -67,15 +67,6 @@ export function notificationIdSequence(now: () => number = Date.now): () => numb
 
 const processNotificationIds = notificationIdSequence();
 
-/** Runs a callback from the platform; what it throws goes to the crash reporter. */
-function reportingErrors(work: () => void): void {
-  try {
-    work();
-  } catch (error) {
-    reportFatal(error);
-  }
-}
-
 /** The tap payload: the data map as one JSON object of string values. */
 function tapPayload(data: Record<string, string> | undefined): string {
   const entries = Object.entries(data ?? {}).map(([key, value]) => [key, String(value)]);
@@ -120,7 +111,7 @@ export class FirebaseApi {
     });
     await notifications.initialize({
       defaultSmallIcon: DEFAULT_SMALL_ICON,
-      onResponse: (response) => reportingErrors(() => this.handleNotificationResponse(response)),
+      onResponse: (response) => reportErrors(() => this.handleNotificationResponse(response)),
     });
     if (notifications.createChannel) await notifications.createChannel(NOTIFICATION_CHANNEL);
 
@@ -139,7 +130,7 @@ export class FirebaseApi {
       );
     });
     this.messaging.onMessageOpenedApp((message) =>
-      reportingErrors(() => {
+      reportErrors(() => {
         printLine('A new onMessageOpenedApp event was published!');
         this._handleMessage(message);
       }),
