@@ -1,22 +1,12 @@
-import { setContentBaseUrlForTesting } from './config';
 import { subscribeToTopics } from './subscribe_to_topics';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { memoryPreferences } from '../test/doubles/memory_preferences';
-import { json, TestServer } from '../test/http_server';
+import { json, contentServerForTests } from '../test/http_server';
 
-const server = new TestServer();
+const server = contentServerForTests();
 let lines: string[];
 
-beforeAll(async () => {
-  await server.start();
-  setContentBaseUrlForTesting(server.baseUrl);
-});
-afterAll(async () => {
-  setContentBaseUrlForTesting(undefined);
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((text: string) => void lines.push(text));
 });

@@ -3,7 +3,7 @@
 
 import type { PreferenceStore } from './platform/preferences';
 import type { PushMessagingClient } from './push/push_messaging';
-import { readResponseJson, settingsUrl } from './services/api_service';
+import { discardBody, readResponseJson, settingsUrl } from './services/api_service';
 import { FirebaseApi } from './services/firebase_api';
 import { type SettingsDocument, topicsOf } from './services/settings_document';
 import { transformSerbianTopic } from './services/topic_names';
@@ -39,7 +39,7 @@ export async function subscribeToTopics({
   // A request of its own: without the version header the content service client sends.
   const response = await fetch(settingsUrl());
   if (response.status !== 200) {
-    response.body?.cancel().catch(() => {});
+    discardBody(response);
     printLine(`Request failed with status: ${response.status}.`);
     return;
   }

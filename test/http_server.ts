@@ -1,4 +1,5 @@
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
+import { setContentBaseUrlForTesting } from '../src/config';
 import type { AddressInfo } from 'node:net';
 
 export type Reply = {
@@ -74,4 +75,22 @@ export function json(value: unknown, status = 200): Reply {
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: Buffer.from(JSON.stringify(value), 'utf8'),
   };
+}
+
+/**
+ * A loopback content service for one test file: started before its tests with the app's
+ * base address pointed at it, emptied before each test, stopped after them.
+ */
+export function contentServerForTests(): TestServer {
+  const server = new TestServer();
+  beforeAll(async () => {
+    await server.start();
+    setContentBaseUrlForTesting(server.baseUrl);
+  });
+  afterAll(async () => {
+    setContentBaseUrlForTesting(undefined);
+    await server.stop();
+  });
+  beforeEach(() => server.reset());
+  return server;
 }

@@ -1,21 +1,13 @@
 // One page view on a test screen, over the real web view adapter; only the native web
 // view itself is a stand-in, driven through the callbacks the adapter gave it.
 
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
-import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
+import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
+import { renderOnPageStack } from '../../test/page_stack';
 import { setCrashReporter } from '../app/error_reporting';
-import type { RootStackParamList } from '../app/routes';
-import { ServicesProvider } from '../app/services_context';
-import type { PlatformServices } from '../platform/services';
 import { CustomWebView } from './CustomWebView';
 import { createWebViewPlatform } from './web_view_adapter';
 
@@ -24,14 +16,8 @@ jest.mock('react-native-webview', () =>
 );
 
 const URL = 'https://news.example/sekcija/vijesti';
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 function Home() {
   return <CustomWebView url={URL} />;
-}
-
-function Reader({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
-  return <Text>{`Reader ${route.params.param}`}</Text>;
 }
 
 let reporter: FakeCrashReporter;
@@ -54,21 +40,7 @@ const actions = (view: ReturnType<typeof lastNativeView>) =>
   view.commands.map((c) => c.name).filter((name) => name !== 'injectJavaScript');
 
 async function showScreen() {
-  const services = {
-    webViews: createWebViewPlatform(),
-    launcher: new FakeUrlLauncher(),
-  } as unknown as PlatformServices;
-  render(
-    <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="HomePage" component={Home} />
-          <Stack.Screen name="ArticleView" component={Reader} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
-  );
-  await act(async () => {});
+  await renderOnPageStack(Home, fakePlatformServices({ webViews: createWebViewPlatform() }));
   return lastNativeView();
 }
 

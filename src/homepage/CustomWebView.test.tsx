@@ -1,30 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
 
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
+import { fakePlatformServices } from '../../test/doubles/platform_services';
+import { renderOnPageStack } from '../../test/page_stack';
 import { setCrashReporter } from '../app/error_reporting';
-import type { RootStackParamList } from '../app/routes';
-import { ServicesProvider } from '../app/services_context';
-import type { PlatformServices } from '../platform/services';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
 
 const URL = 'https://news.example/sekcija/vijesti';
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Reader({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
-  return <Text>{`Reader ${route.params.param}`}</Text>;
-}
-
 function PlainPage() {
   return <CustomWebView url={URL} />;
 }
@@ -47,7 +34,6 @@ afterEach(() => {
 async function showPage(props: Partial<CustomWebViewProps> = {}) {
   const platform = new FakeWebViewPlatform();
   const launcher = new FakeUrlLauncher();
-  const services = { webViews: platform, launcher } as unknown as PlatformServices;
   const ref = createRef<CustomWebViewHandle>();
   const adopted: unknown[] = [];
   const Home = () => (
@@ -61,17 +47,10 @@ async function showPage(props: Partial<CustomWebViewProps> = {}) {
       {...props}
     />
   );
-  const view = render(
-    <ServicesProvider services={services}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="HomePage" component={Home} />
-          <Stack.Screen name="ArticleView" component={Reader} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesProvider>,
+  const view = await renderOnPageStack(
+    Home,
+    fakePlatformServices({ webViews: platform, launcher }),
   );
-  await act(async () => {});
   const controller = platform.last;
   /** Drives the platform inside act and lets the handlers' async steps finish. */
   const drive = async (step: () => unknown) => {
@@ -301,20 +280,7 @@ describe('a failing page view', () => {
         throw new Error('web view broke');
       },
     });
-    const services = {
-      webViews: broken,
-      launcher: new FakeUrlLauncher(),
-    } as unknown as PlatformServices;
-    render(
-      <ServicesProvider services={services}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="HomePage" component={PlainPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </ServicesProvider>,
-    );
-    await act(async () => {});
+    await renderOnPageStack(PlainPage, fakePlatformServices({ webViews: broken }));
     expect(screen.getByTestId('error-fallback')).toBeTruthy();
     expect(reporter.messages).toEqual(['web view broke']);
   });

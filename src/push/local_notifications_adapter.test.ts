@@ -87,7 +87,9 @@ describe('showing', () => {
       },
       payload: '{}',
     });
-    expect(library.displayNotification.mock.calls[0][0].android?.style).toEqual({
+    const { android } = library.displayNotification.mock.calls[0][0];
+    expect(android?.largeIcon).toBe(`file://${path}`);
+    expect(android?.style).toEqual({
       type: 0,
       picture: `file://${path}`,
       largeIcon: `file://${path}`,

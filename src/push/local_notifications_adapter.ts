@@ -82,7 +82,10 @@ export function createLocalNotifications(): LocalNotifications {
         ...(settings.enableVibration ? [AndroidDefaults.VIBRATE] : []),
       ];
       let bigPicture: AndroidBigPictureStyle | undefined;
+      let largeIcon: string | undefined;
       if (style.kind === 'bigPicture') {
+        // The notification's own large icon shows collapsed; the style's, expanded.
+        largeIcon = fileUri(style.largeIconPath);
         bigPicture = {
           type: AndroidStyle.BIGPICTURE,
           picture: fileUri(style.picturePath),
@@ -102,6 +105,7 @@ export function createLocalNotifications(): LocalNotifications {
         android: {
           channelId: settings.channelId,
           smallIcon: smallIcon === undefined ? undefined : drawableName(smallIcon),
+          largeIcon,
           importance: settings.importance as AndroidImportance,
           defaults: defaults.length > 0 ? defaults : undefined,
           sound: settings.playSound && !settings.silent ? 'default' : undefined,

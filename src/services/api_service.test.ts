@@ -1,4 +1,4 @@
-import { json, type Reply, TestServer } from '../../test/http_server';
+import { json, type Reply, TestServer, contentServerForTests } from '../../test/http_server';
 import { setContentBaseUrlForTesting } from '../config';
 import { DecodingError } from '../utils/text_decoding';
 import {
@@ -15,20 +15,11 @@ const SETTINGS = '/api/v1/android/getSettings';
 const menuPath = (id: number | string) => `/api/v1/android/getMenu/${id}`;
 const VERSION_HEADER = 'x-android-version-code';
 
-const server = new TestServer();
+const server = contentServerForTests();
 let log: jest.SpyInstance;
 let info: jest.SpyInstance;
 
-beforeAll(async () => {
-  await server.start();
-  setContentBaseUrlForTesting(server.baseUrl);
-});
-afterAll(async () => {
-  setContentBaseUrlForTesting(undefined);
-  await server.stop();
-});
 beforeEach(() => {
-  server.reset();
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   info = jest.spyOn(console, 'info').mockImplementation(() => {});
 });

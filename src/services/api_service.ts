@@ -31,7 +31,7 @@ async function readJsonObject(response: Response, what: string): Promise<Record<
 }
 
 /** Lets go of a body we do not read, so the connection is not held for it. */
-function discardBody(response: Response): void {
+export function discardBody(response: Response): void {
   response.body?.cancel().catch(() => {});
 }
 
