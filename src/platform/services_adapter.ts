@@ -5,6 +5,7 @@ import { createCrashReporter } from './crash_reporter_adapter';
 import { createDocumentFiles } from './files_adapter';
 import { createFirebaseInitializer } from './firebase_adapter';
 import { createPreferenceStore } from './preferences_adapter';
+import { printLine } from '../utils/log';
 import type { PlatformServices } from './services';
 import { createShareSheet } from './share_sheet_adapter';
 import { createUrlLauncher } from './url_launcher_adapter';
@@ -32,7 +33,7 @@ export function make<T extends object>(name: string, create: () => T): T {
   try {
     return create();
   } catch (error) {
-    console.log(`Could not set up ${name}: ${String(error)}`);
+    printLine(`Could not set up ${name}: ${String(error)}`);
     return unavailable<T>(name, error);
   }
 }
