@@ -5,8 +5,8 @@ import { createCrashReporter } from './crash_reporter_adapter';
 import { createDocumentFiles } from './files_adapter';
 import { createFirebaseInitializer } from './firebase_adapter';
 import { createPreferenceStore } from './preferences_adapter';
-import { printLine } from '../utils/log';
 import type { PlatformServices } from './services';
+import { make } from './set_up';
 import { createShareSheet } from './share_sheet_adapter';
 import { createUrlLauncher } from './url_launcher_adapter';
 
@@ -27,24 +27,4 @@ export function createPlatformServices(): PlatformServices {
     messaging: make('push messaging', createPushMessagingClient),
     notifications: make('local notifications', createLocalNotifications),
   };
-}
-
-export function make<T extends object>(name: string, create: () => T): T {
-  try {
-    return create();
-  } catch (error) {
-    printLine(`Could not set up ${name}: ${String(error)}`);
-    return unavailable<T>(name, error);
-  }
-}
-
-function unavailable<T extends object>(name: string, cause: unknown): T {
-  return new Proxy({} as T, {
-    get(_target, property) {
-      if (property === 'then') return undefined;
-      return () => {
-        throw new Error(`${name} is not available (${String(cause)}), ${String(property)}`);
-      };
-    },
-  });
 }
