@@ -2,10 +2,40 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Native libraries are reached only through our adapters (`*_adapter.ts`, and their browser
+// twins `*_adapter.web.ts`); everything above them takes a service interface.
+const NATIVE_LIBRARIES = {
+  paths: [
+    'react-native-webview',
+    'react-native-notify-kit',
+    '@react-native-async-storage/async-storage',
+    'expo-file-system',
+    {
+      name: 'react-native',
+      importNames: ['Share', 'Linking'],
+      message: 'Use the share sheet or URL launcher service.',
+    },
+  ],
+  patterns: [{ group: ['@react-native-firebase/*'], message: 'Only adapters import Firebase.' }],
+};
+
+const SCREEN_FOLDERS = ['**/app/*', '**/homepage/*', '**/articles/*', '**/drawer/*'];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['node_modules/', 'android/', 'ios/', 'dist/', '.expo/', 'coverage/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'android/',
+      'ios/',
+      'dist/',
+      '.expo/',
+      'coverage/',
+      'preview-screenshots/',
+      'test-results/',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
@@ -15,6 +45,55 @@ module.exports = defineConfig([
         'error',
         { name: 'TextDecoder', message: 'Not available on Hermes; import a decoder.' },
         { name: 'TextEncoder', message: 'Not available on Hermes.' },
+      ],
+      'no-restricted-imports': ['error', NATIVE_LIBRARIES],
+    },
+  },
+  {
+    files: ['src/**/*_adapter.{ts,tsx}', 'src/**/*_adapter.web.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The lower layers know nothing of the screens above them.
+    files: ['src/utils/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}', 'src/push/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/**/*_adapter.{ts,tsx}',
+      'src/**/*_adapter.web.{ts,tsx}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...NATIVE_LIBRARIES,
+          patterns: [
+            ...NATIVE_LIBRARIES.patterns,
+            { group: SCREEN_FOLDERS, message: 'utils, platform and push do not import screens.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*_adapter.{ts,tsx}', 'src/**/*_adapter.web.{ts,tsx}'],
+    ignores: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: SCREEN_FOLDERS, message: 'Adapters do not import screens.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The bottom folder imports nothing of the app.
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'src/core imports nothing of the app.' }] },
       ],
     },
   },

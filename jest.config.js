@@ -1,7 +1,7 @@
 // Two projects: plain Node (real fetch, real sockets) for services and logic in
 // `*.test.ts`, and the jest-expo preset for components in `*.test.tsx`.
 const expoPackages =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-notify-kit))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-notify-kit|parse5.*|css-select|css-what|domhandler|domutils|dom-serializer|domelementtype|entities|nth-check|boolbase))';
 
 module.exports = {
   projects: [
@@ -10,11 +10,13 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/test/setup-common.ts'],
       transformIgnorePatterns: [expoPackages],
     },
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/app_environment.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.tsx'],
       transformIgnorePatterns: [expoPackages],
       setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],

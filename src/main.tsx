@@ -1,17 +1,17 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
-import { ErrorBoundary } from './app/ErrorBoundary';
 import { installErrorHooks } from './app/error_hooks';
-import { detach, reportFatal } from './app/error_reporting';
-import { MyApp } from './app/MyApp';
-import { ServicesProvider } from './app/services_context';
+import { MyApp, type RootScreens } from './app/MyApp';
 import { StoresProvider } from './app/stores';
 import { contentBaseUrl } from './config';
+import { ErrorBoundary } from './core/ErrorBoundary';
+import { detach, reportFatal } from './core/error_reporting';
+import { ServicesProvider } from './core/services_context';
 import type { PlatformServices } from './platform/services';
-import type { NavigationService } from './services/navigation_service';
-// push: imports
+import { ROOT_SCREENS } from './screens';
 import { FirebaseApi } from './services/firebase_api';
+import { NavigationService } from './services/navigation_service';
 import { subscribeToTopics } from './subscribe_to_topics';
 
 export type App = {
@@ -26,23 +26,35 @@ export type App = {
  * waited for); the root shows the stores and MyApp once that is done. The root component
  * itself must be registered synchronously at bundle load, which is why it waits here
  * instead of being registered after the await.
+ *
+ * The notification service is made once per process, after the first root's first frame:
+ * Android re-creates the activity (font scale, display size, locale) while the JS runtime
+ * lives on, and a second service would show every push twice. Each root mounted later
+ * attaches its navigator to the same NavigationService, so the one service always reaches
+ * the root that is on screen now.
  */
-export function createApp(services: PlatformServices): App {
+export function createApp(services: PlatformServices, screens: RootScreens = ROOT_SCREENS): App {
   installErrorHooks(services.crashReporter);
+  const navigationService = new NavigationService();
+  let firebaseReady = false;
+  let notificationsStarted = false;
 
   const ready = (async () => {
     try {
       await services.firebase.initialize();
+      firebaseReady = true;
     } catch (error) {
-      // Without Firebase there is no push; everything else still works.
+      // Without Firebase there is no push: neither the topic pass nor the notification
+      // service can do anything but fail. Everything else still works.
       reportFatal(error);
+      return;
     }
-    // push: start-up topic pass
     detach(subscribeToTopics({ preferences: services.preferences, messaging: services.messaging }));
   })();
 
-  const onFirstFrame = (navigationService: NavigationService) => {
-    // push: notification service
+  const onFirstFrame = () => {
+    if (!firebaseReady || notificationsStarted) return;
+    notificationsStarted = true;
     const api = new FirebaseApi(services.messaging, navigationService, {
       notifications: services.notifications,
       files: services.files,
@@ -64,7 +76,11 @@ export function createApp(services: PlatformServices): App {
       <ErrorBoundary>
         <ServicesProvider services={services}>
           <StoresProvider preferences={services.preferences}>
-            <MyApp onFirstFrame={onFirstFrame} />
+            <MyApp
+              screens={screens}
+              navigationService={navigationService}
+              onFirstFrame={onFirstFrame}
+            />
           </StoresProvider>
         </ServicesProvider>
       </ErrorBoundary>

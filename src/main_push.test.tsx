@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setCrashReporter } from './app/error_reporting';
+import { setCrashReporter } from './core/error_reporting';
 import { setContentBaseUrlForTesting } from './config';
 import { createApp } from './main';
 import { NavigationService } from './services/navigation_service';
@@ -73,4 +73,69 @@ it('starts the topic pass at start-up and the notification service after the fir
   expect(navigateTo).toHaveBeenCalledWith({ param: 4711 });
   expect(await screen.findByTestId('article-view')).toBeTruthy();
   expect(crashes.fatals).toEqual([]);
+});
+
+describe('one notification service per process', () => {
+  const silentFetch = () =>
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue({ status: 500, body: null } as unknown as Response);
+
+  it('a root mounted again (activity re-created) shows one notification per push and opens it once', async () => {
+    silentFetch();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const crashes = new FakeCrashReporter();
+    const messaging = new FakePushMessaging();
+    const notifications = new FakeLocalNotifications();
+    const app = createApp(
+      fakePlatformServices({ crashReporter: crashes, messaging, notifications }),
+    );
+
+    const first = render(<app.Root />);
+    await act(() => app.ready);
+    await waitFor(() => expect(messaging.calls).toContain('getInitialMessage'));
+    first.unmount();
+    render(<app.Root />);
+    await screen.findByTestId('home-page');
+    await act(async () => {});
+
+    expect(messaging.listenerCount).toEqual({ foreground: 1, opened: 1 });
+    await act(async () => {
+      messaging.deliverForeground({ notification: { title: 'Vijest', android: {} }, data: {} });
+    });
+    await waitFor(() => expect(notifications.shown).toHaveLength(1));
+    await act(async () => messaging.openFromBackground({ data: { param: '77' } }));
+    expect(await screen.findByText('ArticleView 77')).toBeTruthy();
+    expect(screen.getAllByTestId('article-view')).toHaveLength(1);
+    expect(crashes.fatals).toEqual([]);
+  });
+
+  it('without Firebase starts neither the topic pass nor the notification service, and reports once', async () => {
+    const fetchSpy = silentFetch();
+    const crashes = new FakeCrashReporter();
+    const messaging = new FakePushMessaging();
+    const app = createApp(
+      fakePlatformServices({
+        crashReporter: crashes,
+        messaging,
+        firebase: { initialize: () => Promise.reject(new Error('no google-services')) },
+      }),
+    );
+    render(<app.Root />);
+    await act(() => app.ready);
+    await screen.findByTestId('home-page');
+    await act(async () => {});
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(messaging.calls).toEqual([]);
+    expect(crashes.fatals.map((f) => f.error.message)).toEqual(['no google-services']);
+  });
+
+  it('does not wait for the topic pass before showing the root', async () => {
+    // The settings request never answers.
+    jest.spyOn(globalThis, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
+    const app = createApp(fakePlatformServices());
+    render(<app.Root />);
+    await act(() => app.ready);
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
+  });
 });

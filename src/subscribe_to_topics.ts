@@ -7,7 +7,7 @@ import { discardBody, readResponseJson, settingsUrl } from './services/api_servi
 import { FirebaseApi } from './services/firebase_api';
 import { type SettingsDocument, topicsOf } from './services/settings_document';
 import { transformSerbianTopic } from './services/topic_names';
-import { printLine } from './utils/log';
+import { printLine } from './core/log';
 
 export interface TopicPassDependencies {
   preferences: PreferenceStore;

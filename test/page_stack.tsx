@@ -8,7 +8,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../src/app/routes';
-import { ServicesProvider } from '../src/app/services_context';
+import { ServicesProvider } from '../src/core/services_context';
 import type { PlatformServices } from '../src/platform/services';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

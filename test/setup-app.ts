@@ -1,2 +1,9 @@
 // Setup for the component (jest-expo) project.
-export {};
+import './setup-common';
+
+const network = (globalThis as { __nodeNetwork?: Record<string, unknown> }).__nodeNetwork;
+if (network) {
+  for (const [name, value] of Object.entries(network)) {
+    Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
+  }
+}

@@ -3,34 +3,58 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
-import { ArticleView } from '../articles/article_view';
-import { HomePage } from '../homepage/HomePage';
+import { ErrorBoundary } from '../core/ErrorBoundary';
 import { NavigationService } from '../services/navigation_service';
-import { ErrorBoundary } from './ErrorBoundary';
-import { INITIAL_ROUTE, resolveRoute, type RootStackParamList } from './routes';
+import {
+  INITIAL_ROUTE,
+  resolveRoute,
+  type RootScreenName,
+  type RootStackParamList,
+} from './routes';
 
 export const APP_LOCALE = 'en-US';
 
+/** One component per screen of the root stack; the entry hands them to the root. */
+export type RootScreens = {
+  [Name in RootScreenName]: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+};
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function ArticleRoute({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
-  return <ArticleView param={route.params.param} />;
-}
+const SCREEN_NAMES: RootScreenName[] = [
+  'HomePage',
+  'ArticleView',
+  'WebPageScreen',
+  'SearchResultsPage',
+  'MyContentPage',
+  'TopicsPage',
+];
+
+// Every screen sits in its own error boundary: a screen that fails to render shows a
+// fallback and is reported, the rest of the stack keeps working.
+const screenLayout = ({ children }: { children: React.ReactNode }) => (
+  <ErrorBoundary>{children}</ErrorBoundary>
+);
 
 /**
- * The application root: one stack whose navigator ref belongs to the root's own
- * NavigationService. Runs `onFirstFrame` once, after the first frame.
+ * The application root: one stack whose navigator ref belongs to `navigationService`, the
+ * root's own unless the caller gives one (the entry keeps one per process, so that the
+ * notification service started once reaches whichever root is mounted now). Runs
+ * `onFirstFrame` once per root, after its first frame.
  */
 export function MyApp({
+  screens,
+  navigationService: given,
   onFirstFrame,
 }: {
+  screens: RootScreens;
+  navigationService?: NavigationService;
   onFirstFrame?: (navigationService: NavigationService) => void;
 }) {
-  const [navigationService] = useState(() => new NavigationService());
+  const [navigationService] = useState(() => given ?? new NavigationService());
   const { navigatorKey } = navigationService;
-
   useEffect(() => {
     onFirstFrame?.(navigationService);
     // Once per root, whatever the callback's identity on later renders.
@@ -39,14 +63,34 @@ export function MyApp({
 
   return (
     <NavigationContainer ref={navigatorKey} theme={DefaultTheme}>
-      <Stack.Navigator
-        initialRouteName={resolveRoute(INITIAL_ROUTE).screen}
-        screenOptions={{ headerShown: false, animation: 'default' }}
-        screenLayout={({ children }) => <ErrorBoundary>{children}</ErrorBoundary>}
-      >
-        <Stack.Screen name="HomePage" component={HomePage} />
-        <Stack.Screen name="ArticleView" component={ArticleRoute} />
-      </Stack.Navigator>
+      <RootStack screens={screens} />
     </NavigationContainer>
+  );
+}
+
+/** The root stack's navigator; tests may open it on any screen. */
+export function RootStack<Name extends RootScreenName>({
+  screens,
+  initialRoute,
+}: {
+  screens: RootScreens;
+  initialRoute?: { name: Name; params: RootStackParamList[Name] };
+}) {
+  const initialName = initialRoute?.name ?? resolveRoute(INITIAL_ROUTE).screen;
+  return (
+    <Stack.Navigator
+      initialRouteName={initialName}
+      screenOptions={{ headerShown: false, animation: 'default' }}
+      screenLayout={screenLayout}
+    >
+      {SCREEN_NAMES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={screens[name] as ComponentType}
+          initialParams={name === initialRoute?.name ? (initialRoute.params as object) : undefined}
+        />
+      ))}
+    </Stack.Navigator>
   );
 }

@@ -7,9 +7,10 @@ import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { setContentBaseUrlForTesting } from '../config';
 import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
-import { ErrorBoundary } from './ErrorBoundary';
-import { setCrashReporter } from './error_reporting';
+import { ErrorBoundary } from '../core/ErrorBoundary';
+import { setCrashReporter } from '../core/error_reporting';
 import { MyApp } from './MyApp';
+import { ROOT_SCREENS } from '../screens';
 import { resolveRoute } from './routes';
 
 function fakeGlobals() {
@@ -153,7 +154,7 @@ describe('NavigationService', () => {
 
   it("pushes the reader on the root's stack and resolves when it is closed", async () => {
     let service: NavigationService | undefined;
-    render(<MyApp onFirstFrame={(s) => (service = s)} />);
+    render(<MyApp screens={ROOT_SCREENS} onFirstFrame={(s) => (service = s)} />);
     await screen.findByTestId('home-page');
     expect(service).toBeDefined();
 
@@ -170,9 +171,9 @@ describe('NavigationService', () => {
 
   it('calls the first-frame callback once per root', async () => {
     const onFirstFrame = jest.fn();
-    const { rerender } = render(<MyApp onFirstFrame={onFirstFrame} />);
+    const { rerender } = render(<MyApp screens={ROOT_SCREENS} onFirstFrame={onFirstFrame} />);
     await screen.findByTestId('home-page');
-    rerender(<MyApp onFirstFrame={() => onFirstFrame()} />);
+    rerender(<MyApp screens={ROOT_SCREENS} onFirstFrame={() => onFirstFrame()} />);
     expect(onFirstFrame).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { CrashReporter } from '../platform/crash_reporter';
-import { reportFatal, setCrashReporter } from './error_reporting';
+import { reportFatal, setCrashReporter } from '../core/error_reporting';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 

@@ -1,22 +1,20 @@
-// The root's route rule: "/articleView" with `param` opens the reader; every other
-// name, the initial "/" included, opens the home screen.
-export const ARTICLE_ROUTE = '/articleView';
-export const INITIAL_ROUTE = '/';
+import type { ArticleRouteParams } from '../core/routes';
+import type { SettingsDocument, Topic } from '../services/settings_document';
 
+export { ARTICLE_ROUTE, INITIAL_ROUTE, resolveRoute, type ResolvedRoute } from '../core/routes';
+
+/**
+ * The screens of the root stack and what each is opened with. The settings document travels
+ * as a route parameter: it is plain JSON, and each screen the drawer opens carries its own
+ * drawer made from it.
+ */
 export type RootStackParamList = {
   HomePage: undefined;
-  ArticleView: { param: number };
+  ArticleView: ArticleRouteParams;
+  WebPageScreen: { title: string; url: string; document: SettingsDocument };
+  SearchResultsPage: undefined;
+  MyContentPage: { title: string; document: SettingsDocument };
+  TopicsPage: { topics: Topic[]; document: SettingsDocument; title: string };
 };
 
-export type ResolvedRoute =
-  { screen: 'HomePage'; params: undefined } | { screen: 'ArticleView'; params: { param: number } };
-
-export function resolveRoute(name: string, args?: unknown): ResolvedRoute {
-  if (name === ARTICLE_ROUTE && typeof args === 'object' && args !== null) {
-    const param = (args as { param?: unknown }).param;
-    if (typeof param === 'number' && Number.isInteger(param)) {
-      return { screen: 'ArticleView', params: { param } };
-    }
-  }
-  return { screen: 'HomePage', params: undefined };
-}
+export type RootScreenName = keyof RootStackParamList;

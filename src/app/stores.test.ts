@@ -3,7 +3,7 @@ import { FontSizeProvider } from '../utils/font_size_provider';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { AppState } from './app_state';
-import { setCrashReporter } from './error_reporting';
+import { setCrashReporter } from '../core/error_reporting';
 
 const a1 = new Article(1, 'https://news.example/api/v1/android/getArticle/1/html');
 const a2 = new Article(2, 'https://news.example/api/v1/android/getArticle/2/html');

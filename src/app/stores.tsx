@@ -25,12 +25,15 @@ const StoresContext = createContext<StoreRegistry | null>(null);
 
 export function StoresProvider({
   preferences,
+  registry: given,
   children,
 }: {
   preferences: PreferenceStore;
+  /** Tests hold the registry to look at the stores. */
+  registry?: StoreRegistry;
   children: ReactNode;
 }) {
-  const [registry] = useState(() => new StoreRegistry(preferences));
+  const [registry] = useState(() => given ?? new StoreRegistry(preferences));
   return <StoresContext.Provider value={registry}>{children}</StoresContext.Provider>;
 }
 

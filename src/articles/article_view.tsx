@@ -1,4 +1,7 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
 
 // Stand-in until the article reader lands: shows the article id it was opened for.
 export function ArticleView({ param }: { param: number }) {
@@ -7,6 +10,13 @@ export function ArticleView({ param }: { param: number }) {
       <Text>{`ArticleView ${param}`}</Text>
     </View>
   );
+}
+
+/** The reader as a screen of the root stack. */
+export function ArticleViewScreen({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
+  return <ArticleView param={route.params.param} />;
 }
 
 const styles = StyleSheet.create({

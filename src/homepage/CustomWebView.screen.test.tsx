@@ -7,9 +7,9 @@ import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
 import { renderOnPageStack } from '../../test/page_stack';
-import { setCrashReporter } from '../app/error_reporting';
+import { setCrashReporter } from '../core/error_reporting';
 import { CustomWebView } from './CustomWebView';
-import { createWebViewPlatform } from './web_view_adapter';
+import { createWebViewPlatform } from '../platform/web_view_adapter';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual('../../test/doubles/react_native_webview_mock'),

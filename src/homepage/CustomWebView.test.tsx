@@ -6,7 +6,7 @@ import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { renderOnPageStack } from '../../test/page_stack';
-import { setCrashReporter } from '../app/error_reporting';
+import { setCrashReporter } from '../core/error_reporting';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { ErrorBoundary } from '../app/ErrorBoundary';
-import { detach } from '../app/error_reporting';
+import { ErrorBoundary } from '../core/ErrorBoundary';
+import { detach } from '../core/error_reporting';
 import type { RootStackParamList } from '../app/routes';
-import { useServices } from '../app/services_context';
+import { useServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { parseDecimalInteger } from '../utils/decimal';
-import { printLine } from '../utils/log';
+import { printLine } from '../core/log';
 import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
 import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
 import { RefreshIndicator } from '../utils/RefreshIndicator';
@@ -33,7 +33,7 @@ import type {
   NavigationRequest,
   WebViewController,
   WebViewPlatform,
-} from './web_view_platform';
+} from '../platform/web_view_platform';
 
 const PROGRESS_IMAGE: ImageSourcePropType = require('../../assets/images/Kestravaprogress.png');
 

@@ -10,7 +10,7 @@ import {
   parseBridgeEnvelope,
   resultScript,
   withChannels,
-} from './web_view_bridge';
+} from '../platform/web_view_bridge';
 
 const CHANNELS = ['Console', 'VideoOpen', 'ArticleOpen'];
 

@@ -1,5 +1,2 @@
-/** Where uncaught errors go. A report never stops the app. */
-export interface CrashReporter {
-  /** Records a fatal event with the error's message and stack; `details` are extra diagnostic lines. */
-  recordFatal(error: Error, details?: string): void;
-}
+// The crash reporter's interface lives with the error reporting it serves.
+export type { CrashReporter } from '../core/crash_reporter';

@@ -1,4 +1,5 @@
-import type { WebViewPlatform } from '../homepage/web_view_platform';
+import { useServicesOf } from '../core/services_context';
+import type { WebViewPlatform } from './web_view_platform';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
 import type { CrashReporter } from './crash_reporter';
@@ -19,4 +20,9 @@ export interface PlatformServices {
   webViews: WebViewPlatform;
   messaging: PushMessagingClient;
   notifications: LocalNotifications;
+}
+
+/** The platform services of the root, for screens and the page view. */
+export function useServices(): PlatformServices {
+  return useServicesOf<PlatformServices>();
 }

@@ -1,4 +1,4 @@
-import { printLine } from '../utils/log';
+import { printLine } from '../core/log';
 
 /**
  * Makes one platform service. One that fails is printed and replaced by a stand-in whose

@@ -3,7 +3,7 @@
 // Only status 200 counts as success.
 
 import { contentBaseUrl } from '../config';
-import { developerLog, printLine } from '../utils/log';
+import { developerLog, printLine } from '../core/log';
 import { decodeBody } from '../utils/text_decoding';
 import { sectionCount, sectionMenuId, type SettingsDocument } from './settings_document';
 

@@ -1,4 +1,4 @@
-import { detach, setCrashReporter } from '../app/error_reporting';
+import { detach, setCrashReporter } from '../core/error_reporting';
 import type { PushMessage } from '../push/push_messaging';
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { FakeLocalNotifications } from '../../test/doubles/fake_local_notifications';

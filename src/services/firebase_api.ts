@@ -2,7 +2,7 @@
 // notifications, opens the announced article when a notification is opened or tapped, and
 // carries the topic operations.
 
-import { detach, reportErrors, reportFatal } from '../app/error_reporting';
+import { detach, reportErrors, reportFatal } from '../core/error_reporting';
 import type { DocumentFiles } from '../platform/files';
 import type {
   LocalNotifications,
@@ -18,7 +18,7 @@ import type {
   PushNotificationAndroid,
 } from '../push/push_messaging';
 import { parseDecimalInteger } from '../utils/decimal';
-import { printLine } from '../utils/log';
+import { printLine } from '../core/log';
 import type { NavigationService } from './navigation_service';
 import { isValidTopicName } from './topic_names';
 

@@ -5,7 +5,7 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import { resolveRoute, ARTICLE_ROUTE, type RootStackParamList } from '../app/routes';
+import { ARTICLE_ROUTE, resolveRoute, type RouteRuleParamList } from '../core/routes';
 
 export type ArticleRouteArguments = { param: number };
 
@@ -14,8 +14,8 @@ export type ArticleRouteArguments = { param: number };
  * navigator; services made elsewhere (the topics page) reach no screen.
  */
 export class NavigationService {
-  readonly navigatorKey: NavigationContainerRefWithCurrent<RootStackParamList> =
-    createNavigationContainerRef<RootStackParamList>();
+  readonly navigatorKey: NavigationContainerRefWithCurrent<RouteRuleParamList> =
+    createNavigationContainerRef<RouteRuleParamList>();
 
   /**
    * Pushes the article route onto the root stack. Resolves when the pushed screen is

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setCrashReporter } from '../app/error_reporting';
+import { setCrashReporter } from '../core/error_reporting';
 import { PullToRefreshDragArea, type DragHandlers } from './PullToRefreshDragArea';
 
 type Touch = {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setCrashReporter } from '../app/error_reporting';
+import { setCrashReporter } from '../core/error_reporting';
 import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import { RefreshIndicator } from './RefreshIndicator';
 import type { ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';

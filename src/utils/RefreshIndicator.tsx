@@ -9,7 +9,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { reportFatal } from '../app/error_reporting';
+import { reportFatal } from '../core/error_reporting';
 import type {
   ScrollMetrics,
   ScrollNotification,

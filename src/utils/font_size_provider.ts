@@ -1,4 +1,4 @@
-import { reportFatal } from '../app/error_reporting';
+import { reportFatal } from '../core/error_reporting';
 import type { PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from './change_notifier';
 

@@ -1,4 +1,4 @@
-import { detach, setCrashReporter } from '../app/error_reporting';
+import { detach, setCrashReporter } from '../core/error_reporting';
 import type { CrashReporter } from '../platform/crash_reporter';
 import { DragGesturePullToRefresh, type PullToRefreshController } from './pull_to_refresh2';
 import type { ScrollNotification } from './scroll_notifications';

@@ -1,7 +1,7 @@
-import type { NavigationDecision, WebViewController } from '../homepage/web_view_platform';
+import type { NavigationDecision, WebViewController } from '../platform/web_view_platform';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { parseDecimalInteger } from './decimal';
-import { printLine } from './log';
+import { printLine } from '../core/log';
 
 // How the website's pages reach the app besides ordinary links: `imag://` addresses
 // (article and video links) and the small script every page view injects.

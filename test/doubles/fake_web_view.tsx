@@ -9,7 +9,7 @@ import type {
   ScrollPosition,
   WebViewController,
   WebViewPlatform,
-} from '../../src/homepage/web_view_platform';
+} from '../../src/platform/web_view_platform';
 
 export type WebViewCall = { op: string; args: unknown[] };
 

@@ -4,20 +4,41 @@ import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeWebViewPlatform } from './fake_web_view';
-import { memoryPreferences } from './memory_preferences';
+import { memoryPreferences, type MemoryBackend } from './memory_preferences';
 
-/** Every platform service as an in-memory double; pass the ones a test wants to hold. */
-export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
+/** Every platform service as an in-memory double, typed as the doubles so tests can drive them. */
+export type FakeServices = PlatformServices & {
+  launcher: FakeUrlLauncher;
+  share: FakeShareSheet;
+  files: MemoryFiles;
+  webViews: FakeWebViewPlatform;
+  messaging: FakePushMessaging;
+  notifications: FakeLocalNotifications;
+  /** The preference store's backing map. */
+  preferenceBackend: MemoryBackend;
+};
+
+export function fakeServices(
+  overrides: Partial<PlatformServices> & { storedPreferences?: Record<string, string> } = {},
+): FakeServices {
+  const { storedPreferences, ...rest } = overrides;
+  const { preferences, backend } = memoryPreferences(storedPreferences);
   return {
     firebase: { initialize: async () => {} },
     crashReporter: new FakeCrashReporter(),
-    preferences: memoryPreferences().preferences,
+    preferences,
+    preferenceBackend: backend,
     launcher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
     files: new MemoryFiles(),
     webViews: new FakeWebViewPlatform(),
     messaging: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
-    ...overrides,
-  };
+    ...rest,
+  } as FakeServices;
+}
+
+/** Every platform service as an in-memory double; pass the ones a test wants to hold. */
+export function fakePlatformServices(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  return fakeServices(overrides);
 }

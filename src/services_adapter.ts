@@ -1,14 +1,14 @@
-import { createWebViewPlatform } from '../homepage/web_view_adapter';
-import { createLocalNotifications } from '../push/local_notifications_adapter';
-import { createPushMessagingClient } from '../push/push_messaging_adapter';
-import { createCrashReporter } from './crash_reporter_adapter';
-import { createDocumentFiles } from './files_adapter';
-import { createFirebaseInitializer } from './firebase_adapter';
-import { createPreferenceStore } from './preferences_adapter';
-import type { PlatformServices } from './services';
-import { make } from './set_up';
-import { createShareSheet } from './share_sheet_adapter';
-import { createUrlLauncher } from './url_launcher_adapter';
+import { createWebViewPlatform } from './platform/web_view_adapter';
+import { createLocalNotifications } from './push/local_notifications_adapter';
+import { createPushMessagingClient } from './push/push_messaging_adapter';
+import { createCrashReporter } from './platform/crash_reporter_adapter';
+import { createDocumentFiles } from './platform/files_adapter';
+import { createFirebaseInitializer } from './platform/firebase_adapter';
+import { createPreferenceStore } from './platform/preferences_adapter';
+import type { PlatformServices } from './platform/services';
+import { make } from './platform/set_up';
+import { createShareSheet } from './platform/share_sheet_adapter';
+import { createUrlLauncher } from './platform/url_launcher_adapter';
 
 /**
  * Creates every platform service over its real library. Each is made on its own: one

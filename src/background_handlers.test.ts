@@ -1,7 +1,7 @@
 import notifee from 'react-native-notify-kit';
 
-import { handleBackgroundMessage } from '../services/firebase_api';
-import { FakePushMessaging } from '../../test/doubles/fake_push_messaging';
+import { handleBackgroundMessage } from './services/firebase_api';
+import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { registerBackgroundHandlers } from './background_handlers';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
-import { setCrashReporter } from '../app/error_reporting';
+import { setCrashReporter } from '../core/error_reporting';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
 import type { NavigationDelegate, WebViewController } from './web_view_platform';

@@ -1,7 +1,7 @@
-import { handleBackgroundMessage } from '../services/firebase_api';
-import { printLine } from '../utils/log';
-import { registerNotificationBackgroundEvents } from './local_notifications_adapter';
-import type { PushMessagingClient } from './push_messaging';
+import { handleBackgroundMessage } from './services/firebase_api';
+import { printLine } from './core/log';
+import { registerNotificationBackgroundEvents } from './push/local_notifications_adapter';
+import type { PushMessagingClient } from './push/push_messaging';
 
 /**
  * The push libraries run background handlers only when they are registered at the top

@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../platform/crash_reporter';
+import type { CrashReporter } from './crash_reporter';
 
 // The process-wide sink for uncaught errors. The entry module points it at the crash
 // reporter; until then (and in tests that install nothing) errors are printed.

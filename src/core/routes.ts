@@ -1,0 +1,25 @@
+// The root's route rule: "/articleView" with `param` opens the reader; every other
+// name, the initial "/" included, opens the home screen.
+export const ARTICLE_ROUTE = '/articleView';
+export const INITIAL_ROUTE = '/';
+
+export type ArticleRouteParams = { param: number };
+
+export type ResolvedRoute =
+  { screen: 'HomePage'; params: undefined } | { screen: 'ArticleView'; params: ArticleRouteParams };
+
+export function resolveRoute(name: string, args?: unknown): ResolvedRoute {
+  if (name === ARTICLE_ROUTE && typeof args === 'object' && args !== null) {
+    const param = (args as { param?: unknown }).param;
+    if (typeof param === 'number' && Number.isInteger(param)) {
+      return { screen: 'ArticleView', params: { param } };
+    }
+  }
+  return { screen: 'HomePage', params: undefined };
+}
+
+/** The part of the root stack that the route rule reaches. */
+export type RouteRuleParamList = {
+  HomePage: undefined;
+  ArticleView: ArticleRouteParams;
+};

@@ -1,0 +1,17 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../app/routes';
+
+// Stand-in until this screen lands.
+export function MyContentPage(_props: NativeStackScreenProps<RootStackParamList, 'MyContentPage'>) {
+  return (
+    <View style={styles.screen} testID="MyContentPage">
+      <Text>MyContentPage</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});
