@@ -7,11 +7,18 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { RootStack, type RootScreens } from '../src/app/MyApp';
+import { RootProviders } from '../src/app/RootProviders';
 import type { RootScreenName, RootStackParamList } from '../src/app/routes';
 import { StoreRegistry, StoresProvider } from '../src/app/stores';
 import { ServicesProvider } from '../src/core/services_context';
 import { ROOT_SCREENS } from '../src/screens';
 import { fakeServices, type FakeServices } from './doubles/platform_services';
+
+/** A phone screen with a status bar inset of 24. */
+export const TEST_METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
 
 export type ScreenHarness = {
   services: FakeServices;
@@ -41,9 +48,11 @@ export async function renderScreen<Name extends RootScreenName>(
   const view = render(
     <ServicesProvider services={services}>
       <StoresProvider preferences={services.preferences} registry={stores}>
-        <NavigationContainer ref={navigation} theme={DefaultTheme}>
-          <RootStack screens={screens} initialRoute={{ name, params }} />
-        </NavigationContainer>
+        <RootProviders initialMetrics={TEST_METRICS}>
+          <NavigationContainer ref={navigation} theme={DefaultTheme}>
+            <RootStack screens={screens} initialRoute={{ name, params }} />
+          </NavigationContainer>
+        </RootProviders>
       </StoresProvider>
     </ServicesProvider>,
   );

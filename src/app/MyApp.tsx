@@ -7,6 +7,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { NavigationService } from '../services/navigation_service';
+import { RootProviders } from './RootProviders';
 import {
   INITIAL_ROUTE,
   resolveRoute,
@@ -62,9 +63,11 @@ export function MyApp({
   }, [navigationService]);
 
   return (
-    <NavigationContainer ref={navigatorKey} theme={DefaultTheme}>
-      <RootStack screens={screens} />
-    </NavigationContainer>
+    <RootProviders>
+      <NavigationContainer ref={navigatorKey} theme={DefaultTheme}>
+        <RootStack screens={screens} />
+      </NavigationContainer>
+    </RootProviders>
   );
 }
 
