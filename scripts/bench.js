@@ -1,0 +1,107 @@
+#!/usr/bin/env node
+/* global __dirname */
+// Performance measures, side by side in one run: prints one table and writes it as JSON
+// (bench/results.json) for comparison between runs. It measures; it asserts nothing.
+//
+//   npm run bench -- [--runs N] [--latency MS] [--only P1,P4] [--out FILE]
+const fs = require('node:fs');
+const path = require('node:path');
+
+const { measureAndroidBundle } = require('../bench/android_bundle');
+const { summarise, formatTable } = require('../bench/table');
+
+function parseArgs(argv) {
+  const options = { runs: 5, latency: 80, only: null, out: null };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--runs') options.runs = Number(value());
+    else if (arg === '--latency') options.latency = Number(value());
+    else if (arg === '--only') options.only = value().toUpperCase().split(',');
+    else if (arg === '--out') options.out = value();
+    else throw new Error(`unknown argument ${arg}`);
+  }
+  if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs must be >= 1');
+  if (!Number.isFinite(options.latency) || options.latency < 0) {
+    throw new Error('--latency must be a number of milliseconds');
+  }
+  return options;
+}
+
+/** The measures, in table order; `ratio` measures divide by their floor. */
+function measures(options) {
+  let browser = null;
+  const browserRun = () => {
+    // One browser session serves every browser measure; started on first use.
+    if (!browser) browser = require('../bench/browser').measureInBrowser(options);
+    return browser;
+  };
+  return [
+    {
+      id: 'P1',
+      name: 'start: first section painted',
+      target: 1.15,
+      measure: async () => (await browserRun()).P1,
+    },
+    {
+      id: 'P2',
+      name: 'article: tap to page painted',
+      target: 1.1,
+      measure: async () => (await browserRun()).P2,
+    },
+    {
+      id: 'P3',
+      name: 'live web views, six reader pages',
+      target: 3,
+      absolute: true,
+      measure: async () => (await browserRun()).P3,
+    },
+    {
+      id: 'P4',
+      name: 'Android Hermes bytecode',
+      target: 1.3,
+      measure: measureAndroidBundle,
+    },
+    {
+      id: 'REQ',
+      name: 'requests, article with chain of 5',
+      target: null,
+      measure: async () => (await browserRun()).REQ,
+    },
+  ];
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const rows = [];
+  for (const m of measures(options)) {
+    if (options.only && !options.only.includes(m.id)) continue;
+    process.stderr.write(`measuring ${m.id} (${m.name})...\n`);
+    let row;
+    try {
+      const result = await m.measure();
+      row = summarise(m, result);
+    } catch (error) {
+      row = summarise(m, { unavailable: error && error.message ? error.message : String(error) });
+    }
+    rows.push(row);
+  }
+  process.stdout.write(`${formatTable(rows)}\n`);
+  const out = options.out ?? path.join(__dirname, '..', 'bench', 'results.json');
+  const record = {
+    date: new Date().toISOString(),
+    options: { runs: options.runs, latencyMs: options.latency },
+    rows,
+  };
+  fs.writeFileSync(out, `${JSON.stringify(record, null, 2)}\n`);
+  process.stdout.write(`written to ${path.relative(process.cwd(), out) || out}\n`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
