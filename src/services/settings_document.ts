@@ -75,7 +75,8 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
+/** A JSON value named for a message: "missing", "null", "an array", 'text "x"'... */
+export function describeValue(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -93,7 +94,7 @@ const KIND_TEXT: Record<ExpectedKind, string> = {
 function wrongType(path: string, expected: ExpectedKind, value: unknown): never {
   throw new SettingsDocumentError(
     path,
-    `must be ${KIND_TEXT[expected]}, but it is ${describe(value)}`,
+    `must be ${KIND_TEXT[expected]}, but it is ${describeValue(value)}`,
     expected,
   );
 }
@@ -279,6 +280,11 @@ function leftMenu(doc: SettingsDocument): unknown[] {
   return arrayAt(member(language(doc), 'left_menu'), `${LANGUAGE}.left_menu`);
 }
 
+/** The number of drawer entries, without reading them. */
+export function drawerEntryCount(doc: SettingsDocument): number {
+  return leftMenu(doc).length;
+}
+
 /** All drawer entries, in order; position k is the entry's drawer index. */
 export function drawerEntries(doc: SettingsDocument): DrawerEntryView[] {
   return leftMenu(doc).map((value, k) => readDrawerEntry(value, `${LANGUAGE}.left_menu[${k}]`));
@@ -292,6 +298,17 @@ export function drawerEntry(doc: SettingsDocument, k: number): DrawerEntryView {
   }
   return readDrawerEntry(menu[k], path);
 }
+
+/** The entry types the drawer knows; any other text opens the saved articles page. */
+export const KNOWN_DRAWER_TYPES: readonly string[] = [
+  'home',
+  'settings',
+  'topics',
+  'url',
+  'my_content',
+  'user',
+  'my_issues',
+];
 
 /** What choosing a drawer entry does; any type the app does not know opens the saved list. */
 export type DrawerAction = 'home' | 'topics' | 'url' | 'saved';
