@@ -117,7 +117,10 @@ export async function fetchRelatedArticles(id: number): Promise<number[]> {
  * A menu's `result.related_articles` as integers, or null when the menu has no list; fails
  * (and with it the whole related-article search) on a list of another shape.
  */
-export function menuRelatedArticles(body: Record<string, unknown>, address: string): number[] | null {
+export function menuRelatedArticles(
+  body: Record<string, unknown>,
+  address: string,
+): number[] | null {
   const result = body.result;
   if (result === undefined || result === null) return null;
   if (!isJsonObject(result)) throw new Error(`Menu ${address}: result is not an object`);
