@@ -123,8 +123,9 @@ class Collector {
     effect: (path: string) => string,
     severity: Severity = 'error',
   ): T | undefined {
-    // Each round mends one value, so the rounds are bounded by the document's size.
-    for (;;) {
+    // Each round mends one value, so the document's size bounds the rounds; the cap only
+    // guards against a reader whose fault a placeholder does not mend.
+    for (let round = 0; round < 10_000; round++) {
       try {
         return reader(this.doc);
       } catch (error) {
@@ -142,6 +143,7 @@ class Collector {
         if (!replaceAt(this.doc, error.path, PLACEHOLDERS[error.expected]())) return undefined;
       }
     }
+    return undefined;
   }
 
   /** A reader's value for a checker rule, or undefined; never a finding. */

@@ -87,7 +87,7 @@ describe('the command line on a file', () => {
     [['--json'], 'give one file or address'],
     [['a.json', '--fast'], 'unknown option --fast'],
     [['a.json', '--timeout', '0'], '--timeout needs a number'],
-    [['no-such-file.json'], 'cannot read'],
+    [['no-such-file.json'], 'cannot read no-such-file.json: ENOENT'],
   ])('exits 2 when it cannot check (%p)', async (args, message) => {
     const run = await runInProcess(args);
     expect(run.status).toBe(2);
@@ -178,6 +178,14 @@ describe('the command line on the content service', () => {
     expect(findings).toHaveLength(1);
     expect(findings[0].message).toMatch(message);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it('exits 2 when the content service cannot be reached', async () => {
+    const gone = await new TestServer().start();
+    await gone.stop();
+    const run = await runInProcess([gone.baseUrl]);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(`check-settings: cannot read ${gone.baseUrl}: ECONNREFUSED`);
   });
 
   it.each([

@@ -211,7 +211,12 @@ export async function runCheckSettings(argv: readonly string[], output: Output):
   try {
     loaded = await loadDocument(options.source, options.timeoutMs);
   } catch (error) {
-    output.err(`check-settings: cannot read ${options.source}: ${(error as Error).message}`);
+    const e = error as Error & { cause?: { code?: string; message?: string } };
+    const reason =
+      e.name === 'TimeoutError'
+        ? 'no answer in time'
+        : (e.cause?.code ?? e.cause?.message ?? e.message);
+    output.err(`check-settings: cannot read ${options.source}: ${reason}`);
     return 2;
   }
   const findings = [...loaded.findings];
