@@ -1,0 +1,113 @@
+#!/usr/bin/env node
+/* global __dirname */
+// Runs the fuzz families with a seed and a count of your choosing and prints one table.
+// The cases run inside Jest (the screens need the component test environment); the fixed
+// small run in `npm test` is the same test files with their default seed and count.
+//
+//   npm run fuzz -- [--seed S] [--count N] [--case SEED] [--family NAME]
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const TEST_FILES = ['test/fuzz/fuzz.test.ts', 'test/fuzz/fuzz_screens.test.tsx'];
+
+function parseArgs(argv) {
+  const options = { seed: null, count: 200, caseSeed: null, family: null };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${arg} needs a value`);
+      return next;
+    };
+    const integer = () => {
+      const n = Number(value());
+      if (!Number.isInteger(n) || n < 0) throw new Error(`${arg} needs a whole number`);
+      return n;
+    };
+    if (arg === '--seed') options.seed = integer();
+    else if (arg === '--count') options.count = integer();
+    else if (arg === '--case') options.caseSeed = integer();
+    else if (arg === '--family') options.family = value();
+    else throw new Error(`unknown argument ${arg}`);
+  }
+  // Without a seed each run tries new inputs; the seed is printed so a run can be repeated.
+  if (options.seed === null) options.seed = Math.floor(Math.random() * 2 ** 31);
+  return options;
+}
+
+const COLUMNS = [
+  ['family', (s) => s.family],
+  ['inputs', (s) => s.inputs],
+  ['whole-app failures', (s) => s.whole],
+  ['contained failures', (s) => s.contained],
+  ['reports', (s) => s.reports],
+  ['lost saves', (s) => s.lostSaves],
+  ['unflagged documents', (s) => s.unflagged],
+  ['failing cases', (s) => s.failing.length],
+];
+
+function table(stats) {
+  const total = { family: 'total', failing: [] };
+  for (const s of stats) {
+    for (const key of ['inputs', 'whole', 'contained', 'reports', 'lostSaves', 'unflagged']) {
+      total[key] = (total[key] ?? 0) + s[key];
+    }
+    total.failing.push(...s.failing);
+  }
+  const rows = [...stats, total].map((s) => COLUMNS.map(([, get]) => String(get(s))));
+  const header = COLUMNS.map(([name]) => name);
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
+  const line = (cells) =>
+    cells
+      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
+      .join('  ');
+  return [
+    line(header),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...rows.slice(0, -1).map(line),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    line(rows[rows.length - 1]),
+  ].join('\n');
+}
+
+function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fuzz-report-'));
+  const files = TEST_FILES.filter((file) => fs.existsSync(path.join(ROOT, file)));
+  const args = ['jest', '--runTestsByPath', ...files, '--silent'];
+  if (options.family) args.push('-t', `^${options.family}:`);
+  const env = {
+    ...process.env,
+    FUZZ_SEED: String(options.seed),
+    FUZZ_COUNT: String(options.count),
+    FUZZ_REPORT_DIR: reportDir,
+    ...(options.caseSeed === null ? {} : { FUZZ_CASE: String(options.caseSeed) }),
+  };
+  console.log(
+    options.caseSeed === null
+      ? `fuzz: seed ${options.seed}, ${options.count} cases per family`
+      : `fuzz: the one case of seed ${options.caseSeed}`,
+  );
+  const jest = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const stats = fs
+    .readdirSync(reportDir)
+    .sort()
+    .map((name) => JSON.parse(fs.readFileSync(path.join(reportDir, name), 'utf8')));
+  fs.rmSync(reportDir, { recursive: true, force: true });
+  if (stats.length === 0) {
+    console.error('fuzz: no family reported; see the Jest output above');
+    process.exit(2);
+  }
+  console.log(`\n${table(stats)}`);
+  const failing = stats.flatMap((s) => s.failing);
+  if (failing.length > 0) {
+    console.log(`\nfailing cases (saved in test/fuzz/cases/; repeat one with --case SEED):`);
+    for (const f of failing) console.log(`  ${f.family} ${f.seed}: ${f.problems.join('; ')}`);
+  }
+  process.exit(failing.length > 0 || jest.status !== 0 ? 1 : 0);
+}
+
+main();

@@ -1,0 +1,32 @@
+/** @jest-environment ./test/fuzz/node_environment.js */
+// A small fixed-seed run of the fuzz families that need no screens; `npm run fuzz` runs the
+// same with a seed and a count of its own and prints the table (see the README).
+import { setContentBaseUrlForTesting } from '../../src/config';
+import { contentResponses } from './content_responses';
+import { FuzzServer } from './fuzz_server';
+import { type Family, fuzzSettings, quietConsole, runFamily } from './harness';
+
+const settings = fuzzSettings({ seed: 20261220, count: 40 });
+const server = new FuzzServer();
+
+beforeAll(async () => {
+  await server.start();
+  setContentBaseUrlForTesting(server.baseUrl);
+});
+afterAll(async () => {
+  setContentBaseUrlForTesting(undefined);
+  await server.stop();
+});
+quietConsole();
+
+const families: Family<never>[] = [contentResponses(server) as Family<never>];
+
+test.each(families.map((family) => [family.name, family] as const))(
+  '%s: no whole-app failure and every invariant holds',
+  async (_name, family) => {
+    const stats = await runFamily(family, settings);
+    expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
+    expect(stats.inputs).toBe(settings.caseSeed == null ? settings.count : 1);
+  },
+  Math.max(120_000, settings.count * 3000),
+);
