@@ -5,6 +5,7 @@ import { setContentBaseUrlForTesting } from '../../src/config';
 import { contentResponses } from './content_responses';
 import { FuzzServer } from './fuzz_server';
 import { type Family, fuzzSettings, quietConsole, runFamily } from './harness';
+import { pushMessages } from './push_messages';
 
 const settings = fuzzSettings({ seed: 20261220, count: 40 });
 const server = new FuzzServer();
@@ -19,7 +20,7 @@ afterAll(async () => {
 });
 quietConsole();
 
-const families: Family<never>[] = [contentResponses(server) as Family<never>];
+const families = [contentResponses(server), pushMessages(server)] as Family<never>[];
 
 test.each(families.map((family) => [family.name, family] as const))(
   '%s: no whole-app failure and every invariant holds',
