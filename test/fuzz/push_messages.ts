@@ -335,7 +335,7 @@ export function pushMessages(server: FuzzServer): Family<PushInput> {
           reportsBefore = guarded(what, () => notifications.tap(shown.payload));
           judgeOpen(what, before, expectedForTap(shown.payload));
         } else {
-          const p = e.payload;
+          const p = (e as Extract<PushEvent, { payload: string | null }>).payload;
           reportsBefore = guarded(what, () =>
             e.via === 'action'
               ? notifications.respond({ kind: 'action', payload: p })
