@@ -93,11 +93,12 @@ ${script ? `<script>${script}</script>\n` : ''}</body>
 const teaserSrc = (base, id) => `${base}/images/teaser-${id}.png`;
 
 /** A list entry linking to an article through the app's article scheme. */
-function articleCard(/** @type {string} */ base, /** @type {number} */ id) {
+function articleCard(/** @type {string} */ base, /** @type {number} */ id, withPicture = true) {
   const a = ARTICLE_BY_ID.get(id);
   if (!a) return '';
+  const picture = withPicture ? `<img src="${escapeHtml(teaserSrc(base, id))}" alt="">` : '';
   return `<a class="card" href="imag://openArticle/${id}">
-  <img src="${escapeHtml(teaserSrc(base, id))}" alt="">
+  ${picture}
   <div><span class="date">${escapeHtml(`${a.date} ${a.time}`)}</span><h3>${escapeHtml(a.title)}</h3></div>
 </a>`;
 }
@@ -150,7 +151,7 @@ ${a.body.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 <button type="button" onclick="VideoOpen.postMessage(JSON.stringify({platform:'youtube', id:'${sample.VIDEO_ID}'}))">Pusti video</button>
 <button type="button" onclick="WAI.video('youtube', '${sample.VIDEO_ID}')">Video (WAI)</button>
 <h2>Povezani članci</h2>
-${[next, ...more].map((other) => articleCard(base, other)).join('\n')}
+${[next, ...more].map((other) => articleCard(base, other, id !== WITHOUT_IMAGE)).join('\n')}
 <button type="button" onclick="WAI.openArticle(${next})">Sljedeći članak</button>
 </article>
 ${footer(base)}`;
