@@ -14,11 +14,14 @@ const FRAME_SCRIPT = '<script src="/__preview/frame.js"></script>';
 
 /**
  * Puts the frame script first into the page's <head> (or where the head would begin, when
- * the page has no head tag; the HTML parser then puts it into the implied head).
+ * the page has no head tag; the HTML parser then puts it into the implied head). A page that
+ * has it already is left as it is.
  * @param {string} html
  * @returns {string}
  */
 function injectFrameScript(html) {
+  // Once is enough (a forwarded page may come from a service that injected it already).
+  if (html.includes(FRAME_SCRIPT)) return html;
   const insertAfter = (/** @type {RegExp} */ pattern) => {
     const match = pattern.exec(html);
     if (!match) return null;

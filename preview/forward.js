@@ -19,6 +19,8 @@ const {
 } = require('./content_service');
 
 const REMOTE_PREFIX = '/__remote/';
+// The preview server's own files (the frame script) are never the remote's.
+const PREVIEW_PREFIX = '/__preview/';
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 // Request headers the remote service may care about; the rest (cookies of the preview,
@@ -93,7 +95,7 @@ function createAddressMapper(remoteOrigin, knownOrigins) {
       if (!relative) return value;
       scheme = pageOrigin.slice(0, pageOrigin.indexOf(':'));
       [, host, rest] = relative;
-    } else if (pageOrigin !== null && text.startsWith('/')) {
+    } else if (pageOrigin !== null && text.startsWith('/') && !text.startsWith(PREVIEW_PREFIX)) {
       const [s, h] = pageOrigin.split('://');
       scheme = s;
       host = h;
@@ -259,9 +261,7 @@ function createForwardingContentService(options) {
    * @param {string} localOrigin
    */
   async function sendDraft(res, file, localOrigin) {
-    const text = (await fs.promises.readFile(file, 'utf8'))
-      .split('{{base}}')
-      .join(JSON.stringify(localOrigin + API_PREFIX).slice(1, -1));
+    const text = await fs.promises.readFile(file, 'utf8');
     let body = text;
     try {
       JSON.parse(text);
@@ -269,6 +269,7 @@ function createForwardingContentService(options) {
     } catch {
       // A broken draft goes out as it is: the app is meant to meet it.
     }
+    body = body.split('{{base}}').join(JSON.stringify(localOrigin + API_PREFIX).slice(1, -1));
     send(
       res,
       200,
