@@ -386,6 +386,15 @@ describe('draft settings document', () => {
     // The rest of the sample stays as it is.
     expect((await get(`${draft.base}/android/getMenu/1`)).status).toBe(200);
   });
+
+  it('answers 500 while the draft file is missing', async () => {
+    const missing = await mount(createSampleContentService({ settingsFile: join(dir, 'none') }));
+    try {
+      expect((await get(`${missing.base}/android/getSettings`)).status).toBe(500);
+    } finally {
+      await missing.stop();
+    }
+  });
 });
 
 describe('the app client against the sample', () => {

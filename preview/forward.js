@@ -10,6 +10,7 @@ const fs = require('node:fs');
 const { Buffer } = require('node:buffer');
 const {
   API_PREFIX,
+  answerOrFail,
   apiPath,
   delay,
   injectFrameScript,
@@ -23,8 +24,8 @@ const REMOTE_PREFIX = '/__remote/';
 const PREVIEW_PREFIX = '/__preview/';
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-// Request headers the remote service may care about; the rest (cookies of the preview,
-// conditional requests of the browser cache) stays here.
+// Request headers the remote service may care about; the rest (cookies, conditional requests
+// of the browser cache) stays here.
 const FORWARDED_REQUEST_HEADERS = [
   'x-android-version-code',
   'accept',
@@ -37,6 +38,7 @@ const FORWARDED_REQUEST_HEADERS = [
 // and the headers that would stop the page from loading inside the preview's iframe. The
 // whole Content-Security-Policy goes, not only its frame-ancestors: simplest, and safe
 // enough for a preview on the developer's own machine. HSTS would pin the local host.
+// Cookies stay out both ways: the preview's one origin would mix those of every remote one.
 const DROPPED_RESPONSE_HEADERS = new Set([
   'connection',
   'keep-alive',
@@ -221,7 +223,7 @@ function createForwardingContentService(options) {
     const api = apiPath(pathname);
     if (api === null && !pathname.startsWith(REMOTE_PREFIX)) return false;
 
-    return (async () => {
+    return answerOrFail(res, async () => {
       await delay(latencyMs);
       const localOrigin = originOf(req);
       /** @type {string} */
@@ -231,7 +233,7 @@ function createForwardingContentService(options) {
           logSettingsRequest(req);
           if (settingsFile) {
             await sendDraft(res, settingsFile, localOrigin);
-            return true;
+            return;
           }
         }
         target = remote.base + (api === '/' ? '' : api) + search;
@@ -246,13 +248,12 @@ function createForwardingContentService(options) {
             TEXT,
             Buffer.from('Not forwarded: no page of the content service names this origin'),
           );
-          return true;
+          return;
         }
         target = origin + (match[3] ?? '/') + search;
       }
       await forward(req, res, target, localOrigin, api);
-      return true;
-    })();
+    });
   };
 
   /**
@@ -312,10 +313,15 @@ function createForwardingContentService(options) {
       if (!DROPPED_RESPONSE_HEADERS.has(name)) out[name] = value;
     });
     const location = response.headers.get('location');
-    if (location !== null) out.location = map(new URL(location, target).href);
-    const cookies = response.headers.getSetCookie();
-    if (cookies.length > 0)
-      out['set-cookie'] = cookies.map((c) => c.replace(/;\s*domain=[^;]*/i, ''));
+    if (location !== null) {
+      let absolute = location;
+      try {
+        absolute = new URL(location, target).href;
+      } catch {
+        // Not an address: passed on as it came.
+      }
+      out.location = map(absolute);
+    }
 
     let bytes = Buffer.from(await response.arrayBuffer());
     const kind = textKind(response.headers.get('content-type'));
