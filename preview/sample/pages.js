@@ -53,7 +53,7 @@ const CSS = `
   body { margin: 0; font-family: Georgia, serif; color: #222; background: #fff; line-height: 1.5; }
   header.masthead { background: #fd0100; color: #fff; padding: 10px 16px; font: bold 20px sans-serif; }
   main { padding: 12px 16px 40px; }
-  img { max-width: 100%; display: block; }
+  img { max-width: 100%; height: auto; display: block; }
   .date { color: #c00; font: 12px sans-serif; }
   #title { font-size: 24px; font-weight: bold; margin: 8px 0; line-height: 1.25; }
   .lead { font-weight: bold; }
