@@ -67,7 +67,7 @@ describe('findings of small documents', () => {
       changed((l) => (l.top_menu[1].url = null)),
       [
         [`${TOP}[1].url`, 'warning'],
-        [`${TOP}[1].url`, 'error'],
+        [`${TOP}[1].url`, 'warning'],
       ],
     ],
     [
@@ -338,8 +338,8 @@ describe('documents on file', () => {
         [`${TOP}[2].url`, 'warning'],
         [`${TOP}[2].title`, 'error'],
         [`${TOP}[2].icon`, 'warning'],
-        [`${TOP}[1].url`, 'error'],
-        [`${TOP}[2].url`, 'error'],
+        [`${TOP}[1].url`, 'warning'],
+        [`${TOP}[2].url`, 'warning'],
         [`${LEFT}[0].icon`, 'warning'],
         [`${LEFT}[1].id`, 'error'],
         [`${LEFT}[1].type`, 'warning'],
@@ -456,5 +456,16 @@ describe('the deep check', () => {
       'names no menu (no "getMenu/<id>/html" in it)',
     ]);
     expect(server.requests.map((r) => r.path)).toEqual(['/pages/slow']);
+  });
+});
+
+describe('the bundled sample newspaper', () => {
+  it('has no error, on https and on the preview loopback origin', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sample = require('../../preview/sample') as { settingsDocument(base: string): unknown };
+    for (const base of ['https://kestrava.example/api/v1', 'http://127.0.0.1:8080/api/v1']) {
+      const findings = checkSettingsDocument(sample.settingsDocument(base));
+      expect(findings.filter((f) => f.severity === 'error')).toEqual([]);
+    }
   });
 });

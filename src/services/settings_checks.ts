@@ -53,8 +53,6 @@ const NOTHING_READABLE =
   'nothing can be read: the home screen stays empty, no article has related articles and no topic is subscribed';
 const HOME_EMPTY = 'the home screen stays empty';
 const DRAWER_FAILS = 'the drawer cannot be drawn on any screen';
-const RELATED_FAILS =
-  'the related-article search fails for every article: no article offers related articles';
 
 export function hasErrors(findings: readonly SettingsFinding[]): boolean {
   return findings.some((f) => f.severity === 'error');
@@ -350,11 +348,16 @@ function checkSections(c: Collector, count: number): void {
     }
   }
 
-  // The related-article search reads every section's address after the home screen has.
+  // The related-article search reads every section's address after the home screen has. It
+  // stops at the first menu that lists the article, so a section whose address is not text
+  // costs only the articles that no earlier section's menu lists: the reader then shows the
+  // article alone, which degrades it rather than failing it.
   for (let i = 0; i < count; i++)
     c.read(
       (d) => sectionMenuId(d, i),
-      () => RELATED_FAILS,
+      () =>
+        `the related-article search fails for every article that no menu before section ${i} lists: those articles offer no related articles`,
+      'warning',
     );
 }
 
