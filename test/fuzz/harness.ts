@@ -15,7 +15,7 @@ export type CaseResult = {
   whole: string[];
   /** Failures the app kept to one place: a screen's fallback, a call rejecting with an Error. */
   contained: number;
-  /** Saves lost, resurrected or doubled against the model of the list. */
+  /** Saves lost, resurrected or doubled against the model of the list (each also a violation). */
   lostSaves: number;
   /** The settings checker raised no error for a document that made a screen fail or report. */
   unflagged: boolean;
@@ -166,7 +166,6 @@ export async function runCase<Input>(
   const problems = [
     ...whole.map((w) => `whole-app failure: ${w}`),
     ...result.violations,
-    ...(result.lostSaves > 0 ? [`${result.lostSaves} lost, resurrected or doubled saves`] : []),
     ...(result.unflagged ? ['the checker flags no error for a document that failed a screen'] : []),
   ];
   return { result: { ...result, whole }, reports, problems };
