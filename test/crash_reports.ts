@@ -6,9 +6,12 @@ import type { CrashReporter } from '../src/core/crash_reporter';
  */
 class CapturedCrashReports implements CrashReporter {
   fatals: { error: Error; details?: string }[] = [];
+  // Every error reported in the running test, taken or not.
+  private reported = new Set<unknown>();
 
   recordFatal(error: Error, details?: string): void {
     this.fatals.push({ error, details });
+    this.reported.add(error);
   }
 
   get messages(): string[] {
@@ -27,8 +30,15 @@ class CapturedCrashReports implements CrashReporter {
     return this.take().map((entry) => entry.error.message);
   }
 
+  /** Whether `error` was reported during the running test (taken or not). */
   has(error: unknown): boolean {
-    return this.fatals.some((entry) => entry.error === error);
+    return this.reported.has(error);
+  }
+
+  /** Forgets everything; run between tests. */
+  reset(): void {
+    this.fatals = [];
+    this.reported = new Set();
   }
 }
 
