@@ -8,6 +8,7 @@ import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { renderOnPageStack } from '../../test/page_stack';
+import { ScriptAbandonedError } from '../platform/web_view_platform';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
@@ -259,14 +260,21 @@ describe('page events', () => {
     expect(finished).toEqual([URL]);
   });
 
-  it('does not call onPageFinished when the page bridge fails, and reports it', async () => {
-    const finished: string[] = [];
-    const { controller, drive } = await showPage({ onPageFinished: (url) => finished.push(url) });
-    controller.scriptError = new Error('page refused the script');
-    await drive(() => controller.firePageFinished(URL));
-    expect(finished).toEqual([]);
-    expect(crashReports.takeMessages()).toEqual(['page refused the script']);
-  });
+  it.each([
+    ['a script error', new Error('page refused the script'), ['page refused the script']],
+    ['the page navigating away', new ScriptAbandonedError('The page navigated away'), []],
+    ['the view leaving', new ScriptAbandonedError('The web view is gone'), []],
+  ])(
+    'does not call onPageFinished when the page bridge fails with %s; reports only real errors',
+    async (_, error, reported) => {
+      const finished: string[] = [];
+      const { controller, drive } = await showPage({ onPageFinished: (url) => finished.push(url) });
+      controller.scriptError = error;
+      await drive(() => controller.firePageFinished(URL));
+      expect(finished).toEqual([]);
+      expect(crashReports.takeMessages()).toEqual(reported);
+    },
+  );
 });
 
 describe('channels', () => {

@@ -28,11 +28,12 @@ import {
   runInitialJavascript,
 } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
-import type {
-  NavigationDecision,
-  NavigationRequest,
-  WebViewController,
-  WebViewPlatform,
+import {
+  isScriptAbandoned,
+  type NavigationDecision,
+  type NavigationRequest,
+  type WebViewController,
+  type WebViewPlatform,
 } from '../platform/web_view_platform';
 
 const PROGRESS_IMAGE: ImageSourcePropType = require('../../assets/images/Kestravaprogress.png');
@@ -181,7 +182,14 @@ class CustomWebViewState {
     this.onWebViewCreated(this.webView);
     const controller = this.webView;
     detach(async () => {
-      await controller.runJavaScriptReturningResult(INITIALIZE_WAI_SCRIPT);
+      try {
+        await controller.runJavaScriptReturningResult(INITIALIZE_WAI_SCRIPT);
+      } catch (error) {
+        // A redirect right after the finish, or leaving the page, drops the answer: the
+        // next page finish installs the bridge again.
+        if (isScriptAbandoned(error)) return;
+        throw error;
+      }
       this.inputs.props.onPageFinished?.(url);
     });
   };

@@ -5,7 +5,11 @@ import { lastNativeView, resetNativeViews } from '../../test/doubles/react_nativ
 import { setCrashReporter } from '../core/error_reporting';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
-import type { NavigationDelegate, WebViewController } from './web_view_platform';
+import {
+  type NavigationDelegate,
+  ScriptAbandonedError,
+  type WebViewController,
+} from './web_view_platform';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual('../../test/doubles/react_native_webview_mock'),
@@ -238,7 +242,7 @@ describe('scripts', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     native.loadStart('https://news.example/b');
-    await expect(pending).rejects.toThrow('navigated away');
+    await expect(pending).rejects.toBeInstanceOf(ScriptAbandonedError);
   });
 
   it('rejects pending scripts when the view goes away', async () => {
@@ -246,6 +250,9 @@ describe('scripts', () => {
     native.holdScripts = true;
     const pending = controller.runJavaScriptReturningResult('1');
     view.unmount();
-    await expect(pending).rejects.toThrow('gone');
+    await expect(pending).rejects.toBeInstanceOf(ScriptAbandonedError);
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toBeInstanceOf(
+      ScriptAbandonedError,
+    );
   });
 });
