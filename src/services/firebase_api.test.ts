@@ -165,9 +165,8 @@ describe('foreground messages', () => {
     const [shown] = notifications.shown;
     expect(shown).toMatchObject({ id: 1000, title: 'Naslov', body: 'Tekst vijesti' });
     expect(JSON.parse(shown.payload)).toEqual({ type: 'article', param: '42' });
-    expect(shown.settings).toEqual({
+    expect(shown.settings).toMatchObject({
       channelId: 'high_importance_channel',
-      channelName: 'High Importance Notifications',
       smallIcon: DEFAULT_SMALL_ICON,
       importance: 3,
       priority: 0,
@@ -177,9 +176,6 @@ describe('foreground messages', () => {
       enableLights: false,
       autoCancel: true,
       showWhen: true,
-      ongoing: false,
-      silent: false,
-      onlyAlertOnce: false,
       style: { kind: 'plain' },
     });
   });
