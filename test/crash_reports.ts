@@ -30,6 +30,11 @@ class CapturedCrashReports implements CrashReporter {
     return this.take().map((entry) => entry.error.message);
   }
 
+  /** Marks an error reported to another reporter of the running test. */
+  noteReported(error: unknown): void {
+    this.reported.add(error);
+  }
+
   /** Whether `error` was reported during the running test (taken or not). */
   has(error: unknown): boolean {
     return this.reported.has(error);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Activity, createRef, useState } from 'react';
-import { Animated } from 'react-native';
+import { Animated, Pressable } from 'react-native';
 
 import { crashReports } from '../../test/crash_reports';
 import { consoleErrors } from '../../test/console_errors';
@@ -98,19 +98,20 @@ describe('set-up', () => {
   it('sets up once when it is hidden and shown again', async () => {
     // A hidden Activity takes its effects down and runs them again when it is shown.
     const platform = new FakeWebViewPlatform();
-    let show: (mode: 'visible' | 'hidden') => void = () => undefined;
     const Home = () => {
-      const [mode, setMode] = useState<'visible' | 'hidden'>('visible');
-      show = setMode;
+      const [visible, setVisible] = useState(true);
       return (
-        <Activity mode={mode}>
-          <CustomWebView url={URL} />
-        </Activity>
+        <>
+          <Pressable testID="toggle" onPress={() => setVisible((shown) => !shown)} />
+          <Activity mode={visible ? 'visible' : 'hidden'}>
+            <CustomWebView url={URL} />
+          </Activity>
+        </>
       );
     };
     await renderOnPageStack(Home, fakePlatformServices({ webViews: platform }));
-    await act(async () => show('hidden'));
-    await act(async () => show('visible'));
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
     expect(platform.log.filter((op) => op === 'loadRequest')).toHaveLength(1);
     expect(platform.log.filter((op) => op === 'setNavigationDelegate')).toHaveLength(1);
   });
