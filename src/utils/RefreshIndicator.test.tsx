@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { crashReports } from '../../test/crash_reports';
 import { Text } from 'react-native';
 
-import { setCrashReporter } from '../core/error_reporting';
 import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import { RefreshIndicator } from './RefreshIndicator';
 import type { ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';
@@ -59,7 +59,6 @@ describe('RefreshIndicator', () => {
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
-    setCrashReporter(null);
   });
 
   test('renders its content with the same target at every render', () => {
@@ -134,13 +133,10 @@ describe('RefreshIndicator', () => {
   });
 
   test('a failing refresh action is reported and the spinner stops', async () => {
-    const recordFatal = jest.fn();
-    setCrashReporter({ recordFatal });
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     const view = mount(() => Promise.reject(new Error('refresh failed')));
     await act(async () => view.target().dispatch(start()));
     await act(async () => view.target().dispatch(pull(40)));
-    expect(recordFatal).toHaveBeenCalledWith(new Error('refresh failed'), undefined);
+    expect(crashReports.takeMessages()).toEqual(['refresh failed']);
     expect(view.busy()).toBe(false);
   });
 

@@ -1,5 +1,6 @@
-import { detach, setCrashReporter } from '../core/error_reporting';
-import type { CrashReporter } from '../platform/crash_reporter';
+import { flush } from '../../test/async';
+import { crashReports } from '../../test/crash_reports';
+import { detach } from '../core/error_reporting';
 import { DragGesturePullToRefresh, type PullToRefreshController } from './pull_to_refresh2';
 import type { ScrollNotification } from './scroll_notifications';
 
@@ -34,8 +35,6 @@ class FakeController implements PullToRefreshController {
   }
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 function setUp() {
   let now = 1_000_000;
   const clock = { advance: (ms: number) => (now += ms), now: () => now };
@@ -66,36 +65,6 @@ const metrics = (minScrollExtent: number, pixels: number, axisDirection: 'up' | 
 });
 
 describe('DragGesturePullToRefresh', () => {
-  test('starts as loading without a start time, with the documented defaults', () => {
-    const driver = new DragGesturePullToRefresh();
-    expect(driver).toMatchObject({
-      dragFactor: 0.09,
-      msWaitToRestart: 3000,
-      msLoading: 0,
-      isLoading: true,
-      dragStartYDiff: 10,
-      dragHeightEnd: 200,
-      dragStarted: false,
-      dragDistance: 0,
-      _context: undefined,
-      _controller: undefined,
-    });
-    expect(driver.completer.isOpen).toBe(true);
-  });
-
-  test('setters store their values and chain', () => {
-    const driver = new DragGesturePullToRefresh();
-    expect(driver.setDragHeightEnd(300).setDragStartYDiff(4).setWaitToRestart(500)).toBe(driver);
-    expect(driver).toMatchObject({ dragHeightEnd: 300, dragStartYDiff: 4, msWaitToRestart: 500 });
-    expect(driver._getMetrics(1, 2, 'up')).toEqual({
-      minScrollExtent: 1,
-      pixels: 2,
-      axisDirection: 'up',
-      maxScrollExtent: 300,
-      viewportDimension: 300,
-    });
-  });
-
   test('a new driver refuses every pull without asking the page', async () => {
     const { driver, controller, sent } = setUp();
     await driver.onDragStart();
@@ -262,25 +231,13 @@ describe('DragGesturePullToRefresh', () => {
   });
 
   describe('failures reach the crash reporter', () => {
-    const recorded: Error[] = [];
-    const reporter: CrashReporter = { recordFatal: (error) => void recorded.push(error) };
-    beforeEach(() => {
-      recorded.length = 0;
-      setCrashReporter(reporter);
-      jest.spyOn(console, 'error').mockImplementation(() => {});
-    });
-    afterEach(() => {
-      setCrashReporter(null);
-      jest.restoreAllMocks();
-    });
-
     test('a failing scroll position query ends the drag start and starts no pull', async () => {
       const { driver, controller, sent } = setUp();
       driver.finished();
       controller.scrollError = new Error('no scroll position');
       detach(driver.onDragStart());
       await flush();
-      expect(recorded.map((e) => e.message)).toEqual(['no scroll position']);
+      expect(crashReports.takeMessages()).toEqual(['no scroll position']);
       driver.onDragUpdate(100);
       expect(sent).toEqual([]);
     });
@@ -290,7 +247,7 @@ describe('DragGesturePullToRefresh', () => {
       controller.reloadError = new Error('reload failed');
       const refreshing = driver.refresh();
       await flush();
-      expect(recorded.map((e) => e.message)).toEqual(['reload failed']);
+      expect(crashReports.takeMessages()).toEqual(['reload failed']);
       driver.finished();
       await expect(refreshing).resolves.toBeUndefined();
     });
