@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { crashReports } from '../../test/crash_reports';
+import { FakeWebViewController } from '../../test/doubles/fake_web_view';
 import { Text } from 'react-native';
 
 import { DragGesturePullToRefresh } from './pull_to_refresh2';
@@ -102,8 +103,9 @@ describe('RefreshIndicator', () => {
 
   test('drives a real driver to a refresh that ends when the page finishes', async () => {
     const driver = new DragGesturePullToRefresh(() => 0);
-    const reloads = jest.fn(() => Promise.resolve());
-    driver._controller = { getScrollPosition: async () => ({ x: 0, y: 0 }), reload: reloads };
+    const controller = new FakeWebViewController([]);
+    const reloads = () => controller.callsOf('reload').length;
+    driver._controller = controller;
     const view = mount(() => driver.refresh());
     driver._context = view.target();
     driver.finished();
@@ -112,13 +114,13 @@ describe('RefreshIndicator', () => {
     act(() => driver.onDragUpdate(200));
     expect(view.busy()).toBe(false);
     act(() => driver.onDragUpdate(200));
-    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(reloads()).toBe(1);
     expect(view.busy()).toBe(true);
 
     // While spinning, further pulls change nothing.
     act(() => driver.onDragUpdate(500));
     act(() => driver.onDragEnd());
-    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(reloads()).toBe(1);
     expect(view.busy()).toBe(true);
 
     await act(async () => driver.finished());
@@ -128,7 +130,7 @@ describe('RefreshIndicator', () => {
     act(() => jest.advanceTimersByTime(500));
     await act(() => driver.onDragStart());
     act(() => driver.onDragUpdate(400));
-    expect(reloads).toHaveBeenCalledTimes(2);
+    expect(reloads()).toBe(2);
     expect(view.busy()).toBe(true);
   });
 

@@ -1,45 +1,15 @@
 import { flush } from '../../test/async';
 import { crashReports } from '../../test/crash_reports';
 import { detach } from '../core/error_reporting';
-import { DragGesturePullToRefresh, type PullToRefreshController } from './pull_to_refresh2';
+import { FakeWebViewController } from '../../test/doubles/fake_web_view_controller';
+import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import type { ScrollNotification } from './scroll_notifications';
-
-class FakeController implements PullToRefreshController {
-  scrollY = 0;
-  scrollError: Error | null = null;
-  reloadError: Error | null = null;
-  reloads = 0;
-  scrollQueries = 0;
-  private pending: (() => void)[] = [];
-  holdScroll = false;
-
-  getScrollPosition(): Promise<{ x: number; y: number }> {
-    this.scrollQueries++;
-    const answer = () =>
-      this.scrollError
-        ? Promise.reject(this.scrollError)
-        : Promise.resolve({ x: 0, y: this.scrollY });
-    if (!this.holdScroll) return answer();
-    return new Promise((resolve, reject) => {
-      this.pending.push(() => answer().then(resolve, reject));
-    });
-  }
-
-  releaseScroll(): void {
-    this.pending.splice(0).forEach((answer) => answer());
-  }
-
-  reload(): Promise<void> {
-    this.reloads++;
-    return this.reloadError ? Promise.reject(this.reloadError) : Promise.resolve();
-  }
-}
 
 function setUp() {
   let now = 1_000_000;
   const clock = { advance: (ms: number) => (now += ms), now: () => now };
   const driver = new DragGesturePullToRefresh(() => now);
-  const controller = new FakeController();
+  const controller = new FakeWebViewController([]);
   const sent: ScrollNotification[] = [];
   driver._controller = controller;
   driver._context = { dispatch: (n) => sent.push(n) };
@@ -70,7 +40,7 @@ describe('DragGesturePullToRefresh', () => {
     await driver.onDragStart();
     driver.onDragUpdate(100);
     driver.onDragEnd();
-    expect(controller.scrollQueries).toBe(0);
+    expect(controller.callsOf('getScrollPosition')).toHaveLength(0);
     expect(sent).toEqual([]);
     expect(driver.dragStarted).toBe(false);
   });
@@ -82,7 +52,7 @@ describe('DragGesturePullToRefresh', () => {
   ])('with the page scrolled %d from the top, pull starts: %s', async (scrollY, starts) => {
     const { driver, controller, sent } = setUp();
     driver.finished();
-    controller.scrollY = scrollY;
+    controller.scrollPosition = { x: 0, y: scrollY };
     const details = { globalPosition: { x: 1, y: 2 } };
     await driver.onDragStart(details);
     expect(driver.dragStarted).toBe(starts);
@@ -208,7 +178,7 @@ describe('DragGesturePullToRefresh', () => {
       driver.finished();
       let done = false;
       const refreshing = driver.refresh().then(() => (done = true));
-      expect(controller.reloads).toBe(1);
+      expect(controller.callsOf('reload')).toHaveLength(1);
       expect(driver).toMatchObject({ isLoading: true, msLoading: clock.now() });
       await flush();
       expect(done).toBe(false);
