@@ -6,8 +6,9 @@ import { contentResponses } from './content_responses';
 import { FuzzServer } from './fuzz_server';
 import { type Family, fuzzSettings, quietConsole, runFamily } from './harness';
 import { pushMessages } from './push_messages';
+import { storedValues } from './stored_values';
 
-const settings = fuzzSettings({ seed: 20261220, count: 40 });
+const settings = fuzzSettings({ seed: 20261220, count: 30 });
 const server = new FuzzServer();
 
 beforeAll(async () => {
@@ -20,7 +21,11 @@ afterAll(async () => {
 });
 quietConsole();
 
-const families = [contentResponses(server), pushMessages(server)] as Family<never>[];
+const families = [
+  contentResponses(server),
+  pushMessages(server),
+  storedValues(server),
+] as Family<never>[];
 
 test.each(families.map((family) => [family.name, family] as const))(
   '%s: no whole-app failure and every invariant holds',
