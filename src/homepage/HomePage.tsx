@@ -288,7 +288,7 @@ const styles = StyleSheet.create({
   currentLabel: { color: APP_THEME.colors.primary, fontSize: 14 },
   otherLabel: { color: UNSELECTED, fontSize: 12 },
   indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: 'white' },
-  sheetHolder: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheetHolder: { justifyContent: 'flex-end' },
   sheet: { backgroundColor: 'white', maxHeight: '70%', paddingVertical: 8 },
   check: { alignSelf: 'center', marginStart: 16 },
 });

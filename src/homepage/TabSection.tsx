@@ -85,6 +85,8 @@ export function TabSection({ tabs }: { tabs: SubTabPage[] }) {
         onIndexChange={setIndex}
         renderScene={renderScene}
         renderTabBar={renderTabBar}
+        lazy
+        lazyPreloadDistance={1}
         initialLayout={{ width: layout.width }}
       />
     </View>
