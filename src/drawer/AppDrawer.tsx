@@ -8,7 +8,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import {
@@ -180,6 +179,37 @@ function EntryIcon({
   );
 }
 
+/** The drawer's slide: open or closed, and the animation between. */
+class DrawerMotion {
+  readonly progress = new Animated.Value(0);
+  private isOpen = false;
+
+  /** Starts opening; false when already open. */
+  open(): boolean {
+    if (this.isOpen) return false;
+    this.isOpen = true;
+    Animated.timing(this.progress, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
+    }).start();
+    return true;
+  }
+
+  /** Starts closing; `onClosed` runs once the panel is out of sight, unless reopened. */
+  close(onClosed: () => void): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    Animated.timing(this.progress, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
+    }).start(({ finished }) => {
+      if (finished && !this.isOpen) onClosed();
+    });
+  }
+}
+
 /**
  * A screen that carries its own drawer, sliding in over `children` from the start edge.
  * Without a settings document there is no drawer and `openDrawer` does nothing. With the
@@ -193,26 +223,14 @@ export function DrawerScreen({
   children: (drawer: DrawerControls) => ReactNode;
 }): ReactNode {
   const [shown, setShown] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
-  const open = useRef(false);
+  const [motion] = useState(() => new DrawerMotion());
   const hasSettings = settings !== null;
 
   const openDrawer = useCallback(() => {
-    if (!hasSettings || open.current) return;
-    open.current = true;
-    setShown(true);
-    Animated.timing(progress, { toValue: 1, duration: SLIDE_MS, useNativeDriver: true }).start();
-  }, [hasSettings, progress]);
+    if (hasSettings && motion.open()) setShown(true);
+  }, [hasSettings, motion]);
 
-  const closeDrawer = useCallback(() => {
-    if (!open.current) return;
-    open.current = false;
-    Animated.timing(progress, { toValue: 0, duration: SLIDE_MS, useNativeDriver: true }).start(
-      ({ finished }) => {
-        if (finished && !open.current) setShown(false);
-      },
-    );
-  }, [progress]);
+  const closeDrawer = useCallback(() => motion.close(() => setShown(false)), [motion]);
 
   useEffect(() => {
     if (!shown) return;
@@ -223,7 +241,7 @@ export function DrawerScreen({
     return () => subscription.remove();
   }, [shown, closeDrawer]);
 
-  useEffect(() => () => progress.stopAnimation(), [progress]);
+  useEffect(() => () => motion.progress.stopAnimation(), [motion]);
 
   const controls = useMemo(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
 
@@ -232,7 +250,7 @@ export function DrawerScreen({
       <View style={styles.screen}>
         {children(controls)}
         {shown && settings !== null ? (
-          <DrawerOverlay progress={progress} onScrim={closeDrawer}>
+          <DrawerOverlay progress={motion.progress} onScrim={closeDrawer}>
             <ErrorBoundary fallback={<View testID="drawer-unavailable" />}>
               <AppDrawer settings={settings} onSelect={() => {}} />
             </ErrorBoundary>

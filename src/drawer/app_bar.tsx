@@ -18,11 +18,12 @@ export const BACK_LABEL = 'Nazad';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const materialIcon =
-  (name: IconName) =>
-  ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name={name} size={size} color={color} />
-  );
+function materialIcon(name: IconName) {
+  function BarIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return BarIcon;
+}
 
 const MENU_ICON = materialIcon('menu');
 const SEARCH_ICON = materialIcon('search');
