@@ -1,5 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { BackHandler } from 'react-native';
 
 // What the system back (button or gesture) dispatches; the drawer's `replace` is not among them.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
@@ -17,5 +18,14 @@ export function useRefuseBack(): void {
         if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
       }),
     [navigation],
+  );
+  // Such a screen may be the only one on the stack (the drawer replaced the home screen with
+  // it), where the back button would leave the app: while it is shown, the button is taken.
+  // A drawer or sheet opened on it registers later and so is asked first.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
   );
 }
