@@ -20,7 +20,8 @@ const server = contentServerForTests();
 const RED = '#FD0100';
 
 // The platform's back button: the listeners registered last are asked first, as on Android.
-let backListeners: (() => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[] = [];
 beforeEach(() => {
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -34,7 +35,7 @@ afterEach(() => jest.restoreAllMocks());
 function pressBack(): boolean {
   let handled = false;
   act(() => {
-    handled = [...backListeners].reverse().some((listener) => listener() === true);
+    handled = [...backListeners].reverse().some((listener) => listener({} as never) === true);
   });
   return handled;
 }

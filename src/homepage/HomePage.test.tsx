@@ -190,6 +190,18 @@ describe('section pages', () => {
     expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
     expect(liveUrls(h)).toEqual([`${base()}/tab/0`]);
   });
+  it('a section the document breaks is reported; the other sections still work', async () => {
+    consoleErrors.allow();
+    const h = await openHome({
+      sections: [...sections(1), section(base(), 2, { right_menu: [{ url: `${base()}/x` }] })],
+    });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-1'));
+    expect(crashReports.takeMessages()).toEqual([expect.stringContaining('right_menu[0].title')]);
+    expect(screen.getByTestId('error-fallback')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-0'));
+    expect(screen.queryByTestId('error-fallback')).toBeNull();
+    expect(liveUrls(h)).toEqual([menuUrl(1)]);
+  });
 });
 
 describe('app bar', () => {
