@@ -287,7 +287,6 @@ function DrawerOverlay({
       </Animated.View>
       <Animated.View
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
-        accessibilityViewIsModal
         testID="drawer-panel"
       >
         {children}
