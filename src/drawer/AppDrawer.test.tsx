@@ -53,6 +53,7 @@ const entries = () => [
   drawerEntry(8, 'nepoznat', 'Nepoznato'),
   drawerEntry(9, 'home', 'Početna', { icon: '' }),
   drawerEntry(10, 'url', 'Bez adrese'),
+  drawerEntry(11, 'user', 'Bez slike', { icon: 'nepostojeca' }),
 ];
 
 const TOPICS = [topic('Vijesti', ['Sport'])];
@@ -111,6 +112,8 @@ describe('drawer rows and what they open', () => {
     [7, null, ['HomePage', 'MyContentPage'], { title: 'Nepoznato' }],
     [8, null, ['HomePage'], undefined],
     [9, null, ['HomePage', 'WebPageScreen'], { title: 'Bez adrese', url: '' }],
+    // An icon name the app has no picture for.
+    [10, null, ['HomePage', 'MyContentPage'], { title: 'Bez slike' }],
   ])('row %i: icon %s, opens %j', async (k, icon, stack, params) => {
     const { h, doc } = await openHome();
     const homeKey = h.navigation.getCurrentRoute()?.key;
