@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
@@ -193,7 +193,7 @@ function BarEntry({
   accessibilityLabel: string;
   current: boolean;
   onPress: () => void;
-  icon: React.ReactNode;
+  icon: ReactNode;
   testID: string;
 }) {
   return (
