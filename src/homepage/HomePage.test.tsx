@@ -204,6 +204,32 @@ describe('section pages', () => {
   });
 });
 
+describe('a document the home screen reads with its defaults', () => {
+  it.each([
+    ['without top_menu', { language: { top_menu: undefined } }, false, true],
+    [
+      'with switches that are not booleans',
+      { sections: sections(3), options: { has_bottom: 'false', show_search_button: 0 } },
+      true,
+      true,
+    ],
+  ])('%s', async (_name, parts, barShown, searchShown) => {
+    server.route(
+      '/api/v1/android/getSettings',
+      json(settingsDocument(server.baseUrl, parts as SettingsParts)),
+    );
+    await renderScreen('HomePage', undefined);
+    // The drawer opens once the document is there.
+    await settle(() => {
+      fireEvent.press(screen.getByTestId('menu-button'));
+      return screen.queryByTestId('drawer-panel') !== null;
+    });
+    expect(screen.queryByTestId('bottom-bar') !== null).toBe(barShown);
+    expect(screen.queryByLabelText('Pretraga') !== null).toBe(searchShown);
+    expect(screen.queryByTestId('error-fallback')).toBeNull();
+  });
+});
+
 describe('app bar', () => {
   it.each([
     ['show_search_button false', { options: { show_search_button: false } }, false],
