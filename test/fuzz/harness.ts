@@ -17,7 +17,7 @@ export type CaseResult = {
   contained: number;
   /** Saves lost, resurrected or doubled against the model of the list (each also a violation). */
   lostSaves: number;
-  /** The settings checker raised no error for a document that made a screen fail or report. */
+  /** The settings checker raised no error for a document that made a screen fail or report (also a violation). */
   unflagged: boolean;
   /** Other invariants broken (a wrong article opened, a notification too many, ...). */
   violations: string[];
@@ -163,11 +163,7 @@ export async function runCase<Input>(
   const reports = crashReports.take().length;
   consoleErrors.allow().length = 0;
   const whole = [...result.whole, ...escapes.escaped];
-  const problems = [
-    ...whole.map((w) => `whole-app failure: ${w}`),
-    ...result.violations,
-    ...(result.unflagged ? ['the checker flags no error for a document that failed a screen'] : []),
-  ];
+  const problems = [...whole.map((w) => `whole-app failure: ${w}`), ...result.violations];
   return { result: { ...result, whole }, reports, problems };
 }
 

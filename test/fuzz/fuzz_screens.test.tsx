@@ -1,0 +1,29 @@
+/** @jest-environment ./test/fuzz/app_environment.js */
+// A small fixed-seed run of the settings-document family, which needs the screens; `npm run
+// fuzz` runs it with a seed and a count of its own (see the README).
+import { setContentBaseUrlForTesting } from '../../src/config';
+import { FuzzServer } from './fuzz_server';
+import { fuzzSettings, quietConsole, runFamily } from './harness';
+import { settingsDocuments } from './settings_documents';
+
+const settings = fuzzSettings({ seed: 20261220, count: 10 });
+const server = new FuzzServer();
+
+beforeAll(async () => {
+  await server.start();
+  setContentBaseUrlForTesting(server.baseUrl);
+});
+afterAll(async () => {
+  setContentBaseUrlForTesting(undefined);
+  await server.stop();
+});
+quietConsole();
+
+test(
+  'settings: no whole-app failure, and the checker flags every document that fails a screen',
+  async () => {
+    const stats = await runFamily(settingsDocuments(server), settings);
+    expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
+  },
+  Math.max(120_000, settings.count * 5000),
+);
