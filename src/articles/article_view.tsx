@@ -36,11 +36,19 @@ const ACTION_CONTAINER = Platform.OS === 'web' ? 'transparent' : undefined;
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-const icon =
-  (name: IconName) =>
-  ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name={name} size={size} color={color} />
-  );
+/** A Material icon for an app bar action. */
+function materialIcon(name: IconName) {
+  function ActionIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return ActionIcon;
+}
+
+const BACK_ICON = materialIcon('arrow-back');
+const SHARE_ICON = materialIcon('share');
+const SAVED_ICON = materialIcon('star');
+const NOT_SAVED_ICON = materialIcon('star-border');
+const FONT_SIZE_ICON = materialIcon('format-size');
 
 /**
  * The article reader: the opened article and, to swipe on to, the following articles of
@@ -94,7 +102,7 @@ export function ArticleView({ param }: { param: number }) {
         <Appbar.Action
           testID="reader-back"
           accessibilityLabel="Nazad"
-          icon={icon('arrow-back')}
+          icon={BACK_ICON}
           color={ICON_COLOR}
           containerColor={ACTION_CONTAINER}
           onPress={() => navigation.goBack()}
@@ -105,7 +113,7 @@ export function ArticleView({ param }: { param: number }) {
         <Appbar.Action
           testID="reader-share"
           accessibilityLabel="Podijeli"
-          icon={icon('share')}
+          icon={SHARE_ICON}
           color={ICON_COLOR}
           containerColor={ACTION_CONTAINER}
           onPress={() => detach(state.share(share))}
@@ -114,7 +122,7 @@ export function ArticleView({ param }: { param: number }) {
         <Appbar.Action
           testID="reader-font-size"
           accessibilityLabel="Veličina slova"
-          icon={icon('format-size')}
+          icon={FONT_SIZE_ICON}
           color={ICON_COLOR}
           containerColor={ACTION_CONTAINER}
           onPress={() => dialog.current?.open()}
@@ -181,7 +189,7 @@ function SaveButton({
       testID="reader-save"
       accessibilityLabel={saved ? 'Ukloni iz spremljenih' : 'Spremi za kasnije'}
       accessibilityState={{ selected: saved }}
-      icon={icon(saved ? 'star' : 'star-border')}
+      icon={saved ? SAVED_ICON : NOT_SAVED_ICON}
       color={ICON_COLOR}
       containerColor={ACTION_CONTAINER}
       onPress={onPress}
