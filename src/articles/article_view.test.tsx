@@ -349,20 +349,25 @@ describe('sharing', () => {
   });
 
   it('shares the title and address of the article in the web view of the page shown', async () => {
-    serveMenus([[1, [7, 8]]]);
+    serveMenus([[1, [7, 8, 9]]]);
     server.route(
       '/api/v1/android/getArticle/8',
       descriptorReply('https://news.example/8', 'Naslov'),
     );
     const h = await openReader(7);
-    webViewOf(h, 7).address = articleAddress(7);
     await scrollTo(1);
-    webViewOf(h, 8).address = articleAddress(8);
+    for (const id of [7, 8, 9]) webViewOf(h, id).address = articleAddress(id);
+    // The neighbours keep loading; their web views are not the one shared.
+    await act(async () => {
+      webViewOf(h, 7).fireProgress(60);
+      webViewOf(h, 9).firePageStarted(articleAddress(9));
+    });
     fireEvent.press(screen.getByLabelText('Podijeli'));
     await waitFor(() => h.services.share.shared.length > 0);
     expect(h.services.share.shared).toEqual([
       { text: 'Naslov\nhttps://news.example/8', title: 'Share Article' },
     ]);
+    await quiet();
   });
 });
 
