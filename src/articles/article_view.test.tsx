@@ -401,7 +401,15 @@ describe('the text size dialog', () => {
     fireEvent.press(screen.getByLabelText('Veličina slova'));
     expect(box('font-size-normal-box')).toBe(false);
     expect(box('font-size-large-box')).toBe(false);
+
+    // Dismissed by a tap beside it: no size is set anywhere.
+    const page = webViewOf(h, 7);
+    const scriptsBefore = page.scripts.length;
+    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    expect(screen.queryByTestId('font-size-normal')).toBeNull();
     expect(h.stores.fontSizeProvider().fontSize).toBe('16px');
+    expect(h.services.preferenceBackend.writes).toEqual([]);
+    expect(page.scripts.length).toBe(scriptsBefore);
   });
 });
 
