@@ -144,14 +144,15 @@ export function ArticleView({ param }: { param: number }) {
         {pages.map((id, index) => (
           <View key={index} testID={`reader-page-${index}`} style={pageStyle}>
             {state.isLive(index) && (
-              <CustomWebView
-                key={id}
-                ref={state.pageKey(index)}
-                url={getArticleUrl(id)}
-                onPageStarted={state.applyFontSize}
-                onPageFinished={state.applyFontSize}
-                onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
-              />
+              <View key={id} testID={`reader-live-page-${index}`} style={styles.pager}>
+                <CustomWebView
+                  ref={state.pageKey(index)}
+                  url={getArticleUrl(id)}
+                  onPageStarted={state.applyFontSize}
+                  onPageFinished={state.applyFontSize}
+                  onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
+                />
+              </View>
             )}
           </View>
         ))}
