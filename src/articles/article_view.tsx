@@ -65,9 +65,9 @@ export function ArticleView({ param }: { param: number }) {
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
   const scroller = useRef<ScrollView>(null);
-  const window = useWindowDimensions();
+  const screenSize = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const width = size?.width ?? window.width;
+  const width = size?.width ?? screenSize.width;
 
   useEffect(() => state.open(), [state]);
 
@@ -144,7 +144,7 @@ export function ArticleView({ param }: { param: number }) {
         {pages.map((id, index) => (
           <View key={index} testID={`reader-page-${index}`} style={pageStyle}>
             {state.isLive(index) && (
-              <View key={id} testID={`reader-live-page-${index}`} style={styles.pager}>
+              <View key={id} testID={`reader-live-page-${index}`} style={styles.fill}>
                 <CustomWebView
                   ref={state.pageKey(index)}
                   url={getArticleUrl(id)}
@@ -211,4 +211,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
   logo: { width: 250, height: 56 },
   pager: { flex: 1 },
+  fill: { flex: 1 },
 });
