@@ -46,6 +46,7 @@ function gate() {
 function serveMenus(
   menus: [number, number[]][],
   holdLookup?: { lookup: number; until: Promise<void> },
+  failFromLookup = Infinity,
 ) {
   const base = server.baseUrl;
   const settings = settingsDocument(base, { sections: menus.map(([id]) => section(base, id)) });
@@ -53,7 +54,7 @@ function serveMenus(
   server.route('/api/v1/android/getSettings', async (): Promise<Reply> => {
     asked += 1;
     if (holdLookup && asked === holdLookup.lookup) await holdLookup.until;
-    return json(settings);
+    return asked >= failFromLookup ? { status: 500 } : json(settings);
   });
   for (const [id, related] of menus) {
     server.route(`/api/v1/android/getMenu/${id}`, json({ result: { related_articles: related } }));
@@ -147,6 +148,35 @@ describe('the pages', () => {
     await scrollTo(0);
     await quiet();
     expect(lookups()).toBe(lookupCount);
+  });
+
+  it.each([
+    {
+      name: 'the opening chain keeps the pages found before a failure',
+      menu: [7, 8, 9],
+      failFrom: 2,
+      logs: [
+        'Error fetching next related article: Error: Failed to load data',
+        'Fetched related articles: [7, 8]',
+        'Error fetching next related articles: Error: Failed to load data',
+      ],
+      pages: 2,
+    },
+    {
+      name: 'a failed load changes nothing',
+      menu: [7, 8],
+      failFrom: 3,
+      logs: [
+        'Fetched related articles: [7, 8]',
+        'Error fetching next related articles: Error: Failed to load data',
+      ],
+      pages: 2,
+    },
+  ])('$name', async ({ menu, failFrom, logs, pages }) => {
+    serveMenus([[1, menu]], undefined, failFrom);
+    await openReader(7);
+    expect(diagnostics).toEqual(logs);
+    expect(pageCount()).toBe(pages);
   });
 
   it('shows the first page at once, before the chain is known', async () => {
