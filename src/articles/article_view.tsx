@@ -134,8 +134,6 @@ export function ArticleView({ param }: { param: number }) {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        overScrollMode="never"
-        bounces={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
         onLayout={onLayout}
