@@ -1,7 +1,342 @@
-// The browser measures (P1-P3, requests): the web build in headless Chromium over the
-// sample newspaper. Not available until the browser preview is part of the project.
-async function measureInBrowser() {
-  throw new Error('the browser preview (npm start) is not on this branch yet');
+/* global __dirname */
+// The browser measures: the app's web build and the sample newspaper in headless Chromium,
+// the content service answering every request after a fixed added latency, so that network
+// time dominates as it does on a phone. Each run uses fresh browser contexts (no cache) and
+// measures the floor beside the app: what the same pages cost when loaded bare.
+//
+// P1 start: navigation to the first section page painted in its frame, over the settings
+//    request plus a bare load of that page.
+// P2 article: a tap on an article link to the article page painted in the reader, over a
+//    bare load of that page.
+// P3 live web views: the most reader frames alive at once while swiping through six pages.
+// Requests: content requests for opening an article (the reader's chain of five included),
+//    next to the distinct addresses among them, which is all a cache would need.
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const PROJECT = path.resolve(__dirname, '..');
+const PREVIEW = path.join(PROJECT, 'preview');
+const PHONE = { width: 412, height: 915 };
+const TIMEOUT_MS = 20_000;
+
+function loadPreview() {
+  const needed = ['build.js', 'server.js', 'content_service.js', 'browser.js', 'frame.js'];
+  const missing = needed.filter((name) => !fs.existsSync(path.join(PREVIEW, name)));
+  if (missing.length > 0) {
+    throw new Error(`the browser preview is not in the project (preview/${missing[0]} missing)`);
+  }
+  return {
+    build: require(path.join(PREVIEW, 'build.js')),
+    server: require(path.join(PREVIEW, 'server.js')),
+    content: require(path.join(PREVIEW, 'content_service.js')),
+    browser: require(path.join(PREVIEW, 'browser.js')),
+  };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * The app's web build and the sample content service (with its latency) on one loopback
+ * origin, as the preview serves them; every content request is logged.
+ */
+async function startBenchServer(preview, latencyMs) {
+  const buildDir = preview.build.BUILD_DIR;
+  const content = preview.content.createSampleContentService({ latencyMs });
+  const requests = [];
+  const server = http.createServer((req, res) => {
+    const handle = async () => {
+      const url = req.url ?? '/';
+      if (url.startsWith('/api/v1/')) requests.push({ path: url, at: Date.now() });
+      if (await content(req, res)) return;
+      const { pathname } = new URL(url, 'http://bench.invalid');
+      const send = (type, body) => {
+        res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+        res.end(body);
+      };
+      if (pathname === '/app') {
+        return send(
+          TYPES['.html'],
+          preview.server.appPage(fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8')),
+        );
+      }
+      if (pathname === '/__bench/blank') {
+        return send(
+          TYPES['.html'],
+          '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>',
+        );
+      }
+      if (pathname === '/__preview/frame.js') {
+        return send(TYPES['.js'], fs.readFileSync(path.join(PREVIEW, 'frame.js')));
+      }
+      const file = path.resolve(buildDir, `.${decodeURIComponent(pathname)}`);
+      if (
+        file.startsWith(buildDir + path.sep) &&
+        fs.existsSync(file) &&
+        fs.statSync(file).isFile()
+      ) {
+        return send(TYPES[path.extname(file)] ?? 'application/octet-stream', fs.readFileSync(file));
+      }
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('Not found');
+    };
+    handle().catch((error) => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end(String(error));
+    });
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  return {
+    origin,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(resolve);
+      }),
+  };
+}
+
+/** The absolute time (ms since the epoch, fractional) of a frame's first contentful paint. */
+async function firstPaint(frame) {
+  return frame.evaluate(
+    (timeout) =>
+      new Promise((resolve, reject) => {
+        const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+        const done = (entry) => resolve(performance.timeOrigin + entry.startTime);
+        if (found()) return done(found());
+        const observer = new PerformanceObserver(() => {
+          if (found()) {
+            observer.disconnect();
+            done(found());
+          }
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        setTimeout(() => reject(new Error('the page never painted')), timeout);
+      }),
+    TIMEOUT_MS,
+  );
+}
+
+async function waitForFrame(page, test) {
+  const deadline = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && test(f.url()));
+    if (frame) return frame;
+    if (Date.now() > deadline) throw new Error('the expected page frame did not appear');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** The floor: the settings request, then a bare iframe of `pageUrl`, timed in the page. */
+async function bareLoad(browser, origin, pageUrl, withSettings) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/__bench/blank`);
+    return await page.evaluate(
+      async ({ pageUrl, settingsUrl, timeout }) => {
+        let settingsMs = 0;
+        if (settingsUrl) {
+          const t0 = performance.now();
+          await (await fetch(settingsUrl)).text();
+          settingsMs = performance.now() - t0;
+        }
+        const start = performance.timeOrigin + performance.now();
+        const frame = document.createElement('iframe');
+        frame.style.cssText = 'width:412px;height:800px;border:0';
+        frame.src = pageUrl;
+        document.body.append(frame);
+        const paint = await new Promise((resolve, reject) => {
+          const deadline = Date.now() + timeout;
+          const poll = () => {
+            const win = frame.contentWindow;
+            const entry =
+              win && win.location.href !== 'about:blank'
+                ? win.performance.getEntriesByName('first-contentful-paint')[0]
+                : undefined;
+            if (entry) resolve(win.performance.timeOrigin + entry.startTime);
+            else if (Date.now() > deadline) reject(new Error('the bare page never painted'));
+            else setTimeout(poll, 2);
+          };
+          poll();
+        });
+        return settingsMs + (paint - start);
+      },
+      {
+        pageUrl,
+        settingsUrl: withSettings ? `${origin}/api/v1/android/getSettings` : null,
+        timeout: TIMEOUT_MS,
+      },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** Requests quiet for `quietMs` (the reader's chain has finished), at most TIMEOUT_MS. */
+async function requestsSettled(requests, quietMs) {
+  const deadline = Date.now() + TIMEOUT_MS;
+  for (;;) {
+    const last = requests.length ? requests[requests.length - 1].at : 0;
+    if (Date.now() - last > quietMs || Date.now() > deadline) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** One run of the app: start, an article tap, the requests it makes and a swipe through six pages. */
+async function appRun(browser, server, sectionUrl, latencyMs) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/app`, { waitUntil: 'commit' });
+    const navigationStart = await page.evaluate(() => performance.timeOrigin);
+    const section = await waitForFrame(page, (url) => url === sectionUrl);
+    const start = (await firstPaint(section)) - navigationStart;
+
+    // The first article link of the section page, tapped for real.
+    const link = section.locator('a[href^="imag://openArticle/"]').first();
+    await link.waitFor({ timeout: TIMEOUT_MS });
+    const id = Number((await link.getAttribute('href')).slice('imag://openArticle/'.length));
+    await section.evaluate(() => {
+      document.addEventListener(
+        'click',
+        () => (window.__benchTapAt = performance.timeOrigin + performance.now()),
+        {
+          capture: true,
+          once: true,
+        },
+      );
+    });
+    const before = server.requests.length;
+    await link.click();
+    const tapAt = await section.evaluate(() => window.__benchTapAt).catch(() => null);
+    if (typeof tapAt !== 'number') throw new Error('the tap on the article link was not seen');
+    const articleUrl = new URL(`/api/v1/android/getArticle/${id}/html`, server.origin).href;
+    const article = await waitForFrame(page, (url) => url === articleUrl);
+    const articleMs = (await firstPaint(article)) - tapAt;
+    await requestsSettled(server.requests, Math.max(1500, latencyMs * 5));
+    const opened = server.requests.slice(before).map((r) => r.path);
+
+    // Swipe on through the reader's pages, counting its frames as they come and go.
+    const pager = page.locator('[data-testid="reader-pager"]');
+    await pager.waitFor({ timeout: TIMEOUT_MS });
+    await page.evaluate(() => {
+      const pagerEl = document.querySelector('[data-testid="reader-pager"]');
+      window.__benchMaxFrames = 0;
+      const count = () => {
+        window.__benchMaxFrames = Math.max(
+          window.__benchMaxFrames,
+          pagerEl.querySelectorAll('iframe').length,
+        );
+      };
+      count();
+      new MutationObserver(count).observe(pagerEl, { childList: true, subtree: true });
+    });
+    const pageCount = await page.locator('[data-testid^="reader-page-"]').count();
+    const width = await pager.evaluate((el) => el.clientWidth);
+    const last = Math.min(5, pageCount - 1);
+    for (let k = 1; k <= last; k++) {
+      await pager.evaluate((el, x) => el.scrollTo({ left: x, behavior: 'instant' }), k * width);
+      await page.waitForTimeout(latencyMs * 2 + 400);
+    }
+    const liveFrames = await page.evaluate(() => window.__benchMaxFrames);
+    return { start, articleMs, opened, liveFrames, pagesSwiped: last + 1 };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Requests by kind, e.g. "settings 6, menus 12, article pages 7". */
+function describeRequests(paths) {
+  const kinds = {
+    settings: 0,
+    menus: 0,
+    'article pages': 0,
+    'article descriptors': 0,
+    pictures: 0,
+    other: 0,
+  };
+  for (const p of paths) {
+    if (p.includes('/android/getSettings')) kinds.settings += 1;
+    else if (p.includes('/android/getMenu/')) kinds.menus += 1;
+    else if (/\/android\/getArticle\/\d+\/html/.test(p)) kinds['article pages'] += 1;
+    else if (p.includes('/android/getArticle/')) kinds['article descriptors'] += 1;
+    else if (p.includes('/images/')) kinds.pictures += 1;
+    else kinds.other += 1;
+  }
+  return Object.entries(kinds)
+    .filter(([, n]) => n > 0)
+    .map(([kind, n]) => `${kind} ${n}`)
+    .join(', ');
+}
+
+async function measureInBrowser(options) {
+  const preview = loadPreview();
+  let chromium;
+  try {
+    chromium = require('@playwright/test').chromium;
+  } catch (error) {
+    throw new Error(`Playwright is not installed (${error.message})`);
+  }
+  await preview.build.ensureWebBuild({ log: (line) => process.stderr.write(`${line}\n`) });
+  // The sample service prints a line per settings request; the table is what we want to see.
+  const log = console.log;
+  console.log = () => {};
+  const server = await startBenchServer(preview, options.latency);
+  const browser = await chromium.launch({
+    executablePath: await preview.browser.findChromium(),
+    args: preview.browser.CHROMIUM_ARGS,
+    headless: true,
+  });
+  try {
+    const settings = await (await fetch(`${server.origin}/api/v1/android/getSettings`)).json();
+    const sectionUrl = settings.result.languages[0].top_menu[0].url;
+    const runs = { P1: [], P1floor: [], P2: [], P2floor: [], P3: [], REQ: [], REQfloor: [] };
+    let swiped = 0;
+    let lastOpened = [];
+    for (let run = 0; run < options.runs; run++) {
+      process.stderr.write(`  browser run ${run + 1} of ${options.runs}\n`);
+      const app = await appRun(browser, server, sectionUrl, options.latency);
+      const articleUrl = `${server.origin}/api/v1/android/getArticle/${app.opened[0]?.match(/getArticle\/(\d+)\/html/)?.[1]}/html`;
+      runs.P1.push(app.start);
+      runs.P1floor.push(await bareLoad(browser, server.origin, sectionUrl, true));
+      runs.P2.push(app.articleMs);
+      runs.P2floor.push(await bareLoad(browser, server.origin, articleUrl, false));
+      runs.P3.push(app.liveFrames);
+      runs.REQ.push(app.opened.length);
+      runs.REQfloor.push(new Set(app.opened).size);
+      swiped = app.pagesSwiped;
+      lastOpened = app.opened;
+    }
+    return {
+      P1: { runs: runs.P1, floorRuns: runs.P1floor, unit: 'ms' },
+      P2: { runs: runs.P2, floorRuns: runs.P2floor, unit: 'ms' },
+      P3: {
+        runs: runs.P3,
+        unit: 'frames',
+        ...(swiped < 6 ? { note: `the reader offered ${swiped} pages, fewer than six` } : {}),
+      },
+      REQ: {
+        runs: runs.REQ,
+        floorRuns: runs.REQfloor,
+        unit: 'requests',
+        note: `floor: the distinct addresses among them, all a cache would need (${describeRequests(lastOpened)})`,
+      },
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    console.log = log;
+  }
 }
 
 module.exports = { measureInBrowser };

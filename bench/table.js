@@ -87,6 +87,8 @@ function formatTable(rows) {
       out.push(`${String(line[0]).padEnd(widths[0])}  ${line[1]}`);
     else out.push(render(line));
   }
+  const notes = rows.filter((row) => row.note).map((row) => `  ${row.id}: ${row.note}`);
+  if (notes.length > 0) out.push('', 'notes:', ...notes);
   return out.join('\n');
 }
 
