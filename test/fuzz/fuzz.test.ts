@@ -4,7 +4,7 @@
 import { setContentBaseUrlForTesting } from '../../src/config';
 import { contentResponses } from './content_responses';
 import { FuzzServer } from './fuzz_server';
-import { type Family, fuzzSettings, quietConsole, runFamily } from './harness';
+import { type Family, fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
 import { pushMessages } from './push_messages';
 import { storedValues } from './stored_values';
 
@@ -30,6 +30,7 @@ const families = [
 test.each(families.map((family) => [family.name, family] as const))(
   '%s: no whole-app failure and every invariant holds',
   async (_name, family) => {
+    expect(await replaySavedCases(family)).toEqual([]);
     const stats = await runFamily(family, settings);
     expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
     expect(stats.inputs).toBe(settings.caseSeed == null ? settings.count : 1);

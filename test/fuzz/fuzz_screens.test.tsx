@@ -3,7 +3,7 @@
 // fuzz` runs it with a seed and a count of its own (see the README).
 import { setContentBaseUrlForTesting } from '../../src/config';
 import { FuzzServer } from './fuzz_server';
-import { fuzzSettings, quietConsole, runFamily } from './harness';
+import { fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
 import { settingsDocuments } from './settings_documents';
 
 const settings = fuzzSettings({ seed: 20261220, count: 10 });
@@ -22,7 +22,9 @@ quietConsole();
 test(
   'settings: no whole-app failure, and the checker flags every document that fails a screen',
   async () => {
-    const stats = await runFamily(settingsDocuments(server), settings);
+    const family = settingsDocuments(server);
+    expect(await replaySavedCases(family)).toEqual([]);
+    const stats = await runFamily(family, settings);
     expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
   },
   Math.max(120_000, settings.count * 5000),

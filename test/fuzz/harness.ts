@@ -247,6 +247,19 @@ export function savedCases(familyName: string): FailingCase[] {
     .map((name) => JSON.parse(fs.readFileSync(path.join(CASES_DIR, name), 'utf8')) as FailingCase);
 }
 
+/**
+ * Replays the cases saved under test/fuzz/cases/ for a family (each committed with the mend
+ * of what it found) and returns the problems they still show.
+ */
+export async function replaySavedCases<Input>(family: Family<Input>): Promise<string[]> {
+  const problems: string[] = [];
+  for (const saved of savedCases(family.name)) {
+    const outcome = await runCase(family, saved.input as Input);
+    problems.push(...outcome.problems.map((p) => `saved case ${saved.seed}: ${p}`));
+  }
+  return problems;
+}
+
 /** Quiets the console lines the app prints for every case. */
 export function quietConsole(): void {
   beforeEach(() => {
