@@ -6,8 +6,6 @@ import { View } from 'react-native';
 import { descriptorReply, section, settingsDocument } from '../../test/content_fixtures';
 import type { FakeWebViewController } from '../../test/doubles/fake_web_view';
 import { fakeServices } from '../../test/doubles/platform_services';
-import { consoleErrors } from '../../test/console_errors';
-import { crashReports } from '../../test/crash_reports';
 import { contentServerForTests, json, type Reply } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
 import { settle } from '../../test/async';
@@ -367,13 +365,12 @@ describe('sharing', () => {
       requested: true,
     },
     {
-      name: 'a descriptor that is not JSON (reported, not shown)',
+      name: 'a descriptor that is not JSON',
       address: 'article',
       descriptor: { body: 'Service unavailable' },
       requested: true,
-      reported: true,
     },
-  ])('does nothing for $name', async ({ address, descriptor, requested, reported }) => {
+  ])('does nothing for $name', async ({ address, descriptor, requested }) => {
     serveMenus([[1, [7, 8]]]);
     if (descriptor) server.route('/api/v1/android/getArticle/8', descriptor);
     const h = await openReader(7);
@@ -385,10 +382,6 @@ describe('sharing', () => {
     await quiet();
     expect(h.services.share.shared).toEqual([]);
     expect(server.requests.some((r) => r.path.includes('/getArticle/8'))).toBe(requested);
-    if (reported) {
-      expect(crashReports.takeMessages()).toEqual([expect.stringMatching(/JSON/)]);
-      expect(consoleErrors.allow()).toHaveLength(1);
-    }
   });
 
   it('shares the title and address of the article in the web view of the page shown', async () => {

@@ -17,7 +17,6 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
-import { detach } from '../core/error_reporting';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
@@ -116,7 +115,10 @@ export function ArticleView({ param }: { param: number }) {
           icon={SHARE_ICON}
           color={ICON_COLOR}
           containerColor={ACTION_CONTAINER}
-          onPress={() => detach(state.share(share))}
+          onPress={() => {
+            // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
+            state.share(share).catch(() => {});
+          }}
         />
         <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
         <Appbar.Action
