@@ -1,17 +1,24 @@
 // Content responses: every request of the content client, and the start-up pass's settings
 // request, answered with mutated responses. Each call must resolve with a value of its
 // shape or reject with an Error; nothing may escape as an unhandled rejection.
-import { fetchArticleUrl, fetchData, fetchRelatedArticles } from '../../src/services/api_service';
+import { extractArticleData } from '../../src/drawer/article_data';
+import {
+  fetchArticleUrl,
+  fetchData,
+  fetchRelatedArticles,
+  getArticleUrl,
+} from '../../src/services/api_service';
 import { subscribeToTopics } from '../../src/subscribe_to_topics';
-import { section, settingsDocument, topic } from '../content_fixtures';
+import { articlePage, section, settingsDocument, topic } from '../content_fixtures';
 import { FakePushMessaging } from '../doubles/fake_push_messaging';
 import { memoryPreferences } from '../doubles/memory_preferences';
 import type { FuzzServer, ScriptedReply } from './fuzz_server';
 import { describeError, isError, type CaseResult, type Family } from './harness';
 import type { Random } from './prng';
-import { goodReply, mutatedReply } from './replies';
+import { goodReply, mutatedPageReply, mutatedReply } from './replies';
 
-export type ContentTarget = 'fetchData' | 'fetchArticleUrl' | 'fetchRelatedArticles' | 'topicPass';
+export type ContentTarget =
+  'fetchData' | 'fetchArticleUrl' | 'fetchRelatedArticles' | 'topicPass' | 'extractArticleData';
 
 export type ContentInput = {
   target: ContentTarget;
@@ -58,6 +65,12 @@ function shapeProblem(target: ContentTarget, value: unknown): string | null {
         : 'fetchRelatedArticles resolved with something other than a list of integers';
     case 'topicPass':
       return value === undefined ? null : 'the topic pass resolved with a value';
+    case 'extractArticleData': {
+      const data = value as Record<string, unknown> | null;
+      return data && ['imageUrl', 'date', 'title'].every((key) => typeof data[key] === 'string')
+        ? null
+        : 'extractArticleData resolved without image, date and title texts';
+    }
   }
 }
 
@@ -70,12 +83,20 @@ export function contentResponses(server: FuzzServer): Family<ContentInput> {
         'fetchArticleUrl',
         'fetchRelatedArticles',
         'topicPass',
+        'extractArticleData',
       ]);
       const id = random.int(1, 99999);
       const good = goodContent(id);
       const routes: Record<string, ScriptedReply> = {};
       if (target === 'fetchData' || target === 'topicPass') {
         routes[SETTINGS] = mutatedReply(random, good.settings);
+      } else if (target === 'extractArticleData') {
+        const html = articlePage({
+          img: random.pick([undefined, null, 'https://kestrava.ba/slika.jpg', random.oddText()]),
+          date: random.pick([undefined, '20.12.2026.', '<span><time>20.12.</time> 2026.</span>']),
+          title: random.pick([undefined, 'Naslov članka', random.text()]),
+        });
+        routes[`/android/getArticle/${id}/html`] = mutatedPageReply(random, html);
       } else if (target === 'fetchArticleUrl') {
         routes[`/android/getArticle/${id}`] = mutatedReply(random, good.descriptor);
       } else {
@@ -113,6 +134,8 @@ export function contentResponses(server: FuzzServer): Family<ContentInput> {
             return fetchArticleUrl(input.id);
           case 'fetchRelatedArticles':
             return fetchRelatedArticles(input.id);
+          case 'extractArticleData':
+            return extractArticleData(getArticleUrl(input.id));
           case 'topicPass':
             return subscribeToTopics({
               preferences: memoryPreferences().preferences,
@@ -140,6 +163,10 @@ export function contentResponses(server: FuzzServer): Family<ContentInput> {
         const problem = shapeProblem(input.target, await value);
         if (problem) result.violations.push(problem);
       } catch (error) {
+        // The saved list's rows rely on this one: it prints its failures and never fails.
+        if (input.target === 'extractArticleData') {
+          result.violations.push(`extractArticleData rejected: ${describeError(error)}`);
+        }
         if (isError(error)) result.contained += 1;
         else result.whole.push(`${input.target} rejected with ${describeError(error)}`);
         result.detail = describeError(error);

@@ -140,3 +140,43 @@ export function mutatedReply(random: Random, value: unknown): ScriptedReply {
     timing: timing(random),
   };
 }
+
+const PAGE_TYPES: readonly (readonly [number, string | null])[] = [
+  [6, 'text/html; charset=utf-8'],
+  [2, 'text/html'],
+  [1, 'text/html; charset=ISO-8859-1'],
+  [1, 'text/html; charset=us-ascii'],
+  [1, 'text/html; charset=windows-1250'],
+  [1, 'application/json'],
+  [1, null],
+];
+
+/** An article page made from the good `html`: other statuses, charsets, broken bytes, cuts. */
+export function mutatedPageReply(random: Random, html: string): ScriptedReply {
+  const body = random.weighted<() => Buffer>([
+    [5, () => Buffer.from(html, 'utf8')],
+    [2, () => Buffer.from(html, 'latin1')],
+    [
+      2,
+      () => {
+        const bytes = Buffer.from(html, 'utf8');
+        const at = random.int(0, bytes.length);
+        return Buffer.concat([
+          bytes.subarray(0, at),
+          Buffer.from(random.pick(BAD_UTF8)),
+          bytes.subarray(at),
+        ]);
+      },
+    ],
+    [1, () => Buffer.from(html, 'utf8').subarray(0, random.int(0, html.length))],
+    [1, () => Buffer.from(random.pick(NOT_JSON), 'utf8')],
+    [1, () => Buffer.from(random.bytes(random.int(0, 512)))],
+    [1, () => Buffer.from(`<div>${'<span>'.repeat(random.int(1000, 5000))}</div>`, 'utf8')],
+  ])();
+  return {
+    status: random.chance(0.8) ? 200 : random.pick(OTHER_STATUSES),
+    contentType: random.weighted(PAGE_TYPES),
+    body: body.toString('base64'),
+    timing: timing(random),
+  };
+}
