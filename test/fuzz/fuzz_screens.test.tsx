@@ -4,6 +4,7 @@
 import { setContentBaseUrlForTesting } from '../../src/config';
 import { FuzzServer } from './fuzz_server';
 import { fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
+import { savedRows } from './saved_rows';
 import { settingsDocuments } from './settings_documents';
 
 const settings = fuzzSettings({ seed: 20261220, count: 10 });
@@ -23,6 +24,17 @@ test(
   'settings: no whole-app failure, and the checker flags every document that fails a screen',
   async () => {
     const family = settingsDocuments(server);
+    expect(await replaySavedCases(family)).toEqual([]);
+    const stats = await runFamily(family, settings);
+    expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
+  },
+  Math.max(120_000, settings.count * 5000),
+);
+
+test(
+  'saved-rows: every row of the saved list ends as a card or the error text',
+  async () => {
+    const family = savedRows(server);
     expect(await replaySavedCases(family)).toEqual([]);
     const stats = await runFamily(family, settings);
     expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
