@@ -34,6 +34,67 @@ function run(command, args, cwd, logFile) {
   });
 }
 
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Source map segments of a one-line (Hermes) map: [bytecode offset, source index]. */
+function segments(mappings) {
+  const out = [];
+  let column = 0;
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = VLQ.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      out.push([column, fields.length > 1 ? source : -1]);
+    }
+  }
+  return out;
+}
+
+/**
+ * The package a bundled source belongs to, or "app" for the exported project's own code.
+ * Sources are named from Metro's server root, which is the project for the app and the
+ * project's node_modules for the bare app (it lives there).
+ */
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  const rest = (
+    at >= 0 ? source.slice(at + 'node_modules/'.length) : source.replace(/^\/+/, '')
+  ).split('/');
+  const name = rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  if (at >= 0) return name;
+  return fs.existsSync(path.join(PROJECT, 'node_modules', name, 'package.json')) ? name : 'app';
+}
+
+/** Bytecode bytes per package, by the source map (function bodies only). */
+function bytesByPackage(mapFile) {
+  const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  const list = segments(map.mappings);
+  const sizes = new Map();
+  for (let i = 0; i < list.length - 1; i++) {
+    const [offset, source] = list[i];
+    if (source < 0) continue;
+    const name = packageOf(map.sources[source] ?? '');
+    sizes.set(name, (sizes.get(name) ?? 0) + (list[i + 1][0] - offset));
+  }
+  return sizes;
+}
+
 async function hermesBytecodeSize(projectRoot, outDir, logFile) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const expo = path.join(PROJECT, 'node_modules', '.bin', 'expo');
@@ -46,7 +107,8 @@ async function hermesBytecodeSize(projectRoot, outDir, logFile) {
   const bundleDir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const bytecode = fs.readdirSync(bundleDir).filter((name) => name.endsWith('.hbc'));
   if (bytecode.length !== 1) throw new Error(`expected one .hbc file in ${bundleDir}`);
-  return fs.statSync(path.join(bundleDir, bytecode[0])).size;
+  const file = path.join(bundleDir, bytecode[0]);
+  return { size: fs.statSync(file).size, parts: bytesByPackage(`${file}.map`) };
 }
 
 /** A bare app: the native libraries imported, one empty component registered. */
@@ -106,7 +168,24 @@ async function measureAndroidBundle() {
     path.join(WORK, 'export-floor'),
     path.join(WORK, 'export-floor.log'),
   );
-  return { value: app, floor, unit: 'bytes', runs: [app], libraries };
+  // What the app adds over the bare one, by package, largest first.
+  const added = [...app.parts]
+    .map(([name, bytes]) => [name, bytes - (floor.parts.get(name) ?? 0)])
+    .filter(([, bytes]) => bytes > 0)
+    .sort((a, b) => b[1] - a[1]);
+  const top = added
+    .slice(0, 6)
+    .map(([name, bytes]) => `${name} ${(bytes / 1024).toFixed(0)} KiB`)
+    .join(', ');
+  return {
+    value: app.size,
+    floor: floor.size,
+    unit: 'bytes',
+    runs: [app.size],
+    libraries,
+    added: Object.fromEntries(added),
+    note: `largest additions over the bare app (function bytecode): ${top}`,
+  };
 }
 
 module.exports = { measureAndroidBundle, nativeLibraries };
