@@ -54,7 +54,10 @@ async function startBenchServer(preview, latencyMs) {
   const server = http.createServer((req, res) => {
     const handle = async () => {
       const url = req.url ?? '/';
-      if (url.startsWith('/api/v1/')) requests.push({ path: url, at: Date.now() });
+      if (url.startsWith('/api/v1/')) {
+        const versioned = req.headers['x-android-version-code'] !== undefined;
+        requests.push({ path: url, at: Date.now(), versioned });
+      }
       if (await content(req, res)) return;
       const { pathname } = new URL(url, 'http://bench.invalid');
       const send = (type, body) => {
@@ -201,6 +204,14 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     const section = await waitForFrame(page, (url) => url === sectionUrl);
     const start = (await firstPaint(section)) - navigationStart;
+    // Where the start goes: when the home screen asked for the settings, and for its page.
+    const sectionPath = new URL(sectionUrl).pathname;
+    const asked = (test) => {
+      const r = server.requests.find((q) => q.at >= navigationStart - 1 && test(q));
+      return r ? r.at - navigationStart : null;
+    };
+    const settingsAt = asked((q) => q.path.endsWith('/android/getSettings') && q.versioned);
+    const pageAt = asked((q) => q.path === sectionPath);
 
     // The first article link of the section page, tapped for real.
     const link = section.locator('a[href^="imag://openArticle/"]').first();
@@ -249,10 +260,16 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
       await page.waitForTimeout(latencyMs * 2 + 400);
     }
     const liveFrames = await page.evaluate(() => window.__benchMaxFrames);
-    return { start, articleMs, opened, liveFrames, pagesSwiped: last + 1 };
+    return { start, settingsAt, pageAt, articleMs, opened, liveFrames, pagesSwiped: last + 1 };
   } finally {
     await context.close();
   }
+}
+
+function msText(values) {
+  if (values.length === 0) return '(not seen)';
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`;
 }
 
 /** Requests by kind, e.g. "settings 6, menus 12, article pages 7". */
@@ -302,12 +319,16 @@ async function measureInBrowser(options) {
     const sectionUrl = settings.result.languages[0].top_menu[0].url;
     const runs = { P1: [], P1floor: [], P2: [], P2floor: [], P3: [], REQ: [], REQfloor: [] };
     let swiped = 0;
+    const settingsAt = [];
+    const pageAt = [];
     let lastOpened = [];
     for (let run = 0; run < options.runs; run++) {
       process.stderr.write(`  browser run ${run + 1} of ${options.runs}\n`);
       const app = await appRun(browser, server, sectionUrl, options.latency);
       const articleUrl = `${server.origin}/api/v1/android/getArticle/${app.opened[0]?.match(/getArticle\/(\d+)\/html/)?.[1]}/html`;
       runs.P1.push(app.start);
+      if (app.settingsAt !== null) settingsAt.push(app.settingsAt);
+      if (app.pageAt !== null) pageAt.push(app.pageAt);
       runs.P1floor.push(await bareLoad(browser, server.origin, sectionUrl, true));
       runs.P2.push(app.articleMs);
       runs.P2floor.push(await bareLoad(browser, server.origin, articleUrl, false));
@@ -318,7 +339,14 @@ async function measureInBrowser(options) {
       lastOpened = app.opened;
     }
     return {
-      P1: { runs: runs.P1, floorRuns: runs.P1floor, unit: 'ms' },
+      P1: {
+        runs: runs.P1,
+        floorRuns: runs.P1floor,
+        unit: 'ms',
+        note:
+          `the home screen asked for the settings at ${msText(settingsAt)} and for its ` +
+          `first page at ${msText(pageAt)} after navigation (medians)`,
+      },
       P2: { runs: runs.P2, floorRuns: runs.P2floor, unit: 'ms' },
       P3: {
         runs: runs.P3,

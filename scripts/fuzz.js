@@ -46,14 +46,23 @@ const COLUMNS = [
   ['reports', (s) => s.reports],
   ['lost saves', (s) => s.lostSaves],
   ['unflagged documents', (s) => s.unflagged],
+  ['checker-flagged', (s) => s.flagged ?? 0],
   ['failing cases', (s) => s.failing.length],
 ];
 
 function table(stats) {
   const total = { family: 'total', failing: [] };
   for (const s of stats) {
-    for (const key of ['inputs', 'whole', 'contained', 'reports', 'lostSaves', 'unflagged']) {
-      total[key] = (total[key] ?? 0) + s[key];
+    for (const key of [
+      'inputs',
+      'whole',
+      'contained',
+      'reports',
+      'lostSaves',
+      'unflagged',
+      'flagged',
+    ]) {
+      total[key] = (total[key] ?? 0) + (s[key] ?? 0);
     }
     total.failing.push(...s.failing);
   }

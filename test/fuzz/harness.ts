@@ -19,6 +19,8 @@ export type CaseResult = {
   lostSaves: number;
   /** The settings checker raised no error for a document that made a screen fail or report (also a violation). */
   unflagged: boolean;
+  /** The settings checker flagged the case's document as an error (settings documents). */
+  flagged?: boolean;
   /** Other invariants broken (a wrong article opened, a notification too many, ...). */
   violations: string[];
   /** Whatever the family wants to show for a failing case. */
@@ -48,6 +50,8 @@ export type FamilyStats = {
   reports: number;
   lostSaves: number;
   unflagged: number;
+  /** Documents the settings checker flagged as an error. */
+  flagged: number;
   failing: FailingCase[];
 };
 
@@ -199,6 +203,7 @@ export async function runFamily<Input>(
     reports: 0,
     lostSaves: 0,
     unflagged: 0,
+    flagged: 0,
     failing: [],
   };
   const seeds =
@@ -214,6 +219,7 @@ export async function runFamily<Input>(
     stats.reports += reports;
     stats.lostSaves += result.lostSaves;
     stats.unflagged += result.unflagged ? 1 : 0;
+    stats.flagged += result.flagged ? 1 : 0;
     if (problems.length > 0) {
       const failing = { family: family.name, seed, problems, input };
       stats.failing.push(failing);

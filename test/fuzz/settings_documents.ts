@@ -337,6 +337,7 @@ export function settingsDocuments(server: FuzzServer): Family<SettingsInput> {
         result.unflagged = true;
         result.violations.push(`the checker flags no error, yet: ${seen.join(', ')}`);
       }
+      result.flagged = flagged;
       result.detail = { seen, flagged };
       return result;
     },
