@@ -86,7 +86,8 @@ function main() {
   const options = parseArgs(process.argv.slice(2));
   const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fuzz-report-'));
   const files = TEST_FILES.filter((file) => fs.existsSync(path.join(ROOT, file)));
-  const args = ['jest', '--runTestsByPath', ...files, '--silent'];
+  const jestBin = require.resolve('jest/bin/jest', { paths: [ROOT] });
+  const args = [jestBin, '--runTestsByPath', ...files, '--silent'];
   if (options.family) args.push('-t', `^${options.family}:`);
   const env = {
     ...process.env,
@@ -100,7 +101,11 @@ function main() {
       ? `fuzz: seed ${options.seed}, ${options.count} cases per family`
       : `fuzz: the one case of seed ${options.caseSeed}`,
   );
-  const jest = spawnSync('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  const jest = spawnSync(process.execPath, args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   const stats = fs
     .readdirSync(reportDir)
     .sort()
