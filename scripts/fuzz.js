@@ -33,6 +33,9 @@ function parseArgs(argv) {
     else if (arg === '--family') options.family = value();
     else throw new Error(`unknown argument ${arg}`);
   }
+  if (options.caseSeed !== null && options.family === null) {
+    throw new Error('--case needs --family: a case seed belongs to one family');
+  }
   // Without a seed each run tries new inputs; the seed is printed so a run can be repeated.
   if (options.seed === null) options.seed = Math.floor(Math.random() * 2 ** 31);
   return options;
