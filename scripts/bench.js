@@ -102,6 +102,6 @@ async function main() {
 }
 
 main().catch((error) => {
-  console.error(error);
+  console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

@@ -127,4 +127,9 @@ function main() {
   process.exit(failing.length > 0 || jest.status !== 0 ? 1 : 0);
 }
 
-main();
+try {
+  main();
+} catch (error) {
+  console.error(`fuzz: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
