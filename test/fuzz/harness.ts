@@ -165,6 +165,8 @@ export async function runCase<Input>(
   await settle(5);
   escapes.stop();
   const reports = crashReports.take().length;
+  // What the app printed as errors (reportFatal prints each report) is not what a case is
+  // judged by; the reports and escapes are.
   consoleErrors.allow().length = 0;
   const whole = [...result.whole, ...escapes.escaped];
   const problems = [...whole.map((w) => `whole-app failure: ${w}`), ...result.violations];
