@@ -1,0 +1,165 @@
+'use strict';
+// The browser preview's content service: the sample newspaper "Kestrava" served under
+// /api/v1 of the preview's own origin, with the endpoints the app calls.
+
+const fs = require('node:fs');
+const { Buffer } = require('node:buffer');
+const { sampleReply } = require('./sample/pages');
+
+const API_PREFIX = '/api/v1';
+
+// The preview's iframe web view installs its page bridge from this script; it has to run
+// before any of the page's own scripts, so it goes first into <head>.
+const FRAME_SCRIPT = '<script src="/__preview/frame.js"></script>';
+
+/**
+ * Puts the frame script first into the page's <head> (or where the head would begin, when
+ * the page has no head tag; the HTML parser then puts it into the implied head).
+ * @param {string} html
+ * @returns {string}
+ */
+function injectFrameScript(html) {
+  const insertAfter = (/** @type {RegExp} */ pattern) => {
+    const match = pattern.exec(html);
+    if (!match) return null;
+    const at = match.index + match[0].length;
+    return html.slice(0, at) + FRAME_SCRIPT + html.slice(at);
+  };
+  return (
+    insertAfter(/<head(?:\s[^>]*)?>/i) ??
+    insertAfter(/<html(?:\s[^>]*)?>/i) ??
+    insertAfter(/<!doctype[^>]*>/i) ??
+    FRAME_SCRIPT + html
+  );
+}
+
+/**
+ * The base address the app is pointed at: the request's origin followed by /api/v1, or the
+ * one configured.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string | undefined} configured
+ */
+function baseUrlOf(req, configured) {
+  return `${originOf(req, configured)}${API_PREFIX}`;
+}
+
+/**
+ * The origin the browser used for this request (from its Host header).
+ * @param {import('node:http').IncomingMessage} req
+ * @param {string} [configuredBase] origin + /api/v1 given at creation, which wins
+ */
+function originOf(req, configuredBase) {
+  if (configuredBase) return configuredBase.replace(/\/+$/, '').replace(/\/api\/v1$/, '');
+  const secure = /** @type {{ encrypted?: boolean }} */ (req.socket).encrypted === true;
+  const host = req.headers.host;
+  const fallback = `${req.socket.localAddress ?? '127.0.0.1'}:${req.socket.localPort ?? 80}`;
+  // Only a plain host[:port] is taken from the header; anything else would end up in pages.
+  const safeHost = host && /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host);
+  return `${secure ? 'https' : 'http'}://${safeHost ? host : fallback}`;
+}
+
+/** The path after /api/v1, or null for paths outside it. */
+function apiPath(/** @type {string} */ pathname) {
+  if (pathname === API_PREFIX) return '/';
+  return pathname.startsWith(`${API_PREFIX}/`) ? pathname.slice(API_PREFIX.length) : null;
+}
+
+/** @param {import('node:http').IncomingMessage} req */
+function logSettingsRequest(req) {
+  const version = req.headers['x-android-version-code'];
+  console.log(
+    `getSettings X-ANDROID-VERSION-CODE=${version === undefined ? '(none)' : String(version)}`,
+  );
+}
+
+/**
+ * Serves an editor's draft settings document, read afresh. `{{base}}` in it stands for the
+ * base address; a draft that is not valid JSON is served as it is, so the app meets it.
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} file
+ * @param {string} base
+ */
+async function sendSettingsDraft(res, file, base) {
+  const text = await fs.promises.readFile(file, 'utf8');
+  const filled = text.split('{{base}}').join(JSON.stringify(base).slice(1, -1));
+  send(res, 200, { 'Content-Type': 'application/json; charset=utf-8' }, Buffer.from(filled));
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string>} headers
+ * @param {Buffer} body
+ */
+function send(res, status, headers, body) {
+  res.writeHead(status, {
+    ...headers,
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+const delay = (/** @type {number} */ ms) =>
+  ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
+/**
+ * @typedef {object} SampleServiceOptions
+ * @property {string} [settingsFile] a draft settings document served in place of the sample's
+ * @property {number} [latencyMs] a fixed delay added to every answer (for benchmarks)
+ * @property {string} [baseUrl] origin + /api/v1 to write into documents and pages; by default
+ *   the request's own origin
+ */
+
+/**
+ * A request handler for the sample newspaper's content service. It answers every path under
+ * /api/v1 (404 for unknown ones) and returns false, without answering, for any other path.
+ * @param {SampleServiceOptions} [options]
+ * @returns {(req: import('node:http').IncomingMessage,
+ *   res: import('node:http').ServerResponse) => boolean | Promise<boolean>}
+ */
+function createSampleContentService(options = {}) {
+  const { settingsFile, latencyMs = 0, baseUrl } = options;
+  return (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://preview.invalid');
+    const path = apiPath(url.pathname);
+    if (path === null) return false;
+    return (async () => {
+      await delay(latencyMs);
+      const base = baseUrlOf(req, baseUrl);
+      if (path === '/android/getSettings') {
+        logSettingsRequest(req);
+        if (settingsFile) {
+          await sendSettingsDraft(res, settingsFile, base);
+          return true;
+        }
+      }
+      const reply = sampleReply(path, url.searchParams, base);
+      if (reply === null) {
+        send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from('Not found'));
+        return true;
+      }
+      const encoding = reply.encoding ?? 'utf8';
+      let body = reply.body;
+      if (typeof body === 'string') {
+        if (reply.contentType.startsWith('text/html')) body = injectFrameScript(body);
+        body = Buffer.from(body, encoding);
+      }
+      send(res, reply.status, { 'Content-Type': reply.contentType }, body);
+      return true;
+    })();
+  };
+}
+
+module.exports = {
+  API_PREFIX,
+  FRAME_SCRIPT,
+  createSampleContentService,
+  injectFrameScript,
+  originOf,
+  apiPath,
+  logSettingsRequest,
+  sendSettingsDraft,
+  send,
+  delay,
+};
