@@ -37,6 +37,11 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The browser preview's Node side (server, build, tests' helpers).
+    files: ['preview/**/*.{js,ts}'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
