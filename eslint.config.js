@@ -42,6 +42,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
   },
   {
+    // Playwright fixtures: `use` is the fixture callback, `{}` asks for no other fixture.
+    files: ['preview/e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {

@@ -43,6 +43,10 @@ export function installFrameReadyHook(host: Window): void {
 export type Later = (run: () => void) => void;
 const defaultLater: Later = (run) => setTimeout(run, 0);
 
+/** Sends a frame's window to an address; `location.replace` adds no entry to the tab's history. */
+export type SendFrame = (win: Window, url: string) => void;
+const replaceLocation: SendFrame = (win, url) => win.location.replace(url);
+
 export class WebFrameController implements WebViewController {
   javaScriptEnabled = false;
   backgroundColor: string | undefined = undefined;
@@ -60,8 +64,16 @@ export class WebFrameController implements WebViewController {
   private readonly later: Later;
   private readonly onLoad = () => this.frameLoaded();
 
-  constructor(options: { later?: Later } = {}) {
+  private readonly send: SendFrame;
+
+  private readonly addressOf: (win: Window) => string;
+
+  constructor(
+    options: { later?: Later; send?: SendFrame; addressOf?: (win: Window) => string } = {},
+  ) {
     this.later = options.later ?? defaultLater;
+    this.send = options.send ?? replaceLocation;
+    this.addressOf = options.addressOf ?? ((win) => win.location.href);
   }
 
   // --- WebViewController ---
@@ -199,7 +211,7 @@ export class WebFrameController implements WebViewController {
       isOwnNavigation: () => this.ownNavigation,
       drags: this.drags,
     });
-    const url = win.location.href;
+    const url = this.addressOf(win);
     this.history.shown(url);
     reportErrors(() => this.delegate.onPageStarted?.(url));
     reportErrors(() => this.delegate.onProgress?.(10));
@@ -233,7 +245,7 @@ export class WebFrameController implements WebViewController {
     reportErrors(() => this.delegate.onProgress?.(0));
     this.ownNavigation = true;
     try {
-      win.location.replace(url);
+      this.send(win, url);
     } catch (error) {
       reportFatal(error);
     } finally {
@@ -248,7 +260,7 @@ export class WebFrameController implements WebViewController {
     let url: string | null;
     let doc: Document | null = null;
     try {
-      url = win.location.href;
+      url = this.addressOf(win);
       doc = win.document;
     } catch {
       // A page of another origin: nothing of it can be reached.
@@ -268,8 +280,8 @@ export class WebFrameController implements WebViewController {
     const win = this.frame?.contentWindow;
     if (!win) return null;
     try {
-      void win.document.body;
-      if (win.location.href === 'about:blank') return null;
+      // The empty document a new frame starts with is no page.
+      if (!this.bridged.has(win.document) && win.location.href === 'about:blank') return null;
       return win;
     } catch {
       return null;
