@@ -8,7 +8,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/preview/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/test/setup-common.ts'],
       transformIgnorePatterns: [expoPackages],

@@ -14,11 +14,14 @@ const FRAME_SCRIPT = '<script src="/__preview/frame.js"></script>';
 
 /**
  * Puts the frame script first into the page's <head> (or where the head would begin, when
- * the page has no head tag; the HTML parser then puts it into the implied head).
+ * the page has no head tag; the HTML parser then puts it into the implied head). A page that
+ * has it already is left as it is.
  * @param {string} html
  * @returns {string}
  */
 function injectFrameScript(html) {
+  // Once is enough (a forwarded page may come from a service that injected it already).
+  if (html.includes(FRAME_SCRIPT)) return html;
   const insertAfter = (/** @type {RegExp} */ pattern) => {
     const match = pattern.exec(html);
     if (!match) return null;
@@ -100,6 +103,27 @@ function send(res, status, headers, body) {
   res.end(body);
 }
 
+/**
+ * Runs one answer; a failure (an unreadable draft file, say) becomes a 500 with its message
+ * instead of a request left hanging.
+ * @param {import('node:http').ServerResponse} res
+ * @param {() => Promise<void>} answer
+ * @returns {Promise<true>}
+ */
+async function answerOrFail(res, answer) {
+  try {
+    await answer();
+  } catch (error) {
+    console.log(`Content service failed: ${String(error)}`);
+    if (!res.headersSent) {
+      send(res, 500, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from(String(error)));
+    } else {
+      res.destroy();
+    }
+  }
+  return true;
+}
+
 const delay = (/** @type {number} */ ms) =>
   ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 
@@ -121,23 +145,25 @@ const delay = (/** @type {number} */ ms) =>
 function createSampleContentService(options = {}) {
   const { settingsFile, latencyMs = 0, baseUrl } = options;
   return (req, res) => {
-    const url = new URL(req.url ?? '/', 'http://preview.invalid');
-    const path = apiPath(url.pathname);
+    const raw = req.url ?? '/';
+    const queryAt = raw.indexOf('?');
+    const path = apiPath(queryAt < 0 ? raw : raw.slice(0, queryAt));
     if (path === null) return false;
-    return (async () => {
+    const query = new URLSearchParams(queryAt < 0 ? '' : raw.slice(queryAt + 1));
+    return answerOrFail(res, async () => {
       await delay(latencyMs);
       const base = baseUrlOf(req, baseUrl);
       if (path === '/android/getSettings') {
         logSettingsRequest(req);
         if (settingsFile) {
           await sendSettingsDraft(res, settingsFile, base);
-          return true;
+          return;
         }
       }
-      const reply = sampleReply(path, url.searchParams, base);
+      const reply = sampleReply(path, query, base);
       if (reply === null) {
         send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, Buffer.from('Not found'));
-        return true;
+        return;
       }
       const encoding = reply.encoding ?? 'utf8';
       let body = reply.body;
@@ -146,14 +172,14 @@ function createSampleContentService(options = {}) {
         body = Buffer.from(body, encoding);
       }
       send(res, reply.status, { 'Content-Type': reply.contentType }, body);
-      return true;
-    })();
+    });
   };
 }
 
 module.exports = {
   API_PREFIX,
   FRAME_SCRIPT,
+  answerOrFail,
   createSampleContentService,
   injectFrameScript,
   originOf,

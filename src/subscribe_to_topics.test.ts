@@ -156,3 +156,21 @@ describe('the start-up subscription pass', () => {
     expect(messaging.subscribed).toEqual(subscribed);
   });
 });
+
+describe('a malformed topic', () => {
+  it('ends the pass there: the topics before it stay subscribed', async () => {
+    const topics = [
+      { topic: 'A', sub_topics: [{ topic: 'A1' }] },
+      { topic: 'B', sub_topics: [] },
+      { topic: 'C', sub_topics: [] },
+      { topic: 'D' },
+      { topic: 'E', sub_topics: [] },
+    ];
+    server.route(SETTINGS_PATH, json({ result: { languages: [{ topics }] } }));
+    const messaging = new FakePushMessaging();
+    await expect(
+      subscribeToTopics({ preferences: memoryPreferences().preferences, messaging }),
+    ).rejects.toThrow('result.languages[0].topics[3].sub_topics must be an array');
+    expect(messaging.subscribed).toEqual(['android-A', 'android-A1', 'android-B', 'android-C']);
+  });
+});

@@ -5,7 +5,7 @@ import type { PreferenceStore } from './platform/preferences';
 import type { PushMessagingClient } from './push/push_messaging';
 import { discardBody, readResponseJson, settingsUrl } from './services/api_service';
 import { FirebaseApi } from './services/firebase_api';
-import { type SettingsDocument, topicsOf } from './services/settings_document';
+import { type SettingsDocument, topicAt, topicCount } from './services/settings_document';
 import { transformSerbianTopic } from './services/topic_names';
 import { printLine } from './core/log';
 
@@ -29,7 +29,9 @@ async function isChosen(preferences: PreferenceStore, key: string): Promise<bool
 /**
  * Runs once per process, not waited for. Topics are named as the topics page names them; a
  * name the messaging service would refuse is printed and skipped, and the pass goes on.
- * Subscriptions go out one at a time, in the document's order.
+ * Subscriptions go out one at a time, in the document's order. Each topic is read only when
+ * the pass reaches it, so a malformed topic ends the pass there (its error goes to the caller)
+ * and the topics before it stay subscribed.
  */
 export async function subscribeToTopics({
   preferences,
@@ -43,8 +45,10 @@ export async function subscribeToTopics({
     printLine(`Request failed with status: ${response.status}.`);
     return;
   }
-  const topics = topicsOf((await readResponseJson(response)) as SettingsDocument);
-  for (const [i, topic] of topics.entries()) {
+  const doc = (await readResponseJson(response)) as SettingsDocument;
+  const count = topicCount(doc);
+  for (let i = 0; i < count; i++) {
+    const topic = topicAt(doc, i);
     if (await isChosen(preferences, `mainTopicChecked_${i}`)) {
       await api.subscribeToTopic(transformSerbianTopic(topic.topic));
     }

@@ -6,9 +6,18 @@ import type { CrashReporter } from '../src/core/crash_reporter';
  */
 class CapturedCrashReports implements CrashReporter {
   fatals: { error: Error; details?: string }[] = [];
+  // Every error reported in this test, taken or not (reportFatal prints before it records).
+  private readonly seen = new Set<unknown>();
 
   recordFatal(error: Error, details?: string): void {
     this.fatals.push({ error, details });
+    this.seen.add(error);
+  }
+
+  /** Forgets the test's reports; the set-up calls it before each test. */
+  reset(): void {
+    this.fatals = [];
+    this.seen.clear();
   }
 
   get messages(): string[] {
@@ -27,8 +36,9 @@ class CapturedCrashReports implements CrashReporter {
     return this.take().map((entry) => entry.error.message);
   }
 
+  /** Whether `error` was reported in this test. */
   has(error: unknown): boolean {
-    return this.fatals.some((entry) => entry.error === error);
+    return this.seen.has(error);
   }
 }
 

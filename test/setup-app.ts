@@ -15,3 +15,10 @@ if (network) {
     Object.defineProperty(globalThis, name, { value, writable: true, configurable: true });
   }
 }
+
+// The icon sets load their fonts through expo-font, a native module; tests take the fonts
+// as loaded and draw the glyphs as text.
+jest.mock('expo-font', () => ({
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));

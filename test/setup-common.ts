@@ -8,19 +8,19 @@ import { consoleErrors } from './console_errors';
 const originalError = console.error;
 
 beforeEach(() => {
-  crashReports.take();
+  crashReports.reset();
   consoleErrors.reset();
   setCrashReporter(crashReports);
-  console.error = (...args: unknown[]) => {
-    // What reportFatal prints is already captured as a report.
-    if (args.length === 1 && crashReports.has(args[0])) return;
-    consoleErrors.record(args);
-  };
+  console.error = (...args: unknown[]) => consoleErrors.record(args);
 });
 
 afterEach(() => {
   const reports = crashReports.take();
-  const errors = consoleErrors.takeUnexpected();
+  // What reportFatal prints is captured as a report.
+  const errors = consoleErrors
+    .takeUnexpected()
+    .filter((args) => !(args.length === 1 && crashReports.has(args[0])));
+  crashReports.reset();
   setCrashReporter(null);
   console.error = originalError;
   const problems = [

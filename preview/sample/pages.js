@@ -53,7 +53,7 @@ const CSS = `
   body { margin: 0; font-family: Georgia, serif; color: #222; background: #fff; line-height: 1.5; }
   header.masthead { background: #fd0100; color: #fff; padding: 10px 16px; font: bold 20px sans-serif; }
   main { padding: 12px 16px 40px; }
-  img { max-width: 100%; display: block; }
+  img { max-width: 100%; height: auto; display: block; }
   .date { color: #c00; font: 12px sans-serif; }
   #title { font-size: 24px; font-weight: bold; margin: 8px 0; line-height: 1.25; }
   .lead { font-weight: bold; }
@@ -93,11 +93,12 @@ ${script ? `<script>${script}</script>\n` : ''}</body>
 const teaserSrc = (base, id) => `${base}/images/teaser-${id}.png`;
 
 /** A list entry linking to an article through the app's article scheme. */
-function articleCard(/** @type {string} */ base, /** @type {number} */ id) {
+function articleCard(/** @type {string} */ base, /** @type {number} */ id, withPicture = true) {
   const a = ARTICLE_BY_ID.get(id);
   if (!a) return '';
+  const picture = withPicture ? `<img src="${escapeHtml(teaserSrc(base, id))}" alt="">` : '';
   return `<a class="card" href="imag://openArticle/${id}">
-  <img src="${escapeHtml(teaserSrc(base, id))}" alt="">
+  ${picture}
   <div><span class="date">${escapeHtml(`${a.date} ${a.time}`)}</span><h3>${escapeHtml(a.title)}</h3></div>
 </a>`;
 }
@@ -150,7 +151,7 @@ ${a.body.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}
 <button type="button" onclick="VideoOpen.postMessage(JSON.stringify({platform:'youtube', id:'${sample.VIDEO_ID}'}))">Pusti video</button>
 <button type="button" onclick="WAI.video('youtube', '${sample.VIDEO_ID}')">Video (WAI)</button>
 <h2>Povezani članci</h2>
-${[next, ...more].map((other) => articleCard(base, other)).join('\n')}
+${[next, ...more].map((other) => articleCard(base, other, id !== WITHOUT_IMAGE)).join('\n')}
 <button type="button" onclick="WAI.openArticle(${next})">Sljedeći članak</button>
 </article>
 ${footer(base)}`;

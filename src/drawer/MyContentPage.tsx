@@ -1,17 +1,160 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
+import { useAppState } from '../app/stores';
+import type { Article } from '../articles/article_class_file';
+import { DrawerScreen } from './AppDrawer';
+import { MenuButton, SearchButton } from './app_bar';
+import { ArticleData, extractArticleData } from './article_data';
+import { PageAppBar } from './PageAppBar';
+import { useRefuseBack } from './refuse_back';
 
-// Stand-in until this screen lands.
-export function MyContentPage(_props: NativeStackScreenProps<RootStackParamList, 'MyContentPage'>) {
+export const ERROR_LOADING_ARTICLE = 'Error loading article';
+
+/** Titles longer than this are cut before the line's own ellipsis applies. */
+export const TITLE_CUT = 35;
+
+const DATE_RED = '#F44336';
+
+/** The articles saved for later, as cards; a tap opens the reader. */
+export function MyContentPage({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'MyContentPage'>) {
+  const { title, document } = route.params;
+  useRefuseBack();
+  const appState = useAppState();
+  // Each notification of the store is a new build of every row on screen.
+  const build = appState.getVersion();
+  const articles = appState.savedArticles;
+
   return (
-    <View style={styles.screen} testID="MyContentPage">
-      <Text>MyContentPage</Text>
-    </View>
+    <DrawerScreen settings={document}>
+      {(drawer) => (
+        <View style={styles.screen} testID="my-content-page">
+          <PageAppBar
+            title={title}
+            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
+            end={<SearchButton color="black" />}
+          />
+          <FlatList
+            style={styles.list}
+            data={articles}
+            extraData={build}
+            keyExtractor={(_article, index) => String(index)}
+            renderItem={({ item, index }) => (
+              <SavedArticleRow article={item} index={index} build={build} />
+            )}
+            testID="saved-list"
+          />
+        </View>
+      )}
+    </DrawerScreen>
+  );
+}
+
+type Answer = { build: number; url: string; data: ArticleData | null };
+
+/**
+ * One saved article. Every build of the row (mount, and each store notification while it is
+ * mounted) starts its own request; an answer for an earlier build, or arriving after the row
+ * left the screen, is dropped.
+ */
+function SavedArticleRow({
+  article,
+  index,
+  build,
+}: {
+  article: Article;
+  index: number;
+  build: number;
+}) {
+  const { url } = article;
+  const [answer, setAnswer] = useState<Answer | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    extractArticleData(url).then(
+      (data) => current && setAnswer({ build, url, data }),
+      () => current && setAnswer({ build, url, data: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [url, build]);
+
+  const testID = `saved-row-${index}`;
+  if (answer === null || answer.build !== build || answer.url !== url) {
+    return (
+      <View style={styles.loading} testID={testID} accessibilityState={{ busy: true }}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (answer.data === null) {
+    return (
+      <Text testID={testID} style={styles.error}>
+        {ERROR_LOADING_ARTICLE}
+      </Text>
+    );
+  }
+  return <ArticleCard id={article.id} data={answer.data} testID={testID} />;
+}
+
+function ArticleCard({ id, data, testID }: { id: number; data: ArticleData; testID: string }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [imageFailed, setImageFailed] = useState(false);
+  const title = data.title.length > TITLE_CUT ? data.title.substring(0, TITLE_CUT) : data.title;
+  return (
+    <Card
+      style={styles.card}
+      contentStyle={styles.cardContent}
+      onPress={() => navigation.push('ArticleView', { param: id })}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <View style={styles.imageBox} testID={`${testID}-image`}>
+        {data.imageUrl !== '' && !imageFailed ? (
+          <Image
+            source={{ uri: data.imageUrl }}
+            style={styles.image}
+            resizeMode="cover"
+            testID={`${testID}-picture`}
+            onError={() => setImageFailed(true)}
+          />
+        ) : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.date}>{data.date}</Text>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+      </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: 'white' },
+  list: { flex: 1 },
+  loading: { height: 100, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  error: { padding: 8 },
+  card: { height: 120, marginHorizontal: 8, marginVertical: 4, borderRadius: 8 },
+  cardContent: { flex: 1, flexDirection: 'row', borderRadius: 8, overflow: 'hidden' },
+  imageBox: { width: 100, height: '100%', borderRadius: 8, overflow: 'hidden' },
+  image: { width: '100%', height: '100%', borderRadius: 8 },
+  texts: {
+    flex: 1,
+    marginLeft: 8,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
+  date: { color: DATE_RED, fontSize: 12 },
+  title: { marginTop: 4, fontSize: 16, fontWeight: 'bold', alignSelf: 'stretch' },
 });

@@ -1,17 +1,217 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Checkbox, List } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
+import { detach } from '../core/error_reporting';
+import { useServices } from '../platform/services';
+import type { Topic } from '../services/settings_document';
+import { DrawerScreen } from './AppDrawer';
+import { MenuButton } from './app_bar';
+import { PageAppBar } from './PageAppBar';
+import { useRefuseBack } from './refuse_back';
+import {
+  allChosen,
+  mainTopicKey,
+  PUSH_NOTIFICATIONS_KEY,
+  subTopicKey,
+  type TopicChoices,
+  TopicPreferences,
+} from './topic_preferences';
 
-// Stand-in until this screen lands.
-export function TopicsPage(_props: NativeStackScreenProps<RootStackParamList, 'TopicsPage'>) {
+export const HEADING_TEXT = 'notifikacije';
+export const PUSH_TEXT = 'Push obavijesti';
+
+const CHECKED_RED = '#FD0100';
+const BELL_RED = '#F44336';
+
+function replaced<T>(list: readonly T[], index: number, value: T): T[] {
+  return list.map((item, k) => (k === index ? value : item));
+}
+
+/** The reader's choice of push topics, each change stored and subscribed at once. */
+export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList, 'TopicsPage'>) {
+  const { topics, document, title } = route.params;
+  useRefuseBack();
+  const { preferences, messaging } = useServices();
+  const [store] = useState(() => new TopicPreferences(topics, preferences, messaging));
+  const [choices, setChoices] = useState<TopicChoices>(() => allChosen(topics));
+
+  useEffect(() => {
+    let shown = true;
+    detach(
+      store.loadPreferences().then((loaded) => {
+        if (shown) setChoices(loaded);
+      }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+
+  // A topic's box moves all of its sub-topics' boxes with it.
+  const setTopic = (i: number, value: boolean) => {
+    setChoices((current) => ({
+      ...current,
+      topics: replaced(current.topics, i, value),
+      subTopics: replaced(
+        current.subTopics,
+        i,
+        current.subTopics[i].map(() => value),
+      ),
+    }));
+    store._savePreference(mainTopicKey(i), value, { subTopicsFollow: true });
+  };
+
+  const setSubTopic = (i: number, j: number, value: boolean) => {
+    setChoices((current) => ({
+      ...current,
+      subTopics: replaced(current.subTopics, i, replaced(current.subTopics[i], j, value)),
+    }));
+    store._savePreference(subTopicKey(i, j), value);
+  };
+
+  const setGeneral = (value: boolean) => {
+    setChoices((current) => ({ ...current, general: value }));
+    store._savePreference(PUSH_NOTIFICATIONS_KEY, value);
+  };
+
   return (
-    <View style={styles.screen} testID="TopicsPage">
-      <Text>TopicsPage</Text>
-    </View>
+    <DrawerScreen settings={document}>
+      {(drawer) => (
+        <View style={styles.screen} testID="topics-page">
+          <PageAppBar
+            title={title}
+            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
+          />
+          <ScrollView style={styles.list} testID="topics-list">
+            <View style={styles.heading}>
+              <MaterialIcons name="notifications" size={24} color={BELL_RED} />
+              <Text style={styles.headingText}>{HEADING_TEXT}</Text>
+            </View>
+            {topics.map((topic, i) => (
+              <TopicEntry
+                key={i}
+                topic={topic}
+                i={i}
+                checked={choices.topics[i]}
+                subChecked={choices.subTopics[i]}
+                onTopic={(value) => setTopic(i, value)}
+                onSubTopic={(j, value) => setSubTopic(i, j, value)}
+              />
+            ))}
+            <View style={styles.row}>
+              <Box
+                checked={choices.general}
+                onToggle={() => setGeneral(!choices.general)}
+                label={PUSH_TEXT}
+                testID="push-box"
+              />
+              <Text style={[styles.rowText, styles.bold]}>{PUSH_TEXT}</Text>
+            </View>
+          </ScrollView>
+        </View>
+      )}
+    </DrawerScreen>
+  );
+}
+
+function Box({
+  checked,
+  onToggle,
+  label,
+  testID,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <Checkbox.Android
+      status={checked ? 'checked' : 'unchecked'}
+      color={CHECKED_RED}
+      onPress={onToggle}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+function TopicEntry({
+  topic,
+  i,
+  checked,
+  subChecked,
+  onTopic,
+  onSubTopic,
+}: {
+  topic: Topic;
+  i: number;
+  checked: boolean;
+  subChecked: boolean[];
+  onTopic: (value: boolean) => void;
+  onSubTopic: (j: number, value: boolean) => void;
+}) {
+  const box = (
+    <Box
+      checked={checked}
+      onToggle={() => onTopic(!checked)}
+      label={topic.topic}
+      testID={`topic-box-${i}`}
+    />
+  );
+  if (topic.sub_topics.length === 0) {
+    return (
+      <View style={styles.row} testID={`topic-row-${i}`}>
+        {box}
+        <Text style={styles.rowText}>{topic.topic}</Text>
+      </View>
+    );
+  }
+  return (
+    <List.Accordion
+      title={topic.topic}
+      titleStyle={styles.rowText}
+      style={styles.accordion}
+      // The header's own box takes its taps; the rest of the header expands or collapses.
+      pointerEvents="auto"
+      left={() => box}
+      testID={`topic-header-${i}`}
+    >
+      {topic.sub_topics.map((subTopic, j) => (
+        <List.Item
+          key={j}
+          title={subTopic.topic}
+          titleStyle={styles.subTopicText}
+          style={styles.subTopicRow}
+          onPress={() => onSubTopic(j, !subChecked[j])}
+          left={() => (
+            <Box
+              checked={subChecked[j]}
+              onToggle={() => onSubTopic(j, !subChecked[j])}
+              label={subTopic.topic}
+              testID={`subtopic-box-${i}-${j}`}
+            />
+          )}
+          testID={`subtopic-row-${i}-${j}`}
+        />
+      ))}
+    </List.Accordion>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: 'white' },
+  list: { flex: 1, backgroundColor: 'white' },
+  heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
+  headingText: { marginLeft: 8, fontSize: 18, color: 'black' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
+  rowText: { fontSize: 16, color: 'black' },
+  bold: { fontWeight: 'bold' },
+  accordion: { backgroundColor: 'white', paddingVertical: 0, paddingHorizontal: 8 },
+  subTopicRow: { paddingLeft: 32, paddingVertical: 0 },
+  subTopicText: { fontSize: 14, color: 'grey' },
 });

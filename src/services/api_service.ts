@@ -20,7 +20,7 @@ export async function readResponseJson(response: Response): Promise<unknown> {
   return JSON.parse(await readResponseText(response));
 }
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -106,15 +106,21 @@ export async function fetchRelatedArticles(id: number): Promise<number[]> {
       developerLog(`API returned status code ${response.status} for menu ${address}`);
       continue;
     }
-    const related = relatedArticles(await readJsonObject(response, `Menu ${address}`), address);
+    const related = menuRelatedArticles(await readJsonObject(response, `Menu ${address}`), address);
     if (related?.includes(id)) return related;
   }
   developerLog(`No related articles found for article ${id}`);
   return [];
 }
 
-/** A menu's `result.related_articles` as integers, or null when the menu has no list. */
-function relatedArticles(body: Record<string, unknown>, address: string): number[] | null {
+/**
+ * A menu's `result.related_articles` as integers, or null when the menu has no list; fails
+ * (and with it the whole related-article search) on a list of another shape.
+ */
+export function menuRelatedArticles(
+  body: Record<string, unknown>,
+  address: string,
+): number[] | null {
   const result = body.result;
   if (result === undefined || result === null) return null;
   if (!isJsonObject(result)) throw new Error(`Menu ${address}: result is not an object`);

@@ -4,6 +4,7 @@ import {
   drawerEntry,
   drawerEntryAction,
   drawerEntryIcon,
+  homeSectionCount,
   menuIdInUrl,
   sectionCount,
   sectionIcon,
@@ -14,6 +15,8 @@ import {
   SettingsDocumentError,
   showsBottomBar,
   showsSearchButton,
+  topicAt,
+  topicCount,
   topicsOf,
   type SettingsDocument,
 } from './settings_document';
@@ -71,6 +74,39 @@ describe('display switches and section count', () => {
   it('counts 0 sections while there is no document', () => {
     expect(sectionCount(null)).toBe(0);
     expect(sectionCount(undefined)).toBe(0);
+    expect(homeSectionCount(null)).toBe(0);
+  });
+
+  it('gives the home screen no sections and no bottom bar when top_menu is absent', () => {
+    for (const language of [{}, { top_menu: null }]) {
+      const d = asDoc({ result: { languages: [language] } });
+      expect(homeSectionCount(d)).toBe(0);
+      expect(showsBottomBar(d)).toBe(false);
+      expect(showsSearchButton(d)).toBe(true);
+      // The related-article search still needs the list.
+      expect(() => sectionCount(d)).toThrow(SettingsDocumentError);
+    }
+  });
+
+  // Only the boolean false hides: one editor's typo must not blank the home screen.
+  it.each([
+    ['switches as text', { show_search_button: 'false', has_bottom: 'false' }],
+    ['switches as numbers', { show_search_button: 0, has_bottom: 0 }],
+    ['switches as objects', { show_search_button: {}, has_bottom: [] }],
+  ])('shows both when the %s', (_name, options) => {
+    const d = doc({ top_menu: sections(2) }, { options });
+    expect(showsSearchButton(d)).toBe(true);
+    expect(showsBottomBar(d)).toBe(true);
+  });
+
+  it.each([
+    ['text', 'no'],
+    ['an array', [{ has_bottom: false }]],
+    ['a number', 0],
+  ])('takes the defaults when options is %s', (_name, options) => {
+    const d = doc({ top_menu: sections(2) }, { options });
+    expect(showsSearchButton(d)).toBe(true);
+    expect(showsBottomBar(d)).toBe(true);
   });
 });
 
@@ -195,6 +231,14 @@ describe('topics', () => {
       { topic: 'Sport', sub_topics: [] },
     ]);
   });
+
+  it('reads one topic at a time, so a later faulty one does not stop the earlier ones', () => {
+    const d = doc({ topics: [{ topic: 'Vijesti', sub_topics: [] }, { topic: 'Sport' }] });
+    expect(topicCount(d)).toBe(2);
+    expect(topicAt(d, 0)).toEqual({ topic: 'Vijesti', sub_topics: [] });
+    expect(() => topicAt(d, 1)).toThrow(`${'result.languages[0]'}.topics[1].sub_topics`);
+    expect(() => topicAt(d, 2)).toThrow('topics[2] does not exist');
+  });
 });
 
 describe('documents outside the format fail with the key path', () => {
@@ -218,9 +262,14 @@ describe('documents outside the format fail with the key path', () => {
       `${lang}.top_menu must be an array, but it is missing`,
     ],
     [
-      'switch of the wrong type',
-      () => showsSearchButton(doc({}, { options: { show_search_button: 'no' } })),
-      'options.show_search_button must be true or false',
+      'top_menu not a list, for the home screen too',
+      () => homeSectionCount(asDoc({ result: { languages: [{ top_menu: {} }] } })),
+      `${lang}.top_menu must be an array, but it is an object`,
+    ],
+    [
+      'bottom bar without result',
+      () => showsBottomBar(asDoc({ options: { has_bottom: true } })),
+      'result must be an object',
     ],
     [
       'sub-tab without title',
@@ -280,5 +329,43 @@ describe('documents outside the format fail with the key path', () => {
   ])('%s', (_name, read, message) => {
     expect(read).toThrow(SettingsDocumentError);
     expect(read).toThrow(message);
+  });
+});
+
+describe('the error names its path in fields of its own', () => {
+  const lang = 'result.languages[0]';
+  function errorOf(read: () => unknown): SettingsDocumentError {
+    try {
+      read();
+    } catch (error) {
+      if (error instanceof SettingsDocumentError) return error;
+      throw error;
+    }
+    throw new Error('nothing was thrown');
+  }
+
+  it.each<[() => unknown, string, string | null]>([
+    [() => sectionCount(asDoc([])), '', 'object'],
+    [() => sectionCount(asDoc({ result: { languages: [] } })), 'result.languages', null],
+    [
+      () => drawerEntry(doc({ left_menu: [{ type: 'url', id: 1 }] }), 0),
+      `${lang}.left_menu[0].title`,
+      'text',
+    ],
+    [
+      () => drawerEntry(doc({ left_menu: [{ type: 'url', title: 't', id: 1.5 }] }), 0),
+      `${lang}.left_menu[0].id`,
+      'integer',
+    ],
+    [
+      () => topicsOf(doc({ topics: [{ topic: 'A', sub_topics: {} }] })),
+      `${lang}.topics[0].sub_topics`,
+      'array',
+    ],
+  ])('%#', (read, path, expected) => {
+    const error = errorOf(read);
+    expect(error.path).toBe(path);
+    expect(error.expected).toBe(expected);
+    expect(error.message).toBe(`Settings document: ${path || 'the document'} ${error.problem}`);
   });
 });

@@ -45,8 +45,24 @@ export type SettingsDocument = {
   options?: SettingsOptions | null;
 };
 
+/** The JSON kind a reader expected at a path; the checker stands a placeholder of it in. */
+export type ExpectedKind = 'object' | 'array' | 'text' | 'integer';
+
 export class SettingsDocumentError extends Error {
   override name = 'SettingsDocumentError';
+
+  /**
+   * @param path the key path of the member at fault ('' for the document itself)
+   * @param problem what is wrong with it, e.g. "must be text, but it is missing"
+   * @param expected the kind that was expected, when a value of another kind is the fault
+   */
+  constructor(
+    readonly path: string,
+    readonly problem: string,
+    readonly expected: ExpectedKind | null = null,
+  ) {
+    super(`Settings document: ${path === '' ? 'the document' : path} ${problem}`);
+  }
 }
 
 export const URL_NOT_AVAILABLE = 'URL not available';
@@ -59,7 +75,8 @@ function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function describe(value: unknown): string {
+/** A JSON value named for a message: "missing", "null", "an array", 'text "x"'... */
+export function describeValue(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
@@ -67,9 +84,18 @@ function describe(value: unknown): string {
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
-function wrongType(path: string, expected: string, value: unknown): never {
+const KIND_TEXT: Record<ExpectedKind, string> = {
+  object: 'an object',
+  array: 'an array',
+  text: 'text',
+  integer: 'an integer',
+};
+
+function wrongType(path: string, expected: ExpectedKind, value: unknown): never {
   throw new SettingsDocumentError(
-    `Settings document: ${path} must be ${expected}, but it is ${describe(value)}`,
+    path,
+    `must be ${KIND_TEXT[expected]}, but it is ${describeValue(value)}`,
+    expected,
   );
 }
 
@@ -78,11 +104,11 @@ function member(parent: JsonObject, key: string): unknown {
 }
 
 function objectAt(value: unknown, path: string): JsonObject {
-  return isObject(value) ? value : wrongType(path, 'an object', value);
+  return isObject(value) ? value : wrongType(path, 'object', value);
 }
 
 function arrayAt(value: unknown, path: string): unknown[] {
-  return Array.isArray(value) ? value : wrongType(path, 'an array', value);
+  return Array.isArray(value) ? value : wrongType(path, 'array', value);
 }
 
 function textAt(value: unknown, path: string): string {
@@ -94,18 +120,13 @@ function optionalTextAt(value: unknown, path: string): string | null {
   return value === undefined || value === null ? null : textAt(value, path);
 }
 
-function optionalBoolAt(value: unknown, path: string): boolean | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'boolean' ? value : wrongType(path, 'true or false', value);
-}
-
 const LANGUAGE = 'result.languages[0]';
 
 function language(doc: SettingsDocument): JsonObject {
-  const result = objectAt(member(objectAt(doc, 'the document'), 'result'), 'result');
+  const result = objectAt(member(objectAt(doc, ''), 'result'), 'result');
   const languages = arrayAt(member(result, 'languages'), 'result.languages');
   if (languages.length === 0) {
-    throw new SettingsDocumentError('Settings document: result.languages must not be empty');
+    throw new SettingsDocumentError('result.languages', 'must not be empty');
   }
   return objectAt(languages[0], LANGUAGE);
 }
@@ -118,34 +139,47 @@ function sectionAt(doc: SettingsDocument, i: number): [JsonObject, string] {
   const path = `${LANGUAGE}.top_menu[${i}]`;
   const menu = topMenu(doc);
   if (!Number.isInteger(i) || i < 0 || i >= menu.length) {
-    throw new SettingsDocumentError(
-      `Settings document: ${path} does not exist (${menu.length} sections)`,
-    );
+    throw new SettingsDocumentError(path, `does not exist (${menu.length} sections)`);
   }
   return [objectAt(menu[i], path), path];
 }
 
 // --- display switches and sections ----------------------------------------------------------
 
-function option(doc: SettingsDocument, key: keyof SettingsOptions): boolean | null {
-  const options = member(objectAt(doc, 'the document'), 'options');
-  if (options === undefined || options === null) return null;
-  return optionalBoolAt(member(objectAt(options, 'options'), key), `options.${key}`);
+/**
+ * A display switch as the home screen reads it: "shown unless false". Only the boolean false
+ * hides; anything else (missing, null, a misspelt "false", an `options` that is no object)
+ * keeps the default, so one editor's typo cannot blank the home screen. The settings checker
+ * reports such values.
+ */
+function switchIsOff(doc: SettingsDocument, key: keyof SettingsOptions): boolean {
+  const options = member(objectAt(doc, ''), 'options');
+  return isObject(options) && member(options, key) === false;
 }
 
-/** Number of home sections; 0 while the document is not there yet. */
+/** Number of sections, for the related-article search: `top_menu` must be a list. */
 export function sectionCount(doc: SettingsDocument | null | undefined): number {
   return doc == null ? 0 : topMenu(doc).length;
 }
 
+/**
+ * Number of home sections: 0 while the document is not there yet, and 0 when it has no
+ * `top_menu` (no section pages, no bottom bar). A `top_menu` of another type still fails.
+ */
+export function homeSectionCount(doc: SettingsDocument | null | undefined): number {
+  if (doc == null) return 0;
+  const menu = member(language(doc), 'top_menu');
+  return menu === undefined || menu === null ? 0 : topMenu(doc).length;
+}
+
 /** The title bar has the search button unless `options.show_search_button` is false. */
 export function showsSearchButton(doc: SettingsDocument): boolean {
-  return option(doc, 'show_search_button') !== false;
+  return !switchIsOff(doc, 'show_search_button');
 }
 
 /** The bottom bar is shown unless `options.has_bottom` is false, given at least 2 sections. */
 export function showsBottomBar(doc: SettingsDocument): boolean {
-  return option(doc, 'has_bottom') !== false && sectionCount(doc) >= 2;
+  return !switchIsOff(doc, 'has_bottom') && homeSectionCount(doc) >= 2;
 }
 
 /** A section's label; the empty text when it has none. */
@@ -231,7 +265,7 @@ export type DrawerEntryView = {
 function readDrawerEntry(value: unknown, path: string): DrawerEntryView {
   const entry = objectAt(value, path);
   const id = member(entry, 'id');
-  if (typeof id !== 'number' || !Number.isInteger(id)) wrongType(`${path}.id`, 'an integer', id);
+  if (typeof id !== 'number' || !Number.isInteger(id)) wrongType(`${path}.id`, 'integer', id);
   const icon = optionalTextAt(member(entry, 'icon'), `${path}.icon`);
   return {
     type: textAt(member(entry, 'type'), `${path}.type`),
@@ -246,6 +280,11 @@ function leftMenu(doc: SettingsDocument): unknown[] {
   return arrayAt(member(language(doc), 'left_menu'), `${LANGUAGE}.left_menu`);
 }
 
+/** The number of drawer entries, without reading them. */
+export function drawerEntryCount(doc: SettingsDocument): number {
+  return leftMenu(doc).length;
+}
+
 /** All drawer entries, in order; position k is the entry's drawer index. */
 export function drawerEntries(doc: SettingsDocument): DrawerEntryView[] {
   return leftMenu(doc).map((value, k) => readDrawerEntry(value, `${LANGUAGE}.left_menu[${k}]`));
@@ -255,10 +294,21 @@ export function drawerEntry(doc: SettingsDocument, k: number): DrawerEntryView {
   const path = `${LANGUAGE}.left_menu[${k}]`;
   const menu = leftMenu(doc);
   if (!Number.isInteger(k) || k < 0 || k >= menu.length) {
-    throw new SettingsDocumentError(`Settings document: ${path} does not exist`);
+    throw new SettingsDocumentError(path, 'does not exist');
   }
   return readDrawerEntry(menu[k], path);
 }
+
+/** The entry types the drawer knows; any other text opens the saved articles page. */
+export const KNOWN_DRAWER_TYPES: readonly string[] = [
+  'home',
+  'settings',
+  'topics',
+  'url',
+  'my_content',
+  'user',
+  'my_issues',
+];
 
 /** What choosing a drawer entry does; any type the app does not know opens the saved list. */
 export type DrawerAction = 'home' | 'topics' | 'url' | 'saved';
@@ -298,23 +348,43 @@ export function drawerEntryIcon(entry: DrawerEntryView): DrawerIcon {
 
 // --- topics ----------------------------------------------------------------------------------
 
+function readTopic(item: unknown, topicPath: string): Topic {
+  const topic = objectAt(item, topicPath);
+  const subTopics = arrayAt(member(topic, 'sub_topics'), `${topicPath}.sub_topics`);
+  return {
+    topic: textAt(member(topic, 'topic'), `${topicPath}.topic`),
+    sub_topics: subTopics.map((sub, j) => {
+      const subPath = `${topicPath}.sub_topics[${j}]`;
+      return { topic: textAt(member(objectAt(sub, subPath), 'topic'), `${subPath}.topic`) };
+    }),
+  };
+}
+
 /** Checks a `topics` array (as the drawer hands it on) and returns it typed. */
 export function readTopics(value: unknown, path = `${LANGUAGE}.topics`): Topic[] {
-  return arrayAt(value, path).map((item, i) => {
-    const topicPath = `${path}[${i}]`;
-    const topic = objectAt(item, topicPath);
-    const subTopics = arrayAt(member(topic, 'sub_topics'), `${topicPath}.sub_topics`);
-    return {
-      topic: textAt(member(topic, 'topic'), `${topicPath}.topic`),
-      sub_topics: subTopics.map((sub, j) => {
-        const subPath = `${topicPath}.sub_topics[${j}]`;
-        return { topic: textAt(member(objectAt(sub, subPath), 'topic'), `${subPath}.topic`) };
-      }),
-    };
-  });
+  return arrayAt(value, path).map((item, i) => readTopic(item, `${path}[${i}]`));
+}
+
+function topicList(doc: SettingsDocument): unknown[] {
+  return arrayAt(member(language(doc), 'topics'), `${LANGUAGE}.topics`);
 }
 
 /** The notification topics, in order; stored choices belong to these positions. */
 export function topicsOf(doc: SettingsDocument): Topic[] {
   return readTopics(member(language(doc), 'topics'));
+}
+
+/** The number of topics, without reading them: a pass over them can stop where one is faulty. */
+export function topicCount(doc: SettingsDocument): number {
+  return topicList(doc).length;
+}
+
+/** Topic i with its sub-topics, checked only when asked for. */
+export function topicAt(doc: SettingsDocument, i: number): Topic {
+  const path = `${LANGUAGE}.topics[${i}]`;
+  const list = topicList(doc);
+  if (!Number.isInteger(i) || i < 0 || i >= list.length) {
+    throw new SettingsDocumentError(path, 'does not exist');
+  }
+  return readTopic(list[i], path);
 }

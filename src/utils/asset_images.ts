@@ -1,8 +1,11 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { type IconName, isIconName } from './icon_names';
+
 // React Native bundles only images named in a static require, so every icon name the
-// settings document may use has an entry here. An unknown name has no image.
-const ICONS: Record<string, ImageSourcePropType> = {
+// settings document may use (ICON_NAMES) has an entry here; the type keeps the two alike.
+// An unknown name has no image.
+const ICONS: Record<IconName, ImageSourcePropType> = {
   bookmark: require('../../assets/images/bookmark.png'),
   home: require('../../assets/images/home.png'),
   menu: require('../../assets/images/menu.png'),
@@ -19,6 +22,5 @@ export const PROGRESS_IMAGE: ImageSourcePropType = require('../../assets/images/
 
 /** The bundled image for an icon name of the settings document, or null. */
 export function iconImage(name: string | null | undefined): ImageSourcePropType | null {
-  if (!name || !Object.prototype.hasOwnProperty.call(ICONS, name)) return null;
-  return ICONS[name];
+  return name && isIconName(name) ? ICONS[name] : null;
 }

@@ -1,0 +1,18 @@
+#!/usr/bin/env node
+// Checks a settings document for the newspaper's editors; see "Checking a settings document"
+// in the README.
+require('./register_ts');
+const { runCheckSettings } = require('../src/tools/check_settings');
+
+runCheckSettings(process.argv.slice(2), {
+  out: (text) => console.log(text),
+  err: (text) => console.error(text),
+}).then(
+  (status) => {
+    process.exitCode = status;
+  },
+  (error) => {
+    console.error(error);
+    process.exitCode = 2;
+  },
+);

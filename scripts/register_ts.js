@@ -1,0 +1,19 @@
+// A require hook that compiles TypeScript modules as Node loads them, for the small command
+// line tools that run the app's own pure modules (no React Native along their imports).
+// Types are not checked here; `npm run typecheck` does that.
+const fs = require('node:fs');
+const ts = require('typescript');
+
+const compilerOptions = {
+  module: ts.ModuleKind.CommonJS,
+  target: ts.ScriptTarget.ES2020,
+  esModuleInterop: true,
+  sourceMap: false,
+  inlineSourceMap: true,
+};
+
+require.extensions['.ts'] = (module, filename) => {
+  const source = fs.readFileSync(filename, 'utf8');
+  const { outputText } = ts.transpileModule(source, { compilerOptions, fileName: filename });
+  module._compile(outputText, filename);
+};

@@ -1,0 +1,133 @@
+// The reader's topic choices on the topics page: read from the preference store, stored at
+// each change, and mirrored at once in the device's topic subscriptions.
+
+import { detach, reportFatal } from '../core/error_reporting';
+import type { PreferenceStore } from '../platform/preferences';
+import type { PushMessagingClient } from '../push/push_messaging';
+import { FirebaseApi } from '../services/firebase_api';
+import { NavigationService } from '../services/navigation_service';
+import type { Topic } from '../services/settings_document';
+import { transformSerbianTopic } from '../services/topic_names';
+
+export const PUSH_NOTIFICATIONS_KEY = 'pushNotifications';
+const MAIN_TOPIC_PREFIX = 'mainTopicChecked';
+const SUB_TOPIC_PREFIX = 'checkedTopics';
+
+/** The base text of the general topic, which is not in the settings document. */
+export const GENERAL_TOPIC = 'generalNotifications';
+
+export const mainTopicKey = (i: number): string => `${MAIN_TOPIC_PREFIX}_${i}`;
+export const subTopicKey = (i: number, j: number): string => `${SUB_TOPIC_PREFIX}_${i}_${j}`;
+
+/** One box per topic and per sub-topic, by position, and the general switch. */
+export type TopicChoices = {
+  general: boolean;
+  topics: boolean[];
+  subTopics: boolean[][];
+};
+
+/** Everything on: what the page shows until the stored choices have been read. */
+export function allChosen(topics: readonly Topic[]): TopicChoices {
+  return {
+    general: true,
+    topics: topics.map(() => true),
+    subTopics: topics.map((topic) => topic.sub_topics.map(() => true)),
+  };
+}
+
+type StoredChoice = { present: boolean; value: boolean | null };
+
+export class TopicPreferences {
+  constructor(
+    private readonly topics: readonly Topic[],
+    private readonly preferences: PreferenceStore,
+    private readonly messaging: PushMessagingClient,
+  ) {}
+
+  /** Subscriptions only: this object never opens a screen. */
+  private subscriptions(): FirebaseApi {
+    return new FirebaseApi(this.messaging, new NavigationService());
+  }
+
+  /**
+   * Reads the stored choices. A missing key counts as on and is then stored and subscribed;
+   * a present key is only read. Those saves start after every key has been looked at, so
+   * all the reads see the store as it was when the page opened.
+   */
+  async loadPreferences(): Promise<TopicChoices> {
+    const keys = [PUSH_NOTIFICATIONS_KEY];
+    this.topics.forEach((topic, i) => {
+      keys.push(mainTopicKey(i));
+      topic.sub_topics.forEach((_sub, j) => keys.push(subTopicKey(i, j)));
+    });
+    // Every read is asked for before any of them is answered or anything is written.
+    const stored = new Map<string, StoredChoice>(
+      await Promise.all(
+        keys.map(async (key): Promise<[string, StoredChoice]> => {
+          const [present, value] = await Promise.all([
+            this.preferences.containsKey(key),
+            this.preferences.getBool(key),
+          ]);
+          return [key, { present, value }];
+        }),
+      ),
+    );
+
+    const choiceOf = (key: string, missing: string[]): boolean => {
+      const { present, value } = stored.get(key)!;
+      if (!present) {
+        missing.push(key);
+        return true;
+      }
+      if (value === null) {
+        // Something else wrote here: show it as on and leave the stored value alone.
+        reportFatal(new TypeError(`Stored topic choice ${key} is not a boolean`));
+        return true;
+      }
+      return value;
+    };
+
+    const missingGeneral: string[] = [];
+    const missingTopics: string[] = [];
+    const general = choiceOf(PUSH_NOTIFICATIONS_KEY, missingGeneral);
+    const topics: boolean[] = [];
+    const subTopics: boolean[][] = [];
+    this.topics.forEach((topic, i) => {
+      topics.push(choiceOf(mainTopicKey(i), missingTopics));
+      subTopics.push(topic.sub_topics.map((_sub, j) => choiceOf(subTopicKey(i, j), missingTopics)));
+    });
+    for (const key of [...missingTopics, ...missingGeneral]) this._savePreference(key, true);
+    return { general, topics, subTopics };
+  }
+
+  /**
+   * Stores one choice and makes the subscription change that belongs to it, neither waited
+   * for. A topic's choice is also stored for all its sub-topics; with `subTopicsFollow` their
+   * subscriptions change with it.
+   */
+  _savePreference(key: string, value: boolean, { subTopicsFollow = false } = {}): void {
+    detach(this.preferences.setBool(key, value));
+    const api = this.subscriptions();
+    const follow = (text: string) =>
+      detach(
+        value
+          ? api.subscribeToTopic(transformSerbianTopic(text))
+          : api.unsubscribeFromTopic(transformSerbianTopic(text)),
+      );
+
+    if (key.startsWith(MAIN_TOPIC_PREFIX)) {
+      const i = Number(key.substring(key.lastIndexOf('_') + 1));
+      const topic = this.topics[i];
+      follow(topic.topic);
+      topic.sub_topics.forEach((subTopic, j) => {
+        detach(this.preferences.setBool(subTopicKey(i, j), value));
+        if (subTopicsFollow) follow(subTopic.topic);
+      });
+    } else if (key.startsWith(SUB_TOPIC_PREFIX)) {
+      const [, i, j] = key.split('_');
+      follow(this.topics[Number(i)].sub_topics[Number(j)].topic);
+    } else if (key === PUSH_NOTIFICATIONS_KEY) {
+      follow(GENERAL_TOPIC);
+    }
+  }
+}

@@ -1,0 +1,619 @@
+// The settings checker: tells the newspaper's editors, before the app meets a settings
+// document, what in it is broken and what the reader will see. It does not keep a second
+// copy of the format: it runs the readers the screens use (settings_document) over every
+// index and collects what they reject. Only the rules no screen enforces (a screen that
+// degrades rather than fails) live here.
+//
+// Pure functions over unchecked JSON; the deep check also requests the pages and menus the
+// document names.
+
+import { isJsonObject, menuRelatedArticles, readResponseJson } from './api_service';
+import {
+  describeValue,
+  drawerEntry,
+  drawerEntryAction,
+  drawerEntryCount,
+  drawerEntryIcon,
+  type ExpectedKind,
+  homeSectionCount,
+  KNOWN_DRAWER_TYPES,
+  sectionCount,
+  sectionIcon,
+  sectionMenuId,
+  sectionPage,
+  sectionTitle,
+  type SettingsDocument,
+  SettingsDocumentError,
+  showsBottomBar,
+  topicAt,
+  topicCount,
+} from './settings_document';
+import { isValidTopicName, transformSerbianTopic } from './topic_names';
+import { isIconName } from '../utils/icon_names';
+
+/** An error: a screen fails or shows nothing. A warning: a screen degrades. */
+export type Severity = 'error' | 'warning';
+
+export type SettingsFinding = {
+  /** Key path in the document, e.g. "result.languages[0].left_menu[3].type"; "" for all of it. */
+  path: string;
+  severity: Severity;
+  /** What is wrong. */
+  message: string;
+  /** What the reader of the app will see. */
+  effect: string;
+};
+
+const LANGUAGE = 'result.languages[0]';
+const TOP_MENU = `${LANGUAGE}.top_menu`;
+const LEFT_MENU = `${LANGUAGE}.left_menu`;
+const TOPICS = `${LANGUAGE}.topics`;
+
+const NOTHING_READABLE =
+  'nothing can be read: the home screen stays empty, no article has related articles and no topic is subscribed';
+const HOME_EMPTY = 'the home screen stays empty';
+const DRAWER_FAILS = 'the drawer cannot be drawn on any screen';
+
+export function hasErrors(findings: readonly SettingsFinding[]): boolean {
+  return findings.some((f) => f.severity === 'error');
+}
+
+// --- paths and placeholders ------------------------------------------------------------------
+
+function pathKeys(path: string): (string | number)[] {
+  return [...path.matchAll(/([^.[\]]+)|\[(\d+)\]/g)].map((m) =>
+    m[2] === undefined ? m[1] : Number(m[2]),
+  );
+}
+
+function isUnder(path: string, parent: string): boolean {
+  return (
+    parent === '' ||
+    path === parent ||
+    path.startsWith(`${parent}.`) ||
+    path.startsWith(`${parent}[`)
+  );
+}
+
+const PLACEHOLDERS: Record<ExpectedKind, () => unknown> = {
+  object: () => ({}),
+  array: () => [],
+  text: () => '',
+  integer: () => 0,
+};
+
+/** Puts a value at a path of the working copy; false where there is no parent to hold it. */
+function replaceAt(root: unknown, path: string, value: unknown): boolean {
+  const keys = pathKeys(path);
+  if (keys.length === 0) return false;
+  let parent: unknown = root;
+  for (const key of keys.slice(0, -1)) {
+    if (typeof parent !== 'object' || parent === null) return false;
+    parent = (parent as Record<string | number, unknown>)[key];
+  }
+  if (typeof parent !== 'object' || parent === null) return false;
+  (parent as Record<string | number, unknown>)[keys[keys.length - 1]] = value;
+  return true;
+}
+
+/**
+ * Collects findings over a working copy of the document. A reader's fault is reported once,
+ * then a placeholder of the expected kind stands in for the faulty value, so that the reader
+ * can go on to the next fault; findings below a faulty path are not reported again.
+ */
+class Collector {
+  readonly findings: SettingsFinding[] = [];
+  private faults: string[] = [];
+
+  constructor(readonly doc: SettingsDocument) {}
+
+  private covered(path: string): boolean {
+    return this.faults.some((fault) => isUnder(path, fault));
+  }
+
+  add(path: string, severity: Severity, message: string, effect: string): void {
+    if (!this.covered(path)) this.findings.push({ path, severity, message, effect });
+  }
+
+  /** Runs a reader of the app; undefined when it cannot get past a fault. */
+  read<T>(
+    reader: (doc: SettingsDocument) => T,
+    effect: (path: string) => string,
+    severity: Severity = 'error',
+  ): T | undefined {
+    // Each round mends one value, so the document's size bounds the rounds; the cap only
+    // guards against a reader whose fault a placeholder does not mend.
+    for (let round = 0; round < 10_000; round++) {
+      try {
+        return reader(this.doc);
+      } catch (error) {
+        if (!(error instanceof SettingsDocumentError)) throw error;
+        if (!this.covered(error.path)) {
+          this.findings.push({
+            path: error.path,
+            severity,
+            message: error.problem,
+            effect: effect(error.path),
+          });
+          this.faults.push(error.path);
+        }
+        if (error.expected === null) return undefined;
+        if (!replaceAt(this.doc, error.path, PLACEHOLDERS[error.expected]())) return undefined;
+      }
+    }
+    return undefined;
+  }
+
+  /** A reader's value for a checker rule, or undefined; never a finding. */
+  peek<T>(reader: (doc: SettingsDocument) => T): T | undefined {
+    try {
+      return reader(this.doc);
+    } catch (error) {
+      if (error instanceof SettingsDocumentError) return undefined;
+      throw error;
+    }
+  }
+}
+
+// --- addresses ---------------------------------------------------------------------------------
+
+// The app's own loopback addresses (local development) may be plain http.
+const SECURE_ADDRESS = /^(https:\/\/|http:\/\/(127\.0\.0\.1|localhost|\[::1\])([:/?#]|$))/i;
+
+function checkAddress(c: Collector, url: string, path: string, what: string): void {
+  if (url === '') {
+    c.add(path, 'error', 'is the empty text', `${what} shows an empty page`);
+  } else if (!SECURE_ADDRESS.test(url)) {
+    c.add(
+      path,
+      'warning',
+      `is not an HTTPS address (${JSON.stringify(url)})`,
+      `${what}: the page travels unencrypted, and Android may refuse to load it`,
+    );
+  }
+}
+
+// --- the document ------------------------------------------------------------------------------
+
+/** Every finding in a settings document (already parsed JSON). */
+export function checkSettingsDocument(value: unknown): SettingsFinding[] {
+  if (!isJsonObject(value)) {
+    return [
+      {
+        path: '',
+        severity: 'error',
+        message: `is ${describeValue(value)}, not a JSON object`,
+        effect: `${HOME_EMPTY} ("Failed to load data")`,
+      },
+    ];
+  }
+  const c = new Collector(structuredClone(value) as SettingsDocument);
+  checkOptions(c, value);
+  const isLanguage = (path: string) => !isUnder(path, TOP_MENU);
+  const count = c.read(homeSectionCount, (p) => (isLanguage(p) ? NOTHING_READABLE : HOME_EMPTY));
+  if (count === undefined) return c.findings;
+  checkSections(c, count);
+  checkDrawer(c);
+  checkTopics(c);
+  return c.findings;
+}
+
+/** Every finding in a settings document's text; text that is not JSON is one error. */
+export function checkSettingsText(text: string): SettingsFinding[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return [
+      {
+        path: '',
+        severity: 'error',
+        message: `is not JSON (${(error as Error).message})`,
+        effect: `${HOME_EMPTY}: the document cannot be read`,
+      },
+    ];
+  }
+  return checkSettingsDocument(value);
+}
+
+const SWITCH_EFFECTS = {
+  show_search_button: 'the search button is shown (only the boolean false hides it)',
+  has_bottom: 'the bottom bar is shown (only the boolean false hides it)',
+} as const;
+
+function checkOptions(c: Collector, doc: Record<string, unknown>): void {
+  const options = doc.options;
+  if (isJsonObject(options)) {
+    for (const key of Object.keys(SWITCH_EFFECTS) as (keyof typeof SWITCH_EFFECTS)[]) {
+      const value = Object.prototype.hasOwnProperty.call(options, key) ? options[key] : null;
+      if (value !== null && typeof value !== 'boolean') {
+        c.add(
+          `options.${key}`,
+          'warning',
+          `is ${describeValue(value)}, not true or false`,
+          SWITCH_EFFECTS[key],
+        );
+      }
+    }
+  } else if (options !== undefined && options !== null) {
+    c.add(
+      'options',
+      'warning',
+      `is ${describeValue(options)}, not an object`,
+      'the switches take their defaults: the search button and the bottom bar are shown',
+    );
+  }
+  const result = doc.result;
+  if (isJsonObject(result) && Object.prototype.hasOwnProperty.call(result, 'options')) {
+    c.add(
+      'result.options',
+      'warning',
+      'stands inside result; the app reads options only at the top level, beside result',
+      'no effect: the search button and the bottom bar take their defaults (shown)',
+    );
+  }
+}
+
+function sectionLabel(c: Collector, i: number): string {
+  const title = c.peek((d) => sectionTitle(d, i));
+  return title ? `section ${i} (${JSON.stringify(title)})` : `section ${i}`;
+}
+
+function checkSections(c: Collector, count: number): void {
+  c.read(
+    sectionCount,
+    () =>
+      'the home screen shows no sections and no bottom bar, and no article has related articles',
+  );
+  if (c.peek(sectionCount) === 0) {
+    c.add(TOP_MENU, 'error', 'is empty', 'the home screen shows no sections');
+  }
+  const bottom = c.peek(showsBottomBar) ?? false;
+  if (bottom && count < 4) {
+    c.add(
+      TOP_MENU,
+      'warning',
+      `has only ${count} sections while the bottom bar is on; it is made for four`,
+      `the bottom bar shows only ${count} sections`,
+    );
+  }
+
+  for (let i = 0; i < count; i++) {
+    const path = `${TOP_MENU}[${i}]`;
+    const label = sectionLabel(c, i);
+    const page = c.read(
+      (d) => sectionPage(d, i),
+      () => `${label} cannot be shown`,
+    );
+    if (page?.kind === 'unavailable') {
+      c.add(
+        `${path}.url`,
+        'warning',
+        'is missing, and the section has no sub-tabs',
+        `${label} shows "URL not available"`,
+      );
+    } else if (page?.kind === 'page') {
+      checkAddress(c, page.url, `${path}.url`, label);
+    } else if (page?.kind === 'tabs') {
+      page.tabs.forEach((tab, k) => {
+        const tabPath = `${path}.right_menu[${k}].url`;
+        const tabLabel = `tab ${k} (${JSON.stringify(tab.label)}) of ${label}`;
+        if (tab.url === null) {
+          c.add(tabPath, 'warning', 'is missing', `${tabLabel} shows "URL not available"`);
+        } else {
+          checkAddress(c, tab.url, tabPath, tabLabel);
+        }
+      });
+    }
+
+    // Titles show on the bottom bar (sections 0 to 3) and in the "Više" sheet (the rest), both
+    // only while the bottom bar is on; icons only on the bottom bar.
+    const onBar = bottom && i < 4;
+    const place = i < 4 ? 'bottom-bar button' : 'line in the "Više" sheet';
+    const title = c.read(
+      (d) => sectionTitle(d, i),
+      () =>
+        !bottom
+          ? 'nothing while the bottom bar is off; with it on, the home screen would fail'
+          : i < 4
+            ? 'the bottom bar cannot be drawn'
+            : 'the "Više" sheet cannot be opened',
+      bottom ? 'error' : 'warning',
+    );
+    if (bottom && title === '') {
+      c.add(`${path}.title`, 'warning', 'is missing', `the ${place} of ${label} has no label`);
+    }
+    const icon = c.read(
+      (d) => sectionIcon(d, i),
+      () =>
+        onBar
+          ? 'the bottom bar cannot be drawn'
+          : 'nothing while the section is off the bottom bar, where its icon would fail it',
+      onBar ? 'error' : 'warning',
+    );
+    if (onBar && icon === null) {
+      c.add(
+        `${path}.icon`,
+        'warning',
+        'is missing',
+        `the bottom-bar button of ${label} shows no icon`,
+      );
+    } else if (onBar && typeof icon === 'string' && !isIconName(icon)) {
+      c.add(
+        `${path}.icon`,
+        'warning',
+        `names ${JSON.stringify(icon)}, an image the app does not have`,
+        `the bottom-bar button of ${label} shows no icon`,
+      );
+    }
+  }
+
+  // The related-article search reads every section's address after the home screen has. It
+  // stops at the first menu that lists the article, so a section whose address is not text
+  // costs only the articles that no earlier section's menu lists: the reader then shows the
+  // article alone, which degrades it rather than failing it.
+  for (let i = 0; i < count; i++)
+    c.read(
+      (d) => sectionMenuId(d, i),
+      () =>
+        `the related-article search fails for every article that no menu before section ${i} lists: those articles offer no related articles`,
+      'warning',
+    );
+}
+
+function checkDrawer(c: Collector): void {
+  const count = c.read(drawerEntryCount, () => DRAWER_FAILS);
+  if (count === undefined) return;
+  const titles = new Map<string, number>();
+  for (let k = 0; k < count; k++) {
+    const path = `${LEFT_MENU}[${k}]`;
+    const entry = c.read(
+      (d) => drawerEntry(d, k),
+      () => DRAWER_FAILS,
+    );
+    if (entry === undefined) continue;
+    const label = entry.title
+      ? `drawer entry ${k} (${JSON.stringify(entry.title)})`
+      : `drawer entry ${k}`;
+    if (!KNOWN_DRAWER_TYPES.includes(entry.type)) {
+      c.add(
+        `${path}.type`,
+        'warning',
+        `is ${JSON.stringify(entry.type)}, a type the app does not know`,
+        `${label} opens the saved articles page`,
+      );
+    }
+    const icon = drawerEntryIcon(entry);
+    if (icon?.kind === 'asset' && !isIconName(icon.name)) {
+      c.add(
+        `${path}.icon`,
+        'warning',
+        `names ${JSON.stringify(icon.name)}, an image the app does not have`,
+        `${label} shows no icon`,
+      );
+    }
+    if (drawerEntryAction(entry) === 'url') {
+      if (entry.url === '') {
+        c.add(
+          `${path}.url`,
+          'error',
+          'is missing on a "url" entry',
+          `${label} opens an empty page`,
+        );
+      } else {
+        checkAddress(c, entry.url, `${path}.url`, label);
+      }
+    }
+    if (entry.title !== '') {
+      const first = titles.get(entry.title);
+      if (first === undefined) {
+        titles.set(entry.title, k);
+      } else {
+        c.add(
+          `${path}.title`,
+          'warning',
+          `repeats the title of ${LEFT_MENU}[${first}]`,
+          'two drawer entries look the same',
+        );
+      }
+    }
+  }
+}
+
+function checkTopics(c: Collector): void {
+  const count = c.read(
+    topicCount,
+    () => 'the topics page cannot be shown, and the start-up pass subscribes no topic',
+  );
+  if (count === undefined) return;
+  const names = new Map<string, string>();
+  const checkName = (text: string, path: string) => {
+    const name = transformSerbianTopic(text);
+    if (!isValidTopicName(name)) {
+      c.add(
+        path,
+        'warning',
+        `forms the topic name ${JSON.stringify(name)}, which the messaging service refuses`,
+        `nobody can subscribe to ${JSON.stringify(text)}: the app prints "Invalid topic name: ${name}" and subscribes nothing`,
+      );
+      return;
+    }
+    const first = names.get(name);
+    if (first === undefined) {
+      names.set(name, path);
+    } else {
+      c.add(
+        path,
+        'warning',
+        `forms the same topic name ${JSON.stringify(name)} as ${first}`,
+        'the two choices share one subscription: switching one off also stops the other',
+      );
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    const topic = c.read(
+      (d) => topicAt(d, i),
+      () =>
+        `the topics page cannot be shown, and the start-up pass subscribes ${
+          i === 0 ? 'no topic' : `only topics 0 to ${i - 1}`
+        }`,
+    );
+    if (topic === undefined) continue;
+    const path = `${TOPICS}[${i}]`;
+    checkName(topic.topic, `${path}.topic`);
+    topic.sub_topics.forEach((sub, j) => checkName(sub.topic, `${path}.sub_topics[${j}].topic`));
+  }
+}
+
+// --- the deep check ------------------------------------------------------------------------------
+
+export type DeepCheckOptions = {
+  /** The content service base address (…/api/v1) for the menus; without it they are not asked. */
+  baseUrl?: string | null;
+  /** Per request; 10 s unless told. */
+  timeoutMs?: number;
+  /** Requests in flight at once; 4 unless told. */
+  concurrency?: number;
+};
+
+type Probe = () => Promise<SettingsFinding[]>;
+
+async function runBounded(probes: Probe[], concurrency: number): Promise<SettingsFinding[]> {
+  const results: SettingsFinding[][] = new Array(probes.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < probes.length) {
+      const index = next++;
+      results[index] = await probes[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, concurrency) }, worker));
+  return results.flat();
+}
+
+function reasonOf(error: unknown): string {
+  const e = error as { name?: string; message?: string; cause?: { code?: string } };
+  if (e.name === 'TimeoutError') return 'no answer in time';
+  return e.cause?.code ?? e.message ?? String(error);
+}
+
+/**
+ * Requests what the document names: every section's and tab's page and every "url" drawer
+ * entry's page, and every menu the related-article search will read. Faults in the document
+ * itself are checkSettingsDocument's; this reports only what the answers show.
+ */
+export async function checkSettingsDeep(
+  value: unknown,
+  options: DeepCheckOptions = {},
+): Promise<SettingsFinding[]> {
+  if (!isJsonObject(value)) return [];
+  const timeoutMs = options.timeoutMs ?? 10_000;
+  const baseUrl = options.baseUrl?.replace(/\/+$/, '') ?? null;
+  const c = new Collector(structuredClone(value) as SettingsDocument);
+  const probes: Probe[] = [];
+
+  const probePage = (url: string, path: string, label: string) => {
+    if (!/^https?:\/\//i.test(url)) return;
+    probes.push(async () => {
+      let problem: string;
+      try {
+        const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+        await response.body?.cancel();
+        if (response.status === 200) return [];
+        problem = `answers ${response.status} (${url})`;
+      } catch (error) {
+        problem = `cannot be fetched: ${reasonOf(error)} (${url})`;
+      }
+      return [{ path, severity: 'warning', message: problem, effect: `${label}: the page fails` }];
+    });
+  };
+
+  const count = c.peek(homeSectionCount) ?? 0;
+  for (let i = 0; i < count; i++) {
+    const path = `${TOP_MENU}[${i}]`;
+    const label = sectionLabel(c, i);
+    const page = c.peek((d) => sectionPage(d, i));
+    if (page?.kind === 'page') probePage(page.url, `${path}.url`, label);
+    if (page?.kind === 'tabs') {
+      page.tabs.forEach((tab, k) => {
+        const tabLabel = `tab ${k} (${JSON.stringify(tab.label)}) of ${label}`;
+        if (tab.url !== null) probePage(tab.url, `${path}.right_menu[${k}].url`, tabLabel);
+      });
+    }
+  }
+  const entries = c.peek(drawerEntryCount) ?? 0;
+  for (let k = 0; k < entries; k++) {
+    const entry = c.peek((d) => drawerEntry(d, k));
+    if (entry && drawerEntryAction(entry) === 'url') {
+      probePage(
+        entry.url,
+        `${LEFT_MENU}[${k}].url`,
+        `drawer entry ${k} (${JSON.stringify(entry.title)})`,
+      );
+    }
+  }
+
+  const menus = new Set<string>();
+  for (let i = 0; i < (c.peek(sectionCount) ?? 0); i++) {
+    const path = `${TOP_MENU}[${i}].url`;
+    const label = sectionLabel(c, i);
+    const menuId = c.peek((d) => sectionMenuId(d, i));
+    if (menuId === undefined) continue;
+    if (menuId === null) {
+      probes.push(async () => [
+        {
+          path,
+          severity: 'warning',
+          message: 'names no menu (no "getMenu/<id>/html" in it)',
+          effect: `articles opened in ${label} have no related articles`,
+        },
+      ]);
+      continue;
+    }
+    if (baseUrl === null || menus.has(menuId)) continue;
+    menus.add(menuId);
+    probes.push(() =>
+      probeMenu(`${baseUrl}/android/getMenu/${menuId}`, menuId, path, label, timeoutMs),
+    );
+  }
+  return runBounded(probes, options.concurrency ?? 4);
+}
+
+async function probeMenu(
+  address: string,
+  menuId: string,
+  path: string,
+  label: string,
+  timeoutMs: number,
+): Promise<SettingsFinding[]> {
+  const finding = (severity: Severity, message: string, effect: string): SettingsFinding[] => [
+    { path, severity, message: `menu ${menuId} ${message}`, effect },
+  ];
+  const broken = `the related-article search fails for every article that no earlier section's menu lists`;
+  const none = `articles of ${label} have no related articles`;
+  let response: Response;
+  try {
+    response = await fetch(address, { signal: AbortSignal.timeout(timeoutMs) });
+  } catch (error) {
+    return finding('warning', `cannot be fetched: ${reasonOf(error)} (${address})`, none);
+  }
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    return finding(
+      'warning',
+      `answers ${response.status} (${address})`,
+      `the related-article search skips this menu: ${none}`,
+    );
+  }
+  try {
+    const body = await readResponseJson(response);
+    if (!isJsonObject(body)) return finding('error', `is not a JSON object (${address})`, broken);
+    const related = menuRelatedArticles(body, address);
+    if (related === null) {
+      return finding('warning', `lists no related_articles (${address})`, none);
+    }
+    return [];
+  } catch (error) {
+    return finding('error', `cannot be read: ${(error as Error).message}`, broken);
+  }
+}

@@ -1,0 +1,248 @@
+// The command line of the settings checker (`npm run check-settings -- <file or address>`).
+// Runs under plain Node through scripts/register_ts.js, so nothing on its import chain may
+// need React Native.
+
+import { readFile } from 'node:fs/promises';
+
+import { readResponseText } from '../services/api_service';
+import {
+  checkSettingsDeep,
+  checkSettingsText,
+  hasErrors,
+  type SettingsFinding,
+} from '../services/settings_checks';
+import { charsetFor, decodeUtf8, DecodingError } from '../utils/text_decoding';
+
+export const USAGE = `Usage: npm run check-settings -- <file or address> [options]
+
+  <file>       a settings document saved as a UTF-8 JSON file
+  <address>    the content service base address (https://…/api/v1): its
+               /android/getSettings is fetched as the app fetches it; any other
+               http(s) address is fetched as it is
+
+Options:
+  --deep           also request every page and menu the document names
+  --base <address> the content service base address for the menus (--deep with a file)
+  --timeout <s>    seconds per request (10)
+  --json           print the findings as JSON
+  --help           this text
+
+Exit status: 1 when there is an error, 0 otherwise, 2 when nothing could be checked.`;
+
+export type CheckOptions = {
+  source: string;
+  deep: boolean;
+  json: boolean;
+  base: string | null;
+  timeoutMs: number;
+};
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+export function parseArguments(argv: readonly string[]): CheckOptions | 'help' {
+  const options: CheckOptions = {
+    source: '',
+    deep: false,
+    json: false,
+    base: null,
+    timeoutMs: 10_000,
+  };
+  const sources: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new UsageError(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--help' || arg === '-h') return 'help';
+    else if (arg === '--deep') options.deep = true;
+    else if (arg === '--json') options.json = true;
+    else if (arg === '--base') options.base = value();
+    else if (arg === '--timeout') {
+      const seconds = Number(value());
+      if (!(seconds > 0)) throw new UsageError('--timeout needs a number of seconds above 0');
+      options.timeoutMs = seconds * 1000;
+    } else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+    else sources.push(arg);
+  }
+  if (sources.length !== 1) throw new UsageError('give one file or address');
+  options.source = sources[0];
+  return options;
+}
+
+const SETTINGS_PATH = '/android/getSettings';
+
+/** The address to fetch for a source, and the base address the menus hang from (if known). */
+export function settingsAddress(source: string): { url: string; base: string | null } {
+  const address = source.replace(/\/+$/, '');
+  if (address.endsWith('/api/v1')) return { url: address + SETTINGS_PATH, base: address };
+  if (address.endsWith(`/api/v1${SETTINGS_PATH}`)) {
+    return { url: address, base: address.slice(0, -SETTINGS_PATH.length) };
+  }
+  return { url: source, base: null };
+}
+
+export type LoadedDocument = {
+  /** The document's text, or null when there is none to check. */
+  text: string | null;
+  /** What reading it found: the status, the body's decoding. */
+  findings: SettingsFinding[];
+  base: string | null;
+};
+
+const unreadable = (message: string, effect: string): SettingsFinding => ({
+  path: '',
+  severity: 'error',
+  message,
+  effect,
+});
+
+/**
+ * Reads a document from a file or over HTTP, as the app does: with the version header, and
+ * the body decoded by the charset of its Content-Type (ISO-8859-1 when it names none).
+ * Throws when the file cannot be read or the address cannot be reached.
+ */
+export async function loadDocument(source: string, timeoutMs: number): Promise<LoadedDocument> {
+  if (!/^https?:\/\//i.test(source)) {
+    const bytes = new Uint8Array(await readFile(source));
+    try {
+      return { text: decodeUtf8(bytes), findings: [], base: null };
+    } catch (error) {
+      if (!(error instanceof DecodingError)) throw error;
+      return {
+        text: null,
+        findings: [
+          unreadable(`is not UTF-8 text (${error.message})`, 'the document cannot be read'),
+        ],
+        base: null,
+      };
+    }
+  }
+  const { url, base } = settingsAddress(source);
+  const response = await fetch(url, {
+    headers: { 'X-ANDROID-VERSION-CODE': '1' },
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  if (response.status !== 200) {
+    await response.body?.cancel();
+    return {
+      text: null,
+      findings: [
+        unreadable(
+          `answers ${response.status} (${url})`,
+          'the home screen stays empty ("Failed to load data")',
+        ),
+      ],
+      base,
+    };
+  }
+  const contentType = response.headers.get('Content-Type');
+  const bytes = new Uint8Array(await response.clone().arrayBuffer());
+  const findings: SettingsFinding[] = [];
+  if (charsetFor(contentType) === 'iso-8859-1' && looksLikeUtf8(bytes)) {
+    findings.push({
+      path: '',
+      severity: 'warning',
+      message: `is UTF-8 text served as ${JSON.stringify(contentType ?? '(no Content-Type)')}, which the app reads as ISO-8859-1`,
+      effect:
+        'letters such as "č" and "đ" show garbled, and topic names formed from them are refused',
+    });
+  }
+  try {
+    return { text: await readResponseText(response), findings, base };
+  } catch (error) {
+    if (!(error instanceof DecodingError)) throw error;
+    findings.push(
+      unreadable(
+        `cannot be decoded as ${charsetFor(contentType)} (${error.message})`,
+        'the home screen stays empty',
+      ),
+    );
+    return { text: null, findings, base };
+  }
+}
+
+/** Bytes beyond ASCII that also decode as UTF-8. */
+function looksLikeUtf8(bytes: Uint8Array): boolean {
+  if (!bytes.some((b) => b > 0x7f)) return false;
+  try {
+    decodeUtf8(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** One line per finding: severity, path, what is wrong, and what the reader sees. */
+export function formatFinding(finding: SettingsFinding): string {
+  return `${finding.severity.padEnd(7)} ${finding.path || '(document)'}: ${finding.message} → ${finding.effect}`;
+}
+
+export function formatSummary(findings: readonly SettingsFinding[]): string {
+  const errors = findings.filter((f) => f.severity === 'error').length;
+  const warnings = findings.length - errors;
+  if (findings.length === 0) return 'No findings.';
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return `${plural(errors, 'error')}, ${plural(warnings, 'warning')}.`;
+}
+
+export type Output = { out: (text: string) => void; err: (text: string) => void };
+
+/** Runs the checker; resolves to the exit status. */
+export async function runCheckSettings(argv: readonly string[], output: Output): Promise<number> {
+  let options: CheckOptions;
+  try {
+    const parsed = parseArguments(argv);
+    if (parsed === 'help') {
+      output.out(USAGE);
+      return 0;
+    }
+    options = parsed;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    output.err(`check-settings: ${error.message}\n\n${USAGE}`);
+    return 2;
+  }
+
+  let loaded: LoadedDocument;
+  try {
+    loaded = await loadDocument(options.source, options.timeoutMs);
+  } catch (error) {
+    const e = error as Error & { cause?: { code?: string; message?: string } };
+    const reason =
+      e.name === 'TimeoutError'
+        ? 'no answer in time'
+        : (e.cause?.code ?? e.cause?.message ?? e.message);
+    output.err(`check-settings: cannot read ${options.source}: ${reason}`);
+    return 2;
+  }
+  const findings = [...loaded.findings];
+  if (loaded.text !== null) {
+    findings.push(...checkSettingsText(loaded.text));
+    if (options.deep && !hasErrorAt(findings, '')) {
+      const base = options.base ?? loaded.base;
+      if (base === null) {
+        output.err('check-settings: menus not checked; give --base <content service address>');
+      }
+      const doc: unknown = JSON.parse(loaded.text);
+      findings.push(
+        ...(await checkSettingsDeep(doc, { baseUrl: base, timeoutMs: options.timeoutMs })),
+      );
+    }
+  }
+
+  if (options.json) {
+    output.out(JSON.stringify(findings, null, 2));
+  } else {
+    for (const finding of findings) output.out(formatFinding(finding));
+    output.out(formatSummary(findings));
+  }
+  return hasErrors(findings) ? 1 : 0;
+}
+
+function hasErrorAt(findings: readonly SettingsFinding[], path: string): boolean {
+  return findings.some((f) => f.severity === 'error' && f.path === path);
+}
