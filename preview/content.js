@@ -4,14 +4,8 @@
 // settings document may be replaced by an editor's draft file.
 
 const path = require('node:path');
-const {
-  API_PREFIX,
-  createSampleContentService,
-  originOf,
-  sendSettingsDraft,
-} = require('./content_service');
-
-const SETTINGS_PATH = `${API_PREFIX}/android/getSettings`;
+const { createSampleContentService } = require('./content_service');
+const { createForwardingContentService } = require('./forward');
 
 /**
  * @param {{ content?: string, settingsFile?: string }} options
@@ -21,14 +15,7 @@ const SETTINGS_PATH = `${API_PREFIX}/android/getSettings`;
 function createContentHandler(options = {}) {
   const settingsFile = options.settingsFile && path.resolve(options.settingsFile);
   if (!options.content) return createSampleContentService({ settingsFile });
-  const { createForwardingContentService } = require('./forward');
-  const forward = createForwardingContentService({ remoteBase: options.content });
-  if (!settingsFile) return forward;
-  return (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://preview.invalid').pathname;
-    if (pathname !== SETTINGS_PATH) return forward(req, res);
-    return sendSettingsDraft(res, settingsFile, `${originOf(req)}${API_PREFIX}`).then(() => true);
-  };
+  return createForwardingContentService({ remoteBase: options.content, settingsFile });
 }
 
 module.exports = { createContentHandler };
