@@ -9,6 +9,12 @@ import { FakeLocalNotifications } from '../test/doubles/fake_local_notifications
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { fakePlatformServices } from '../test/doubles/platform_services';
 
+// Start-up is tested here; the real home screen asks the content service for its settings.
+jest.mock('./homepage/HomePage', () => {
+  const { View } = jest.requireActual('react-native');
+  return { HomePage: () => <View testID="home-page" /> };
+});
+
 const g = globalThis as { ErrorUtils?: unknown; HermesInternal?: unknown };
 
 beforeEach(() => {

@@ -24,6 +24,10 @@ export type RootScreens = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The screens the drawer opens refuse the system back; the swipe-back gesture is off there,
+// as a native gesture cannot be refused once it has run (`useRefuseBack` guards the rest).
+const REFUSES_BACK = new Set<RootScreenName>(['WebPageScreen', 'MyContentPage', 'TopicsPage']);
+
 const SCREEN_NAMES: RootScreenName[] = [
   'HomePage',
   'ArticleView',
@@ -92,6 +96,7 @@ export function RootStack<Name extends RootScreenName>({
           name={name}
           component={screens[name] as ComponentType}
           initialParams={name === initialRoute?.name ? (initialRoute.params as object) : undefined}
+          options={REFUSES_BACK.has(name) ? { gestureEnabled: false } : undefined}
         />
       ))}
     </Stack.Navigator>

@@ -13,6 +13,12 @@ import { MyApp } from './MyApp';
 import { ROOT_SCREENS } from '../screens';
 import { resolveRoute } from './routes';
 
+// Start-up is tested here; the real home screen asks the content service for its settings.
+jest.mock('../homepage/HomePage', () => {
+  const { View } = jest.requireActual('react-native');
+  return { HomePage: () => <View testID="home-page" /> };
+});
+
 function fakeGlobals() {
   const installed: {
     handler?: (error: unknown, isFatal?: boolean) => void;

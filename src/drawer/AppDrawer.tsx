@@ -1,8 +1,48 @@
-import type { ReactNode } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import {
+  Animated,
+  BackHandler,
+  I18nManager,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { SettingsDocument } from '../services/settings_document';
+import type { RootStackParamList } from '../app/routes';
+import { useAppState } from '../app/stores';
+import { ErrorBoundary } from '../core/ErrorBoundary';
+import { reportErrors } from '../core/error_reporting';
+import {
+  drawerEntries,
+  drawerEntryAction,
+  drawerEntryIcon,
+  type DrawerEntryView,
+  type SettingsDocument,
+  topicsOf,
+} from '../services/settings_document';
+import { iconImage } from '../utils/asset_images';
 
-// Stand-in until the drawer lands; the API below is what the screens use.
+const HIGHLIGHT = '#FD0100';
+/** The tap's ripple stays visible this long before the entry does anything. */
+export const DRAWER_TAP_DELAY_MS = 200;
+const SLIDE_MS = 250;
+const ICON_SIZE = 30;
 
 export type AppDrawerProps = {
   settings: SettingsDocument;
@@ -10,16 +50,170 @@ export type AppDrawerProps = {
   onSelect: (title: string) => void;
 };
 
-/** The drawer's panel: one row per left-menu entry. */
-export function AppDrawer(_props: AppDrawerProps): ReactNode {
-  return null;
+export type DrawerControls = { openDrawer(): void; closeDrawer(): void };
+
+const DrawerContext = createContext<DrawerControls>({ openDrawer() {}, closeDrawer() {} });
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+function navigateFor(navigation: Navigation, entry: DrawerEntryView, settings: SettingsDocument) {
+  switch (drawerEntryAction(entry)) {
+    case 'home':
+      navigation.replace('HomePage');
+      return;
+    case 'topics':
+      navigation.replace('TopicsPage', {
+        topics: topicsOf(settings),
+        document: settings,
+        title: entry.title,
+      });
+      return;
+    case 'url':
+      navigation.push('WebPageScreen', { title: entry.title, url: entry.url, document: settings });
+      return;
+    case 'saved':
+      navigation.push('MyContentPage', { title: entry.title, document: settings });
+  }
 }
 
-export type DrawerControls = { openDrawer(): void; closeDrawer(): void };
+/** The drawer's panel: one row per left-menu entry. */
+export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
+  const entries = drawerEntries(settings);
+  const appState = useAppState();
+  const { closeDrawer } = useContext(DrawerContext);
+  const navigation = useNavigation<Navigation>();
+  const insets = useSafeAreaInsets();
+  const selected = appState.selectedDrawerIndex;
+
+  const choose = (index: number, entry: DrawerEntryView) => {
+    setTimeout(
+      () =>
+        reportErrors(() => {
+          appState.selectedDrawerIndex = index;
+          onSelect(entry.title);
+          closeDrawer();
+          navigateFor(navigation, entry, settings);
+        }),
+      DRAWER_TAP_DELAY_MS,
+    );
+  };
+
+  return (
+    <ScrollView
+      contentContainerStyle={[styles.list, { paddingTop: insets.top + 8 }]}
+      testID="drawer-list"
+    >
+      {entries.map((entry, index) => (
+        <DrawerRow
+          key={index}
+          index={index}
+          entry={entry}
+          highlighted={index === selected}
+          onPress={() => choose(index, entry)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function DrawerRow({
+  index,
+  entry,
+  highlighted,
+  onPress,
+}: {
+  index: number;
+  entry: DrawerEntryView;
+  highlighted: boolean;
+  onPress: () => void;
+}) {
+  const color = highlighted ? 'white' : 'black';
+  return (
+    <Pressable
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
+      style={[styles.row, highlighted && styles.highlighted]}
+      accessibilityRole="menuitem"
+      accessibilityState={{ selected: highlighted }}
+      testID={`drawer-row-${index}`}
+    >
+      <EntryIcon entry={entry} color={color} testID={`drawer-icon-${index}`} />
+      <Text style={[styles.title, { color }]} numberOfLines={2}>
+        {entry.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+function EntryIcon({
+  entry,
+  color,
+  testID,
+}: {
+  entry: DrawerEntryView;
+  color: string;
+  testID: string;
+}) {
+  const icon = drawerEntryIcon(entry);
+  if (icon === null) return null;
+  if (icon.kind === 'settings' || icon.kind === 'cloud-download') {
+    return (
+      <MaterialIcons
+        name={icon.kind}
+        size={ICON_SIZE}
+        color={color}
+        style={styles.icon}
+        testID={`${testID}-${icon.kind}`}
+      />
+    );
+  }
+  // A name with no bundled picture shows nothing in its place.
+  const source = iconImage(icon.name);
+  if (source === null) return null;
+  return (
+    <Image
+      source={source}
+      style={[styles.icon, styles.image, { tintColor: color }]}
+      testID={`${testID}-asset-${icon.name}`}
+    />
+  );
+}
+
+/** The drawer's slide: open or closed, and the animation between. */
+class DrawerMotion {
+  readonly progress = new Animated.Value(0);
+  private isOpen = false;
+
+  /** Starts opening; false when already open. */
+  open(): boolean {
+    if (this.isOpen) return false;
+    this.isOpen = true;
+    Animated.timing(this.progress, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
+    }).start();
+    return true;
+  }
+
+  /** Starts closing; `onClosed` runs once the panel is out of sight, unless reopened. */
+  close(onClosed: () => void): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    Animated.timing(this.progress, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
+    }).start(({ finished }) => {
+      if (finished && !this.isOpen) onClosed();
+    });
+  }
+}
 
 /**
  * A screen that carries its own drawer, sliding in over `children` from the start edge.
- * Without a settings document there is no drawer and `openDrawer` does nothing.
+ * Without a settings document there is no drawer and `openDrawer` does nothing. With the
+ * drawer open, the system back closes it.
  */
 export function DrawerScreen({
   settings,
@@ -28,6 +222,101 @@ export function DrawerScreen({
   settings: SettingsDocument | null;
   children: (drawer: DrawerControls) => ReactNode;
 }): ReactNode {
-  void settings;
-  return children({ openDrawer: () => {}, closeDrawer: () => {} });
+  const [shown, setShown] = useState(false);
+  const [motion] = useState(() => new DrawerMotion());
+  const hasSettings = settings !== null;
+
+  const openDrawer = useCallback(() => {
+    if (hasSettings && motion.open()) setShown(true);
+  }, [hasSettings, motion]);
+
+  const closeDrawer = useCallback(() => motion.close(() => setShown(false)), [motion]);
+
+  useEffect(() => {
+    if (!shown) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeDrawer();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [shown, closeDrawer]);
+
+  useEffect(() => () => motion.progress.stopAnimation(), [motion]);
+
+  const controls = useMemo(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
+
+  return (
+    <DrawerContext.Provider value={controls}>
+      <View style={styles.screen}>
+        {children(controls)}
+        {shown && settings !== null ? (
+          <DrawerOverlay progress={motion.progress} onScrim={closeDrawer}>
+            <ErrorBoundary fallback={<View testID="drawer-unavailable" />}>
+              <AppDrawer settings={settings} onSelect={() => {}} />
+            </ErrorBoundary>
+          </DrawerOverlay>
+        ) : null}
+      </View>
+    </DrawerContext.Provider>
+  );
 }
+
+function DrawerOverlay({
+  progress,
+  onScrim,
+  children,
+}: {
+  progress: Animated.Value;
+  onScrim: () => void;
+  children: ReactNode;
+}) {
+  const { width } = useWindowDimensions();
+  const panelWidth = width * 0.7;
+  const hidden = I18nManager.isRTL ? panelWidth : -panelWidth;
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onScrim}
+          accessibilityRole="button"
+          accessibilityLabel="Zatvori meni"
+          testID="drawer-scrim"
+        />
+      </Animated.View>
+      <Animated.View
+        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
+        testID="drawer-panel"
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    backgroundColor: 'white',
+    elevation: 16,
+  },
+  list: { paddingHorizontal: 8, paddingBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  highlighted: { backgroundColor: HIGHLIGHT },
+  icon: { marginEnd: 16 },
+  image: { width: ICON_SIZE, height: ICON_SIZE },
+  title: { flex: 1, fontSize: 16 },
+});

@@ -1,13 +1,144 @@
-import type { ReactNode } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentProps, ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Stand-in until the home screen lands: the app bar pieces the screens share.
+import type { RootStackParamList } from '../app/routes';
+import { APP_BAR_LOGO } from '../utils/asset_images';
+
+// The app bar pieces the screens share.
+
+export const MENU_LABEL = 'Open navigation menu';
+export const SEARCH_LABEL = 'Pretraga';
+export const BACK_LABEL = 'Nazad';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function materialIcon(name: IconName) {
+  function BarIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return BarIcon;
+}
+
+const MENU_ICON = materialIcon('menu');
+const SEARCH_ICON = materialIcon('search');
+const BACK_ICON = materialIcon('arrow-back');
+
+/**
+ * An icon-only app bar button with its tooltip. The classic Material icon button draws a
+ * disc in the surface colour behind its icon on the web; the bar's own colour shows instead.
+ */
+function BarButton({
+  icon,
+  label,
+  tooltip,
+  onPress,
+  color,
+  testID,
+}: {
+  icon: (props: { size: number; color: string }) => ReactNode;
+  label: string;
+  tooltip?: string;
+  onPress: () => void;
+  color: string;
+  testID: string;
+}) {
+  const button = (
+    <Appbar.Action
+      icon={icon}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel={label}
+      containerColor="transparent"
+      testID={testID}
+    />
+  );
+  return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+}
 
 /** The drawer's menu button ("Open navigation menu"). */
-export function MenuButton(_props: { onPress: () => void; color?: string }): ReactNode {
-  return null;
+export function MenuButton({ onPress, color = 'black' }: { onPress: () => void; color?: string }) {
+  return (
+    <BarButton
+      icon={MENU_ICON}
+      label={MENU_LABEL}
+      tooltip={MENU_LABEL}
+      onPress={onPress}
+      color={color}
+      testID="menu-button"
+    />
+  );
 }
 
 /** The magnifier that pushes the search page. */
-export function SearchButton(_props: { color?: string }): ReactNode {
-  return null;
+export function SearchButton({ color = 'black' }: { color?: string }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <BarButton
+      icon={SEARCH_ICON}
+      label={SEARCH_LABEL}
+      tooltip={SEARCH_LABEL}
+      onPress={() => navigation.push('SearchResultsPage')}
+      color={color}
+      testID="search-button"
+    />
+  );
 }
+
+/** The arrow that pops the current screen. */
+export function BackButton({ color = 'black' }: { color?: string }) {
+  const navigation = useNavigation();
+  return (
+    <BarButton
+      icon={BACK_ICON}
+      label={BACK_LABEL}
+      tooltip={BACK_LABEL}
+      onPress={() => navigation.goBack()}
+      color={color}
+      testID="back-button"
+    />
+  );
+}
+
+/** The newspaper's logo, 230 wide, at the start of the bar. */
+export function AppBarLogo() {
+  return (
+    <View style={styles.logoBox}>
+      <Image
+        source={APP_BAR_LOGO}
+        style={styles.logo}
+        resizeMode="cover"
+        accessibilityRole="image"
+        accessibilityLabel="Logo"
+        testID="app-bar-logo"
+      />
+    </View>
+  );
+}
+
+/**
+ * The top of a screen: a white band under the status bar (the app draws edge to edge, so
+ * the status bar shows what lies beneath it), dark status bar icons, then the bar itself.
+ */
+export function TopBar({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.top}>
+      <StatusBar style="dark" />
+      <View style={{ height: insets.top }} testID="status-bar-band" />
+      <Appbar style={styles.bar}>{children}</Appbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { backgroundColor: 'white' },
+  bar: { backgroundColor: 'white', elevation: 4 },
+  logoBox: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
+  logo: { width: 230, height: 56 },
+});

@@ -1,7 +1,31 @@
-// Stand-in until the drawer lands.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+// What the system back (button or gesture) dispatches; the drawer's `replace` is not among them.
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
 
 /**
  * Refuses the system back action (hardware back and gestures) on a screen the drawer opened;
- * the drawer's own `replace` still goes through.
+ * the drawer's own `replace` still goes through. The stack turns the swipe gesture off for
+ * these screens too, since a native gesture cannot be refused once it has run.
  */
-export function useRefuseBack(): void {}
+export function useRefuseBack(): void {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+      }),
+    [navigation],
+  );
+  // Such a screen may be the only one on the stack (the drawer replaced the home screen with
+  // it), where the back button would leave the app: while it is shown, the button is taken.
+  // A drawer or sheet opened on it registers later and so is asked first.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+}

@@ -1,19 +1,32 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
+import { AppBarLogo, BackButton, TopBar } from '../drawer/app_bar';
+import { getSearchUrl } from '../services/api_service';
+import { CustomWebView } from './CustomWebView';
 
-// Stand-in until this screen lands.
+/**
+ * The content service's search page; the search form lives inside the page. Each push is a
+ * new screen and so a new page from the start.
+ */
 export function SearchResultsPage(
   _props: NativeStackScreenProps<RootStackParamList, 'SearchResultsPage'>,
 ) {
   return (
-    <View style={styles.screen} testID="SearchResultsPage">
-      <Text>SearchResultsPage</Text>
+    <View style={styles.screen} testID="search-results-page">
+      <TopBar>
+        <BackButton color="black" />
+        <AppBarLogo />
+      </TopBar>
+      <View style={styles.body}>
+        <CustomWebView url={getSearchUrl()} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { flex: 1 },
 });

@@ -1,0 +1,280 @@
+// The drawer on the real root stack: opened from the home screen over a loopback content
+// service, and from the screens it opens.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
+
+import { settle } from '../../test/async';
+import { consoleErrors } from '../../test/console_errors';
+import { crashReports } from '../../test/crash_reports';
+import {
+  drawerEntry,
+  section,
+  settingsDocument,
+  topic,
+  type SettingsParts,
+} from '../../test/content_fixtures';
+import { contentServerForTests, json } from '../../test/http_server';
+import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
+
+const server = contentServerForTests();
+const RED = '#FD0100';
+
+// The platform's back button: the listeners registered last are asked first, as on Android.
+let backListeners: ((...args: never[]) => boolean | null | undefined)[] = [];
+beforeEach(() => {
+  backListeners = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backListeners.push(handler);
+    return { remove: () => void (backListeners = backListeners.filter((l) => l !== handler)) };
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Presses the back button; false when nothing in the app took it (the app would close). */
+function pressBack(): boolean {
+  let handled = false;
+  act(() => {
+    handled = [...backListeners].reverse().some((listener) => listener() === true);
+  });
+  return handled;
+}
+
+const sleep = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+const entries = () => [
+  drawerEntry(1, 'home', 'Naslovna', { icon: 'home' }),
+  drawerEntry(2, 'user', 'Profil', { icon: 'user' }),
+  drawerEntry(3, 'my_issues', 'Izdanja', { icon: 'my_issues' }),
+  drawerEntry(4, 'settings', 'Postavke'),
+  drawerEntry(5, 'topics', 'Teme'),
+  drawerEntry(6, 'my_content', 'Sačuvano'),
+  drawerEntry(7, 'url', 'Impressum', { url: `${server.baseUrl}/impressum` }),
+  drawerEntry(8, 'nepoznat', 'Nepoznato'),
+  drawerEntry(9, 'home', 'Početna', { icon: '' }),
+  drawerEntry(10, 'url', 'Bez adrese'),
+];
+
+const TOPICS = [topic('Vijesti', ['Sport'])];
+
+function serve(parts: SettingsParts = {}) {
+  const doc = settingsDocument(server.baseUrl, {
+    sections: [section(server.baseUrl, 1)],
+    leftMenu: entries(),
+    topics: TOPICS,
+    ...parts,
+  });
+  server.route('/api/v1/android/getSettings', json(doc));
+  return doc;
+}
+
+async function openHome(parts: SettingsParts = {}) {
+  const doc = serve(parts);
+  const h = await renderScreen('HomePage', undefined);
+  await settle(() => screen.queryByTestId('section-page') !== null);
+  return { h, doc };
+}
+
+async function openDrawer() {
+  fireEvent.press(screen.getByLabelText('Open navigation menu'));
+  await settle(() => screen.queryByTestId('drawer-panel') !== null);
+}
+
+/** Waits until no drawer is open, on the screen shown and on those beneath it. */
+async function drawerClosed() {
+  await settle(
+    () => screen.queryAllByTestId('drawer-panel', { includeHiddenElements: true }).length === 0,
+  );
+}
+
+/** Taps drawer row k and waits until the drawer has done what it does. */
+async function choose(h: ScreenHarness, k: number) {
+  const before = h.navigation.getCurrentRoute()?.key;
+  fireEvent.press(screen.getByTestId(`drawer-row-${k}`));
+  await settle(() => h.navigation.getCurrentRoute()?.key !== before);
+  await drawerClosed();
+}
+
+const rowStyle = (k: number) =>
+  StyleSheet.flatten(screen.getByTestId(`drawer-row-${k}`).props.style);
+const rowText = (k: number) => screen.getByTestId(`drawer-row-${k}`).findByType(Text);
+
+describe('drawer rows and what they open', () => {
+  it.each([
+    [0, 'asset-home', ['HomePage'], undefined],
+    [1, 'asset-user', ['HomePage', 'MyContentPage'], { title: 'Profil' }],
+    [2, 'asset-my_issues', ['HomePage', 'MyContentPage'], { title: 'Izdanja' }],
+    [3, 'settings', ['TopicsPage'], { title: 'Postavke', topics: TOPICS }],
+    [4, null, ['TopicsPage'], { title: 'Teme', topics: TOPICS }],
+    [5, 'cloud-download', ['HomePage', 'MyContentPage'], { title: 'Sačuvano' }],
+    [6, null, ['HomePage', 'WebPageScreen'], { title: 'Impressum', url: '/impressum' }],
+    [7, null, ['HomePage', 'MyContentPage'], { title: 'Nepoznato' }],
+    [8, null, ['HomePage'], undefined],
+    [9, null, ['HomePage', 'WebPageScreen'], { title: 'Bez adrese', url: '' }],
+  ])('row %i: icon %s, opens %j', async (k, icon, stack, params) => {
+    const { h, doc } = await openHome();
+    const homeKey = h.navigation.getCurrentRoute()?.key;
+    await openDrawer();
+    const icons = screen.queryAllByTestId(new RegExp(`^drawer-icon-${k}-`));
+    expect(icons.map((i) => i.props.testID)).toEqual(icon ? [`drawer-icon-${k}-${icon}`] : []);
+
+    await choose(h, k);
+    expect(h.stack()).toEqual(stack);
+    const route = h.navigation.getCurrentRoute()!;
+    expect(route.key).not.toBe(homeKey);
+    if (params === undefined) {
+      // A new home screen, which asks for the settings again.
+      await settle(() => server.requests.length === 2);
+    } else {
+      const { url, ...rest } = params as { url?: string };
+      expect(route.params).toMatchObject({ ...rest, document: doc });
+      if (url !== undefined)
+        expect((route.params as { url: string }).url).toBe(url && `${server.baseUrl}${url}`);
+    }
+    expect(h.stores.appState().selectedDrawerIndex).toBe(k);
+  });
+
+  it('highlights entry 0 at start; a choice is highlighted in the drawer of the screen it opens', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    expect(rowStyle(0).backgroundColor).toBe(RED);
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('white');
+    expect(
+      StyleSheet.flatten(screen.getByTestId('drawer-icon-0-asset-home').props.style),
+    ).toMatchObject({
+      tintColor: 'white',
+    });
+    expect(
+      StyleSheet.flatten(screen.getByTestId('drawer-icon-1-asset-user').props.style),
+    ).toMatchObject({
+      tintColor: 'black',
+    });
+    expect(rowStyle(6).backgroundColor).toBeUndefined();
+    expect(rowStyle(6).borderRadius).toBe(10);
+
+    await choose(h, 6);
+    await openDrawer();
+    expect(rowStyle(6).backgroundColor).toBe(RED);
+    expect(StyleSheet.flatten(rowText(6).props.style).color).toBe('white');
+    expect(rowStyle(0).backgroundColor).toBeUndefined();
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('black');
+  });
+
+  it('does nothing for 200 ms after a tap, then closes and navigates', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-5'));
+    await sleep(150);
+    expect(h.stack()).toEqual(['HomePage']);
+    expect(h.stores.appState().selectedDrawerIndex).toBe(0);
+    expect(rowStyle(0).backgroundColor).toBe(RED);
+    await settle(() => h.stack().length === 2);
+    expect(h.stores.appState().selectedDrawerIndex).toBe(5);
+    await drawerClosed();
+  });
+
+  it('the scrim closes the drawer and changes nothing else', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-scrim'));
+    await drawerClosed();
+    expect(h.stack()).toEqual(['HomePage']);
+    expect(h.stores.appState().selectedDrawerIndex).toBe(0);
+  });
+});
+
+describe('back', () => {
+  it('two "url" entries stack two screens and back closes neither', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    await choose(h, 6);
+    await openDrawer();
+    await choose(h, 9);
+    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen', 'WebPageScreen']);
+    expect(h.navigation.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+
+    expect(pressBack()).toBe(true);
+    act(() => h.navigation.goBack());
+    await sleep(20);
+    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen', 'WebPageScreen']);
+  });
+
+  it('with the drawer open, back closes the drawer only', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    await choose(h, 6);
+    await openDrawer();
+    expect(pressBack()).toBe(true);
+    await drawerClosed();
+    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
+  });
+
+  it('the drawer replaces a refusing screen; a home screen it opens keeps back', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    await choose(h, 1);
+    expect(h.stack()).toEqual(['HomePage', 'MyContentPage']);
+    expect(pressBack()).toBe(true);
+    expect(h.stack()).toEqual(['HomePage', 'MyContentPage']);
+
+    await openDrawer();
+    await choose(h, 0);
+    expect(h.stack()).toEqual(['HomePage', 'HomePage']);
+    await settle(() => screen.queryByTestId('section-page') !== null);
+    expect(pressBack()).toBe(true);
+    await settle(() => h.stack().length === 1);
+    // The first home screen leaves the app.
+    expect(pressBack()).toBe(false);
+  });
+
+  it('the topics page refuses back too', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    await choose(h, 4);
+    // The only screen left: back would leave the app, and does not.
+    expect(pressBack()).toBe(true);
+    expect(h.stack()).toEqual(['TopicsPage']);
+    expect(h.navigation.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+  });
+});
+
+describe('a drawer that cannot be drawn', () => {
+  it.each([
+    ['an entry without a title', { leftMenu: [{ id: 1, type: 'home' }] }, 'title'],
+    ['an entry with a number as type', { leftMenu: [{ id: 1, type: 3, title: 'X' }] }, 'type'],
+    ['no left menu', { language: { left_menu: undefined } }, 'left_menu'],
+  ])('%s: reported, the screen and its page keep working', async (_name, parts, member) => {
+    consoleErrors.allow();
+    const { h } = await openHome({
+      sections: [section(server.baseUrl, 1), section(server.baseUrl, 2)],
+      ...parts,
+    });
+    await openDrawer();
+    expect(crashReports.takeMessages()).toEqual([expect.stringContaining(member)]);
+    expect(screen.getByTestId('drawer-unavailable')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer-scrim'));
+    await drawerClosed();
+
+    expect(screen.getByTestId('web-view-0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-1'));
+    expect(h.services.webViews.last.loadedUrl).toBe(`${server.baseUrl}/android/getMenu/2/html`);
+  });
+});
+
+describe('the web page screen', () => {
+  it('shows its title, its page and a search button; its drawer is its own', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    await choose(h, 6);
+    expect(screen.getByText('Impressum')).toBeTruthy();
+    expect(h.services.webViews.last.loadedUrl).toBe(`${server.baseUrl}/impressum`);
+    fireEvent.press(screen.getByLabelText('Pretraga'));
+    await settle(() => h.stack().length === 3);
+    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen', 'SearchResultsPage']);
+    // The search page above it is not refused.
+    await settle(() => screen.queryByTestId('search-results-page') !== null);
+    await sleep(20);
+    expect(pressBack()).toBe(true);
+    await settle(() => h.stack().length === 2);
+    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
+  });
+});

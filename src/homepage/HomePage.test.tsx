@@ -1,0 +1,252 @@
+// The home screen over a loopback content service and the real root stack.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { crashReports } from '../../test/crash_reports';
+import { section, settingsDocument, type SettingsParts } from '../../test/content_fixtures';
+import { contentServerForTests, json } from '../../test/http_server';
+import { renderScreen } from '../../test/screen_harness';
+import { settle } from '../../test/async';
+import { consoleErrors } from '../../test/console_errors';
+import { APP_THEME } from '../app/RootProviders';
+
+const server = contentServerForTests();
+const RED = '#FD0100';
+// Pages beside the shown tab are in the tree but hidden from accessibility.
+const ALL = { includeHiddenElements: true };
+const GREY = '#323232';
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+function sections(count: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
+  return Array.from({ length: count }, (_, i) =>
+    section(server.baseUrl, i + 1, { title: `S${i}`, ...extra(i) }),
+  );
+}
+
+/** Serves the document and opens a home screen on it; waits for its arrival. */
+async function openHome(parts: SettingsParts | Record<string, unknown>, raw = false) {
+  const doc = raw ? parts : settingsDocument(server.baseUrl, parts as SettingsParts);
+  server.route('/api/v1/android/getSettings', json(doc));
+  const harness = await renderScreen('HomePage', undefined);
+  await settle(() => screen.queryByTestId('section-page') !== null);
+  return harness;
+}
+
+/** Addresses that live page views have loaded, in order of creation. */
+const liveUrls = (h: Awaited<ReturnType<typeof openHome>>) =>
+  h.services.webViews.controllers
+    .filter((_, i) => screen.queryByTestId(`web-view-${i}`, ALL) !== null)
+    .map((c) => c.loadedUrl);
+
+const menuUrl = (id: number) => `${server.baseUrl}/android/getMenu/${id}/html`;
+
+describe('bottom bar and the "Više" sheet', () => {
+  it.each([
+    ['7 sections', { sections: sections(7) }, ['S0', 'S1', 'S2', 'S3', 'Više'], ['S4', 'S5', 'S6']],
+    ['4 sections', { sections: sections(4) }, ['S0', 'S1', 'S2', 'S3', 'Više'], []],
+    ['3 sections', { sections: sections(3) }, ['S0', 'S1', 'S2', 'Više'], []],
+    ['2 sections', { sections: sections(2) }, ['S0', 'S1', 'Više'], []],
+    ['1 section', { sections: sections(1) }, null, []],
+    ['has_bottom false', { sections: sections(7), options: { has_bottom: false } }, null, []],
+    [
+      'has_bottom null',
+      { sections: sections(2), options: { has_bottom: null } },
+      ['S0', 'S1', 'Više'],
+      [],
+    ],
+  ])('%s', async (_name, parts, bar, sheet) => {
+    await openHome(parts);
+    if (bar === null) {
+      expect(screen.queryByTestId('bottom-bar')).toBeNull();
+      return;
+    }
+    const labels = bar.map((_, i) => screen.getByTestId(`bottom-bar-entry-${i}-label`));
+    expect(labels.map((label) => label.props.children)).toEqual(bar);
+    fireEvent.press(screen.getByTestId(`bottom-bar-entry-${bar.length - 1}`));
+    await settle(() => screen.queryByTestId('more-sheet') !== null);
+    sheet.forEach((title, j) =>
+      expect(within(screen.getByTestId(`more-sheet-entry-${j}`)).getByText(title)).toBeTruthy(),
+    );
+    expect(screen.queryByTestId(`more-sheet-entry-${sheet.length}`)).toBeNull();
+  });
+
+  it('selects section 0 at arrival: its icon red, its label selected, the indicator under it', async () => {
+    const h = await openHome({ sections: sections(7) });
+    expect(styleOf('bottom-bar-entry-0-label').color).toBe(APP_THEME.colors.primary);
+    expect(styleOf('bottom-bar-entry-1-label').color).toBe(GREY);
+    const icons = screen.getAllByTestId('bottom-bar-icon').map((icon) => {
+      return StyleSheet.flatten(icon.props.style).tintColor;
+    });
+    expect(icons).toEqual([RED, GREY, GREY, GREY]);
+    expect(styleOf('bottom-bar-more-icon').color).toBe('black');
+    expect(styleOf('bottom-bar-indicator')).toMatchObject({ left: '0%', width: '20%', height: 5 });
+    expect(liveUrls(h)).toEqual([menuUrl(1)]);
+  });
+
+  it('selects section 4 from the sheet and shows it; the sheet then checks it', async () => {
+    const h = await openHome({ sections: sections(7) });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-0') !== null);
+    // No check before: section 0 is selected, which the sheet does not list.
+    expect(screen.queryByTestId('more-sheet-check')).toBeNull();
+    fireEvent.press(screen.getByTestId('more-sheet-entry-0'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-0') === null);
+
+    expect(liveUrls(h)).toEqual([menuUrl(5)]);
+    expect(styleOf('bottom-bar-more-icon').color).toBe('#F44336');
+    const tints = screen
+      .getAllByTestId('bottom-bar-icon')
+      .map((icon) => StyleSheet.flatten(icon.props.style).tintColor);
+    expect(tints).toEqual([GREY, GREY, GREY, GREY]);
+    expect(styleOf('bottom-bar-entry-3-label').color).toBe(APP_THEME.colors.primary);
+    expect(styleOf('bottom-bar-entry-4-label').color).toBe(GREY);
+    expect(styleOf('bottom-bar-indicator').left).toBe('80%');
+
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-0') !== null);
+    const checkedEntry = screen.getByTestId('more-sheet-entry-0');
+    expect(screen.getAllByTestId('more-sheet-check')).toHaveLength(1);
+    expect(checkedEntry.findAllByProps({ testID: 'more-sheet-check' })).not.toHaveLength(0);
+  });
+
+  it('closing the sheet by its backdrop changes nothing', async () => {
+    const h = await openHome({ sections: sections(6) });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-1') !== null);
+    fireEvent.press(screen.getByTestId('more-sheet-backdrop'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-1') === null);
+    expect(liveUrls(h)).toEqual([menuUrl(1)]);
+    expect(h.services.webViews.controllers).toHaveLength(1);
+    expect(styleOf('bottom-bar-more-icon').color).toBe('black');
+  });
+
+  it('a section tap shows only that section, loaded anew each time it is selected', async () => {
+    const h = await openHome({ sections: sections(4) });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-2'));
+    expect(liveUrls(h)).toEqual([menuUrl(3)]);
+    expect(styleOf('bottom-bar-indicator').left).toBe('40%');
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-0'));
+    expect(liveUrls(h)).toEqual([menuUrl(1)]);
+    // Three page views made in all: the first one of section 0 was not kept.
+    expect(h.services.webViews.controllers.map((c) => c.loadedUrl)).toEqual([
+      menuUrl(1),
+      menuUrl(3),
+      menuUrl(1),
+    ]);
+  });
+
+  it('an icon name with no picture shows no image and breaks nothing', async () => {
+    await openHome({ sections: sections(4, (i) => ({ icon: i === 1 ? 'no_such_icon' : 'news' })) });
+    expect(screen.getAllByTestId('bottom-bar-icon')).toHaveLength(3);
+    expect(screen.getByTestId('bottom-bar-entry-1-label').props.children).toBe('S1');
+  });
+});
+
+describe('section pages', () => {
+  const base = () => server.baseUrl;
+  it.each([
+    ['right_menu null', { right_menu: null }, 'page'],
+    ['right_menu []', { right_menu: [] }, 'page'],
+    ['no url, no tabs', { url: null }, 'unavailable'],
+  ])('%s', async (_name, extra, shown) => {
+    const h = await openHome({ sections: [section(base(), 7, extra)] });
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    if (shown === 'page') expect(liveUrls(h)).toEqual([menuUrl(7)]);
+    else {
+      expect(screen.getByText('URL not available')).toBeTruthy();
+      expect(h.services.webViews.controllers).toHaveLength(0);
+    }
+  });
+
+  it('tabs: labels in capitals, a missing address shows the text, few live pages', async () => {
+    const tabs = ['Prva', 'Druga', 'treća', 'Četvrta'].map((title, j) => ({
+      title,
+      url: j === 1 ? null : `${base()}/tab/${j}`,
+    }));
+    const h = await openHome({
+      sections: [section(base(), 1, { right_menu: tabs }), ...sections(1)],
+    });
+    expect(screen.getAllByText('PRVA')).not.toHaveLength(0);
+    expect(screen.getAllByText('TREĆA')).not.toHaveLength(0);
+    expect(screen.queryByText('Prva')).toBeNull();
+    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
+    // The shown tab and its neighbour only.
+    expect(liveUrls(h)).toEqual([`${base()}/tab/0`]);
+    expect(
+      screen.getByTestId('tab-page-1', ALL).findByProps({ testID: 'url-not-available' }),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('tab-page-2', ALL)).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-3'));
+    await settle(() => screen.queryByTestId('tab-page-3', ALL) !== null);
+    expect(screen.queryByTestId('tab-page-0', ALL)).toBeNull();
+    expect(screen.queryByTestId('tab-page-1', ALL)).toBeNull();
+    expect(liveUrls(h)).toEqual([`${base()}/tab/2`, `${base()}/tab/3`]);
+
+    // Built anew: back to its first tab after another section was shown.
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-1'));
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-0'));
+    expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
+    expect(liveUrls(h)).toEqual([`${base()}/tab/0`]);
+  });
+});
+
+describe('app bar', () => {
+  it.each([
+    ['show_search_button false', { options: { show_search_button: false } }, false],
+    ['show_search_button absent', { options: {} }, true],
+    ['no options', {}, true],
+    [
+      'options inside result',
+      { result_options: { show_search_button: false, has_bottom: false } },
+      true,
+    ],
+  ])('%s', async (_name, parts, shown) => {
+    const { result_options, ...rest } = parts as SettingsParts & { result_options?: object };
+    const doc = settingsDocument(server.baseUrl, { sections: sections(2), ...rest });
+    if (result_options) (doc.result as Record<string, unknown>).options = result_options;
+    await openHome(doc, true);
+    expect(screen.queryByLabelText('Pretraga') !== null).toBe(shown);
+    // Where the options have no effect, the bottom bar keeps its default too.
+    if (result_options) expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+  });
+
+  it('the search button pushes the search page', async () => {
+    const h = await openHome({ sections: sections(1) });
+    fireEvent.press(screen.getByLabelText('Pretraga'));
+    await settle(() => h.stack().length === 2);
+    expect(h.stack()).toEqual(['HomePage', 'SearchResultsPage']);
+  });
+
+  it('draws a white band under the status bar', async () => {
+    await openHome({ sections: sections(1) });
+    expect(styleOf('status-bar-band')).toMatchObject({ height: 24 });
+  });
+});
+
+describe('a failed settings request', () => {
+  it.each([
+    ['status 500', json({}, 500), 'Failed to load data'],
+    ['not an object', json([1, 2]), 'Settings document'],
+  ])('%s: reported once, the screen stays as before arrival', async (_name, reply, message) => {
+    consoleErrors.allow();
+    server.route('/api/v1/android/getSettings', reply);
+    const h = await renderScreen('HomePage', undefined);
+    await settle(() => crashReports.fatals.length > 0);
+    expect(crashReports.takeMessages()[0]).toContain(message);
+    expect(server.requests).toHaveLength(1);
+
+    expect(screen.getByTestId('app-bar-logo')).toBeTruthy();
+    expect(screen.getByLabelText('Pretraga')).toBeTruthy();
+    expect(screen.queryByTestId('section-page')).toBeNull();
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await act(async () => {});
+    expect(screen.queryByTestId('drawer-panel')).toBeNull();
+    expect(h.services.webViews.controllers).toHaveLength(0);
+    // No retry.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(1);
+  });
+});

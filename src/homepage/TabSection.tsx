@@ -1,0 +1,104 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  type NavigationState,
+  type Route,
+  type SceneRendererProps,
+  TabBar,
+  TabView,
+} from 'react-native-tab-view';
+
+import { type SubTabPage, URL_NOT_AVAILABLE } from '../services/settings_document';
+import { CustomWebView } from './CustomWebView';
+
+const INDICATOR = '#FD0100';
+
+/** The centred text in place of a page whose address is missing. */
+export function UrlNotAvailable() {
+  return (
+    <View style={styles.unavailable} testID="url-not-available">
+      <Text>{URL_NOT_AVAILABLE}</Text>
+    </View>
+  );
+}
+
+/**
+ * A section's sub-tabs over their pages, which the reader swipes between or picks in the
+ * bar. The first tab is selected whenever the section is built. Only the shown tab and its
+ * neighbours hold a page view, so few web views are alive at once.
+ */
+export function TabSection({ tabs }: { tabs: SubTabPage[] }) {
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const routes = useMemo<Route[]>(
+    () => tabs.map((tab, j) => ({ key: String(j), title: tab.label, testID: `tab-${j}` })),
+    [tabs],
+  );
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        routes.map((route) => [
+          route.key,
+          {
+            label: ({ color, labelText }: { color: string; labelText?: string }) => (
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color }]}>
+                {labelText}
+              </Text>
+            ),
+          },
+        ]),
+      ),
+    [routes],
+  );
+
+  const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
+    const j = Number(route.key);
+    if (Math.abs(j - index) > 1) return null;
+    const url = tabs[j].url;
+    return (
+      <View style={styles.page} testID={`tab-page-${j}`}>
+        {url === null ? <UrlNotAvailable /> : <CustomWebView url={url} />}
+      </View>
+    );
+  };
+
+  const renderTabBar = (
+    props: SceneRendererProps & { navigationState: NavigationState<Route> },
+  ) => (
+    <TabBar
+      {...props}
+      scrollEnabled
+      options={options}
+      tabStyle={styles.tab}
+      style={styles.bar}
+      indicatorStyle={styles.indicator}
+      activeColor="black"
+      inactiveColor="#757575"
+      testID="tab-bar"
+    />
+  );
+
+  return (
+    <View style={styles.section}>
+      <TabView
+        navigationState={{ index, routes }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        lazy
+        lazyPreloadDistance={1}
+        initialLayout={{ width: layout.width }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { flex: 1, backgroundColor: 'white' },
+  bar: { backgroundColor: 'white' },
+  tab: { width: 'auto', minWidth: 90, paddingHorizontal: 16 },
+  indicator: { backgroundColor: INDICATOR },
+  label: { fontSize: 14, fontWeight: '500' },
+  page: { flex: 1 },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
