@@ -30,6 +30,8 @@ export class App {
   /** Saves a screenshot under preview-screenshots/ for people to look at. */
   async shot(name: string): Promise<void> {
     fs.mkdirSync(SCREENSHOTS, { recursive: true });
+    // Drawers, sheets and the loader animate for a few hundred milliseconds.
+    await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
   }
 
