@@ -91,6 +91,44 @@ export class App {
     return found!;
   }
 
+  /** Waits until the article reader shows article `id` (its page, or its stand-in's text). */
+  async expectReader(id: number): Promise<void> {
+    const standIn = this.page.getByText(`ArticleView ${id}`, { exact: true });
+    await expect
+      .poll(
+        async () =>
+          (await standIn.isVisible()) ||
+          this.pageFrames().some((frame) => frame.url().includes(`/android/getArticle/${id}/html`)),
+        { message: `the reader for article ${id}` },
+      )
+      .toBe(true);
+  }
+
+  /** Drags a finger down over the screen from (x, fromY) by `distance`, as a touch screen does. */
+  async touchDrag(x: number, fromY: number, distance: number, steps = 30): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', fromY);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', fromY + (distance * step) / steps);
+    }
+    await touch('touchEnd', fromY + distance);
+    await cdp.detach();
+  }
+
+  /** Counts the requests the pages make for addresses containing `part`. */
+  countRequests(part: string): () => number {
+    let count = 0;
+    this.page.on('request', (request) => {
+      if (request.url().includes(part)) count++;
+    });
+    return () => count;
+  }
+
   frameLocator(selector = 'iframe'): FrameLocator {
     return this.page.frameLocator(selector);
   }
