@@ -78,7 +78,6 @@
   let lines = element('ol', { id: 'panel-console' });
   let checker = element('section', { id: 'panel-checker' }, [
     element('h2', { text: 'Settings document check' }),
-    element('p', { class: 'muted', text: 'No findings.' }),
   ]);
   panel.appendChild(push);
   panel.appendChild(element('section', {}, [element('h2', { text: 'Crash reports' }), crashes]));
@@ -143,19 +142,50 @@
   phone.addEventListener('load', connect);
   connect();
 
-  /** The settings checker's slot: `window.__kestravaPanel.showFindings([...texts])`. */
-  window.__kestravaPanel = {
-    showFindings: function (findings) {
-      checker.querySelectorAll('p, ol').forEach(function (node) {
-        node.remove();
+  // The settings checker's findings on the document the app is given here.
+  function showFindings(result) {
+    checker.querySelectorAll('p, ol').forEach(function (node) {
+      node.remove();
+    });
+    if (result.error) {
+      checker.appendChild(element('p', { class: 'crash', text: result.error }));
+      return;
+    }
+    if (result.findings.length === 0) {
+      checker.appendChild(element('p', { class: 'muted', text: 'No findings.' }));
+      return;
+    }
+    const list = element('ol');
+    fill(
+      list,
+      result.findings.map(function (f) {
+        return f.severity + ' ' + (f.path || '(document)') + ': ' + f.message + ' → ' + f.effect;
+      }),
+    );
+    checker.appendChild(list);
+  }
+  function runCheck(deep) {
+    checker.querySelectorAll('p, ol').forEach(function (node) {
+      node.remove();
+    });
+    checker.appendChild(element('p', { class: 'muted', text: 'Checking…' }));
+    fetch('/__preview/settings-check' + (deep ? '?deep=1' : ''))
+      .then(function (response) {
+        return response.json();
+      })
+      .then(showFindings, function (error) {
+        showFindings({ error: String(error) });
       });
-      if (!findings || findings.length === 0) {
-        checker.appendChild(element('p', { class: 'muted', text: 'No findings.' }));
-        return;
-      }
-      let list = element('ol');
-      fill(list, findings.map(String));
-      checker.appendChild(list);
-    },
-  };
+  }
+  const check = element('button', { type: 'button', text: 'Check again' });
+  check.addEventListener('click', function () {
+    runCheck(false);
+  });
+  const deepCheck = element('button', { type: 'button', text: 'Check pages and menus too' });
+  deepCheck.addEventListener('click', function () {
+    runCheck(true);
+  });
+  checker.insertBefore(deepCheck, checker.children[1]);
+  checker.insertBefore(check, deepCheck);
+  runCheck(false);
 })();

@@ -2,6 +2,7 @@
 // The browser preview's server: the app's web build, the preview's own page around it, and
 // the content service, from one origin on the loopback interface.
 
+const { execFile } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -85,6 +86,33 @@ function send(res, status, type, body) {
   res.end(body);
 }
 
+const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
+
+/**
+ * Runs the settings checker on the settings document the app is given here, in a process of
+ * its own; resolves to its findings.
+ * @param {string} origin this server's origin
+ * @param {boolean} deep also request every page and menu the document names
+ * @returns {Promise<unknown[]>}
+ */
+function checkServedSettings(origin, deep) {
+  const args = [CHECKER, `${origin}/api/v1`, '--json', ...(deep ? ['--deep'] : [])];
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { timeout: 60_000 }, (error, stdout, stderr) => {
+      // Exit status 1 only says that there are errors among the findings.
+      if (error && error.code !== 1) {
+        reject(new Error(stderr.trim() || String(error)));
+        return;
+      }
+      try {
+        resolve(JSON.parse(stdout));
+      } catch {
+        reject(new Error(stderr.trim() || 'the checker printed no findings'));
+      }
+    });
+  });
+}
+
 /** A file of the web build for a request path, or null (never outside the build). */
 function buildFile(/** @type {string} */ buildDir, /** @type {string} */ pathname) {
   let decoded;
@@ -128,6 +156,16 @@ async function startPreviewServer(options = {}) {
       if (pathname === '/') return send(res, 200, TYPES['.html'], shellPage());
       if (pathname === '/app' || pathname === '/index.html') {
         return send(res, 200, TYPES['.html'], appPage(indexHtml()));
+      }
+      if (pathname === '/__preview/settings-check') {
+        const deep = new URL(req.url ?? '/', 'http://preview.invalid').searchParams.has('deep');
+        const origin = `http://${host}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
+        try {
+          const findings = await checkServedSettings(origin, deep);
+          return send(res, 200, TYPES['.json'], JSON.stringify({ findings }));
+        } catch (error) {
+          return send(res, 200, TYPES['.json'], JSON.stringify({ error: String(error) }));
+        }
       }
       const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
       if (own) {

@@ -117,7 +117,9 @@ test('a settings document served with --settings drives the home screen', async 
   }
 });
 
-test('the preview page shows the phone and a panel that delivers a push', async ({ page }) => {
+test('the preview page shows the phone and a panel that delivers a push and checks the settings', async ({
+  page,
+}) => {
   await page.goto(process.env.PREVIEW_URL!);
   const phone = page.frameLocator('#phone');
   await expect(phone.getByTestId('bottom-bar')).toBeVisible();
@@ -128,6 +130,8 @@ test('the preview page shows the phone and a panel that delivers a push', async 
   await page.getByRole('button', { name: 'Deliver in the foreground' }).click();
   await expect(phone.locator('.kestrava-notification')).toContainText('Vijest dana');
   await expect(page.locator('#panel-console')).toContainText('subscribed to android-Vijesti');
+  // The settings checker's findings on the sample's document (its section without an address).
+  await expect(page.locator('#panel-checker')).toContainText('"Arhiva") shows "URL not available"');
   fs.mkdirSync(path.join(__dirname, '..', '..', 'preview-screenshots'), { recursive: true });
   await page.screenshot({
     path: path.join(__dirname, '..', '..', 'preview-screenshots', 'preview-page.png'),
