@@ -6,6 +6,21 @@ import path from 'node:path';
 /** The setting that names the newspaper's google-services.json (not kept in the repository). */
 const GOOGLE_SERVICES_SETTING = 'GOOGLE_SERVICES_JSON';
 
+/**
+ * Brought in by the notification library (scheduled and foreground-service notifications,
+ * do-not-disturb access) or kept by the template (overlays, legacy storage); the app shows
+ * only immediate notifications and writes only to its own documents directory.
+ */
+const UNUSED_PERMISSIONS = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const googleServicesFile = process.env[GOOGLE_SERVICES_SETTING]?.trim() || undefined;
   if (googleServicesFile && !fs.existsSync(path.resolve(projectRoot, googleServicesFile))) {
@@ -26,6 +41,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       permissions: [
         ...new Set([...(android.permissions ?? []), 'android.permission.POST_NOTIFICATIONS']),
       ],
+      blockedPermissions: [
+        ...new Set([...(android.blockedPermissions ?? []), ...UNUSED_PERMISSIONS]),
+      ],
     },
     plugins: [
       ...(config.plugins ?? []),
@@ -42,6 +60,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         },
       ],
       './plugins/with_https_queries',
+      ['./plugins/with_notification_icon', { icon: '@drawable/kestravanoti' }],
       // Last, so that its check runs before the Firebase plugin copies the file.
       ['./plugins/with_google_services_setting', { setting: GOOGLE_SERVICES_SETTING }],
     ],

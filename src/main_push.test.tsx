@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setCrashReporter } from './core/error_reporting';
 import { setContentBaseUrlForTesting } from './config';
 import { createApp } from './main';
 import { NavigationService } from './services/navigation_service';
@@ -21,13 +20,11 @@ beforeEach(() => {
   g.ErrorUtils = { setGlobalHandler: () => {} };
   g.HermesInternal = { enablePromiseRejectionTracker: () => {} };
   setContentBaseUrlForTesting('http://127.0.0.1:9/api/v1');
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   delete g.ErrorUtils;
   delete g.HermesInternal;
   setContentBaseUrlForTesting(undefined);
-  setCrashReporter(null);
   jest.restoreAllMocks();
 });
 

@@ -1,4 +1,5 @@
 import { subscribeToTopics } from './subscribe_to_topics';
+import { until } from '../test/async';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { memoryPreferences } from '../test/doubles/memory_preferences';
 import { json, contentServerForTests } from '../test/http_server';
@@ -15,11 +16,6 @@ afterEach(() => jest.restoreAllMocks());
 const turns = async (count: number) => {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 1));
 };
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await turns(1);
-  if (!condition()) throw new Error('condition never held');
-}
 
 type TopicRow = [string, string[]];
 

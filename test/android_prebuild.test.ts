@@ -7,7 +7,14 @@ import path from 'node:path';
 
 const repo = path.resolve(__dirname, '..');
 const fixture = path.join(__dirname, 'fixtures', 'google-services.json');
-const PROJECT_FILES = ['package.json', 'app.json', 'app.config.ts', 'plugins', 'assets'];
+const PROJECT_FILES = [
+  'package.json',
+  'app.json',
+  'app.config.ts',
+  'firebase.json',
+  'plugins',
+  'assets',
+];
 
 jest.setTimeout(120_000);
 
@@ -55,6 +62,7 @@ afterAll(() => scratch.forEach((dir) => fs.rmSync(dir, { recursive: true, force:
 
 describe('the Android project generated from the Expo config', () => {
   let android: string;
+  let manifest: string;
 
   beforeAll(async () => {
     const dir = scratchProject();
@@ -62,13 +70,40 @@ describe('the Android project generated from the Expo config', () => {
     const { code, output } = await prebuild(dir, './google-services.json');
     if (code !== 0) throw new Error(`prebuild failed:\n${output}`);
     android = path.join(dir, 'android');
+    manifest = fs.readFileSync(path.join(android, 'app/src/main/AndroidManifest.xml'), 'utf8');
+  });
+
+  it('gives notifications that Firebase shows itself the app icon and channel', () => {
+    expect(manifest).toMatch(
+      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/kestravanoti"\/>/,
+    );
+    // The messaging library's build reads firebase.json from the folder above android/.
+    const firebaseJson = JSON.parse(
+      fs.readFileSync(path.join(android, '..', 'firebase.json'), 'utf8'),
+    ) as Record<string, Record<string, unknown>>;
+    expect(firebaseJson['react-native'].messaging_android_notification_channel_id).toBe(
+      'high_importance_channel',
+    );
+  });
+
+  it.each([
+    'SCHEDULE_EXACT_ALARM',
+    'FOREGROUND_SERVICE',
+    'RECEIVE_BOOT_COMPLETED',
+    'ACCESS_NOTIFICATION_POLICY',
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+  ])('removes the unused permission %s from the merged manifest', (name) => {
+    const entries = manifest.match(
+      new RegExp(`<uses-permission[^>]*android:name="android\\.permission\\.${name}"[^>]*>`, 'g'),
+    );
+    expect(entries).toEqual([
+      `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`,
+    ]);
   });
 
   it('asks for the notification permission and declares https for canOpenURL', () => {
-    const manifest = fs.readFileSync(
-      path.join(android, 'app/src/main/AndroidManifest.xml'),
-      'utf8',
-    );
     expect(manifest).toContain(
       '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
     );

@@ -6,18 +6,12 @@ import type { CrashReporter } from '../src/core/crash_reporter';
  */
 class CapturedCrashReports implements CrashReporter {
   fatals: { error: Error; details?: string }[] = [];
-  // Every error reported in this test, taken or not (reportFatal prints before it records).
-  private readonly seen = new Set<unknown>();
+  // Every error reported in the running test, taken or not.
+  private reported = new Set<unknown>();
 
   recordFatal(error: Error, details?: string): void {
     this.fatals.push({ error, details });
-    this.seen.add(error);
-  }
-
-  /** Forgets the test's reports; the set-up calls it before each test. */
-  reset(): void {
-    this.fatals = [];
-    this.seen.clear();
+    this.reported.add(error);
   }
 
   get messages(): string[] {
@@ -36,9 +30,20 @@ class CapturedCrashReports implements CrashReporter {
     return this.take().map((entry) => entry.error.message);
   }
 
-  /** Whether `error` was reported in this test. */
+  /** Marks an error reported to another reporter of the running test. */
+  noteReported(error: unknown): void {
+    this.reported.add(error);
+  }
+
+  /** Whether `error` was reported during the running test (taken or not). */
   has(error: unknown): boolean {
-    return this.seen.has(error);
+    return this.reported.has(error);
+  }
+
+  /** Forgets everything; run between tests. */
+  reset(): void {
+    this.fatals = [];
+    this.reported = new Set();
   }
 }
 

@@ -16,11 +16,10 @@ beforeEach(() => {
 
 afterEach(() => {
   const reports = crashReports.take();
-  // What reportFatal prints is captured as a report.
+  // What reportFatal prints (just before it reports) is captured as a report.
   const errors = consoleErrors
     .takeUnexpected()
     .filter((args) => !(args.length === 1 && crashReports.has(args[0])));
-  crashReports.reset();
   setCrashReporter(null);
   console.error = originalError;
   const problems = [

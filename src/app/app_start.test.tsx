@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { createApp, main } from '../main';
 import { NavigationService } from '../services/navigation_service';
@@ -7,8 +6,8 @@ import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { setContentBaseUrlForTesting } from '../config';
 import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
-import { ErrorBoundary } from '../core/ErrorBoundary';
-import { setCrashReporter } from '../core/error_reporting';
+import { consoleErrors } from '../../test/console_errors';
+import { crashReports } from '../../test/crash_reports';
 import { MyApp } from './MyApp';
 import { ROOT_SCREENS } from '../screens';
 import { resolveRoute } from './routes';
@@ -18,6 +17,31 @@ jest.mock('../homepage/HomePage', () => {
   const { View } = jest.requireActual('react-native');
   return { HomePage: () => <View testID="home-page" /> };
 });
+
+type MessageQueueLike = { __guard(work: () => void): void };
+type RealErrorUtils = ErrorUtilsLike & {
+  applyWithGuard(work: () => void): void;
+  /** React Native's message queue, over these error utilities. */
+  messageQueue: MessageQueueLike;
+};
+
+/** React Native's error utilities, fresh (the polyfill installs itself as the global). */
+function realErrorUtils(): RealErrorUtils {
+  const saved = g.ErrorUtils;
+  let errorUtils!: RealErrorUtils;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    require('@react-native/js-polyfills/error-guard');
+    const MessageQueue = require('react-native/Libraries/BatchedBridge/MessageQueue')
+      .default as new () => MessageQueueLike;
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    errorUtils = Object.assign(g.ErrorUtils as RealErrorUtils, {
+      messageQueue: new MessageQueue(),
+    });
+  });
+  g.ErrorUtils = saved;
+  return errorUtils;
+}
 
 function fakeGlobals() {
   const installed: {
@@ -42,7 +66,6 @@ beforeEach(() => {
   globals = fakeGlobals();
   g.ErrorUtils = globals.errorUtils;
   g.HermesInternal = globals.hermes;
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   // The start-up topic pass asks for the settings document; here it is not there.
   setContentBaseUrlForTesting('http://127.0.0.1:9/api/v1');
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -54,7 +77,6 @@ afterEach(() => {
   setContentBaseUrlForTesting(undefined);
   delete g.ErrorUtils;
   delete g.HermesInternal;
-  setCrashReporter(null);
   jest.restoreAllMocks();
 });
 
@@ -91,34 +113,22 @@ describe('start-up and root', () => {
     expect(reporter.messages).toEqual(['no google-services']);
   });
 
-  it('reports a throwing button handler as fatal and stays rendered', async () => {
+  // React Native's own error utilities and message queue, as on the device: the queue
+  // hands an error thrown by an event handler to ErrorUtils as fatal, timers hand theirs
+  // over as not fatal.
+  it.each<[string, (errorUtils: RealErrorUtils, work: () => void) => void]>([
+    ['a button handler (fatal)', (errorUtils, work) => errorUtils.messageQueue.__guard(work)],
+    ['a timer (not fatal)', (errorUtils, work) => errorUtils.applyWithGuard(work)],
+  ])('reports an error thrown in %s as fatal, and the app stays', async (_, run) => {
+    const errorUtils = realErrorUtils();
+    g.ErrorUtils = errorUtils;
     await startApp();
-    function Broken() {
-      return (
-        <Pressable
-          testID="broken"
-          onPress={() => {
-            throw new Error('handler failed');
-          }}
-        >
-          <Text>press</Text>
-        </Pressable>
-      );
-    }
-    render(
-      <View>
-        <Broken />
-        <Text>still here</Text>
-      </View>,
-    );
-    // React Native's message queue hands errors thrown by event handlers to ErrorUtils.
-    try {
-      fireEvent.press(screen.getByTestId('broken'));
-    } catch (error) {
-      globals.installed.handler!(error, true);
-    }
+    await screen.findByTestId('home-page');
+    run(errorUtils, () => {
+      throw new Error('handler failed');
+    });
     expect(reporter.messages).toEqual(['handler failed']);
-    expect(screen.getByText('still here')).toBeTruthy();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
   });
 
   it('reports an unhandled rejection as fatal through the Hermes tracker, for every build', async () => {
@@ -131,23 +141,28 @@ describe('start-up and root', () => {
     expect(screen.getByTestId('home-page')).toBeTruthy();
   });
 
-  it('reports a render error once and keeps the rest of the tree', () => {
-    setCrashReporter(reporter);
+  it('reports a screen that fails to render in its place; the stack keeps working', async () => {
     function Bomb(): React.JSX.Element {
       throw new Error('render failed');
     }
+    consoleErrors.allow(); // React prints the error it caught
+    let service: NavigationService | undefined;
     render(
-      <View>
-        <ErrorBoundary>
-          <Bomb />
-        </ErrorBoundary>
-        <Text>sibling</Text>
-      </View>,
+      <MyApp
+        screens={{ ...ROOT_SCREENS, ArticleView: Bomb }}
+        onFirstFrame={(s) => (service = s)}
+      />,
     );
+    await screen.findByTestId('home-page');
+    await act(async () => void service!.navigateTo({ param: 1 }).catch(() => undefined));
     expect(screen.getByTestId('error-fallback')).toBeTruthy();
-    expect(screen.getByText('sibling')).toBeTruthy();
-    expect(reporter.messages).toEqual(['render failed']);
-    expect(reporter.fatals[0].details).toContain('Bomb');
+    const [report] = crashReports.take();
+    expect(report.error.message).toBe('render failed');
+    expect(report.details).toContain('Bomb');
+
+    await act(async () => service!.navigatorKey.goBack());
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.queryByTestId('error-fallback')).toBeNull();
   });
 });
 

@@ -11,9 +11,11 @@ type Change = { kind: 'add'; article: Article } | { kind: 'remove'; id: number }
 export class AppState extends ChangeNotifier {
   private _savedArticles: Article[] = [];
   private _selectedDrawerIndex = 0;
-  // Changes made before the stored list has been read; replayed on top of it.
+  // Changes made before the stored list has been read; replayed on top of it. Null once
+  // a read has succeeded.
   private changesBeforeLoad: Change[] | null = [];
-  /** Settles (never rejects) once the stored list has been read or found unreadable. */
+  private retry: Promise<boolean> | null = null;
+  /** Settles (never rejects) once the first read of the stored list has ended. */
   readonly loaded: Promise<void>;
 
   constructor(private readonly preferences: PreferenceStore) {
@@ -50,31 +52,57 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _loadSavedArticles(): Promise<void> {
-    let stored: Article[] | null = null;
+    await this.readStoredList();
+  }
+
+  /**
+   * Reads the stored list and replays on it the changes made since; false when the read
+   * itself failed, in which case the changes stay pending for the next attempt.
+   */
+  private async readStoredList(): Promise<boolean> {
+    let text: string | null;
     try {
-      const text = await this.preferences.getString(SAVED_ARTICLES_KEY);
-      if (text !== null) stored = decodeSavedArticles(text);
+      text = await this.preferences.getString(SAVED_ARTICLES_KEY);
     } catch (error) {
       reportFatal(error);
+      return false;
     }
     const changes = this.changesBeforeLoad ?? [];
     this.changesBeforeLoad = null;
-    if (stored === null) return;
+    let stored: Article[] | null = null;
+    try {
+      if (text !== null) stored = decodeSavedArticles(text);
+    } catch (error) {
+      // An unreadable value is given up: the next change writes the list over it.
+      reportFatal(error);
+    }
+    if (stored === null) return true;
     let list = stored;
     for (const change of changes) {
-      list =
-        change.kind === 'add'
-          ? [...list, change.article]
-          : list.filter((saved) => saved.id !== change.id);
+      if (change.kind === 'remove') list = list.filter((saved) => saved.id !== change.id);
+      // Saved again before the stored copy was known: one record per id.
+      else if (!list.some((saved) => saved.id === change.article.id))
+        list = [...list, change.article];
     }
     this._savedArticles = list;
     this.notifyListeners();
+    return true;
+  }
+
+  /** Settles with whether the stored list has been read; one read at a time. */
+  private ensureStoredListRead(): Promise<boolean> {
+    if (this.changesBeforeLoad === null) return Promise.resolve(true);
+    this.retry ??= this.readStoredList().finally(() => (this.retry = null));
+    return this.retry;
   }
 
   private async _saveArticles(): Promise<void> {
     // Saves wait for the first load, so nothing overwrites the stored list before it has
-    // been read and merged; then each writes the list as it is at that moment.
+    // been read and merged; when that read failed, they read again first and write
+    // nothing while the stored list stays unreadable. Then each writes the list as it is
+    // at that moment.
     await this.loaded;
+    if (!(await this.ensureStoredListRead())) return;
     const text = JSON.stringify(this._savedArticles.map((article) => article.toJson()));
     this.preferences.setString(SAVED_ARTICLES_KEY, text).catch(() => {});
   }

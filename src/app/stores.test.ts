@@ -1,32 +1,19 @@
 import { Article } from '../articles/article_class_file';
 import { FontSizeProvider } from '../utils/font_size_provider';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
-import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { flush } from '../../test/async';
+import { crashReports } from '../../test/crash_reports';
 import { AppState } from './app_state';
-import { setCrashReporter } from '../core/error_reporting';
 
 const a1 = new Article(1, 'https://news.example/api/v1/android/getArticle/1/html');
 const a2 = new Article(2, 'https://news.example/api/v1/android/getArticle/2/html');
 const a3 = new Article(3, 'https://news.example/api/v1/android/getArticle/3/html');
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function counting<T extends { subscribe(l: () => void): unknown }>(store: T) {
   const counter = { count: 0 };
   store.subscribe(() => counter.count++);
   return counter;
 }
-
-let reporter: FakeCrashReporter;
-beforeEach(() => {
-  reporter = new FakeCrashReporter();
-  setCrashReporter(reporter);
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  setCrashReporter(null);
-  jest.restoreAllMocks();
-});
 
 describe('Article', () => {
   it('stores id then url', () => {
@@ -121,7 +108,7 @@ describe('AppState', () => {
       const state = new AppState(preferences);
       const notes = counting(state);
       await state.loaded;
-      expect(reporter.fatals).toHaveLength(1);
+      expect(crashReports.take()).toHaveLength(1);
       expect(state.savedArticles).toEqual([]);
       expect(notes.count).toBe(0);
 
@@ -138,18 +125,51 @@ describe('AppState', () => {
     );
     await state.loaded;
     expect(state.savedArticles).toEqual([a1, a2]);
-    expect(reporter.fatals).toHaveLength(3);
+    expect(crashReports.take()).toHaveLength(3);
   });
 
-  it('reports a failing preference read and stays usable', async () => {
-    const { preferences } = memoryPreferences();
-    preferences.getString = () => Promise.reject(new Error('storage broken'));
+  it('keeps one record per id for an article saved again before the stored list was read', async () => {
+    const { preferences, backend } = memoryPreferences({
+      saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]),
+    });
+    backend.holdReads();
     const state = new AppState(preferences);
+    state.addArticle(new Article(1, a1.url));
+    backend.releaseReads();
     await state.loaded;
-    expect(reporter.messages).toEqual(['storage broken']);
-    state.addArticle(a1);
-    expect(state.savedArticles).toEqual([a1]);
+    await flush();
+    expect(state.savedArticles).toEqual([a1, a2]);
+    expect(backend.data.get('saved_articles')).toBe(JSON.stringify([a1.toJson(), a2.toJson()]));
   });
+
+  // A failed read (not a bad value) must not let the session's list replace the stored one.
+  it.each([
+    ['fails once', 1, [a1, a2, a3], JSON.stringify([a1.toJson(), a2.toJson(), a3.toJson()])],
+    ['keeps failing', Infinity, [a3], JSON.stringify([a1.toJson(), a2.toJson()])],
+  ])(
+    'when reading the stored list %s, reads again before writing and never overwrites it unread',
+    async (_n, failures, list, storedAfter) => {
+      const { preferences, backend } = memoryPreferences({
+        saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]),
+      });
+      const read = preferences.getString.bind(preferences);
+      let failed = 0;
+      preferences.getString = (key) =>
+        failed++ < failures ? Promise.reject(new Error('storage broken')) : read(key);
+      const state = new AppState(preferences);
+      await state.loaded;
+      expect(crashReports.takeMessages()).toEqual(['storage broken']);
+
+      state.addArticle(a3);
+      expect(state.savedArticles).toContainEqual(a3);
+      await flush();
+      await flush();
+      expect(state.savedArticles).toEqual(list);
+      expect(backend.data.get('saved_articles')).toBe(storedAfter);
+      // A read that fails again is reported again.
+      expect(crashReports.takeMessages()).toEqual(failures === 1 ? [] : ['storage broken']);
+    },
+  );
 });
 
 describe('FontSizeProvider', () => {
@@ -182,5 +202,14 @@ describe('FontSizeProvider', () => {
     await provider.loaded;
     expect(provider.fontSize).toBe('18px');
     expect(backend.data.get('fontSize')).toBe('18px');
+  });
+
+  it('keeps the chosen size and completes when the write fails', async () => {
+    const { preferences } = memoryPreferences();
+    preferences.setString = () => Promise.reject(new Error('disk full'));
+    const provider = new FontSizeProvider(preferences);
+    await provider.loaded;
+    await expect(provider.setFontSize('18px')).resolves.toBeUndefined();
+    expect(provider.fontSize).toBe('18px');
   });
 });

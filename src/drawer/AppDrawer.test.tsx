@@ -20,7 +20,8 @@ const server = contentServerForTests();
 const RED = '#FD0100';
 
 // The platform's back button: the listeners registered last are asked first, as on Android.
-let backListeners: ((...args: never[]) => boolean | null | undefined)[] = [];
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+let backListeners: BackListener[] = [];
 beforeEach(() => {
   backListeners = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -34,7 +35,7 @@ afterEach(() => jest.restoreAllMocks());
 function pressBack(): boolean {
   let handled = false;
   act(() => {
-    handled = [...backListeners].reverse().some((listener) => listener() === true);
+    handled = [...backListeners].reverse().some((listener) => listener({} as never) === true);
   });
   return handled;
 }
@@ -52,6 +53,7 @@ const entries = () => [
   drawerEntry(8, 'nepoznat', 'Nepoznato'),
   drawerEntry(9, 'home', 'Početna', { icon: '' }),
   drawerEntry(10, 'url', 'Bez adrese'),
+  drawerEntry(11, 'user', 'Bez slike', { icon: 'nepostojeca' }),
 ];
 
 const TOPICS = [topic('Vijesti', ['Sport'])];
@@ -110,6 +112,8 @@ describe('drawer rows and what they open', () => {
     [7, null, ['HomePage', 'MyContentPage'], { title: 'Nepoznato' }],
     [8, null, ['HomePage'], undefined],
     [9, null, ['HomePage', 'WebPageScreen'], { title: 'Bez adrese', url: '' }],
+    // An icon name the app has no picture for.
+    [10, null, ['HomePage', 'MyContentPage'], { title: 'Bez slike' }],
   ])('row %i: icon %s, opens %j', async (k, icon, stack, params) => {
     const { h, doc } = await openHome();
     const homeKey = h.navigation.getCurrentRoute()?.key;

@@ -3,11 +3,9 @@
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
 import { renderOnPageStack } from '../../test/page_stack';
-import { setCrashReporter } from '../core/error_reporting';
 import { CustomWebView } from './CustomWebView';
 import { createWebViewPlatform } from '../platform/web_view_adapter';
 
@@ -20,18 +18,14 @@ function Home() {
   return <CustomWebView url={URL} />;
 }
 
-let reporter: FakeCrashReporter;
 beforeEach(() => {
   // The indicator's animations run on timers; the test moves them on by hand.
   jest.useFakeTimers();
   resetNativeViews();
-  reporter = new FakeCrashReporter();
-  setCrashReporter(reporter);
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
-  setCrashReporter(null);
   jest.restoreAllMocks();
 });
 
@@ -110,7 +104,6 @@ it('shows a page with its loader and close button, and refreshes on a pull', asy
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });
-  expect(reporter.messages).toEqual([]);
 });
 
 it('does not start a pull when the page is scrolled down', async () => {

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { Activity, createRef, useState } from 'react';
+import { Animated, Pressable } from 'react-native';
 
-import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { crashReports } from '../../test/crash_reports';
+import { consoleErrors } from '../../test/console_errors';
 import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { renderOnPageStack } from '../../test/page_stack';
-import { setCrashReporter } from '../core/error_reporting';
+import { ScriptAbandonedError } from '../platform/web_view_platform';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
@@ -16,19 +18,12 @@ function PlainPage() {
   return <CustomWebView url={URL} />;
 }
 
-let reporter: FakeCrashReporter;
 let printed: string[];
 beforeEach(() => {
-  reporter = new FakeCrashReporter();
-  setCrashReporter(reporter);
   printed = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  setCrashReporter(null);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** One page view on the home screen of a stack that can also show the reader. */
 async function showPage(props: Partial<CustomWebViewProps> = {}) {
@@ -100,6 +95,27 @@ describe('set-up', () => {
     expect(driver._context).toBeDefined();
   });
 
+  it('sets up once when it is hidden and shown again', async () => {
+    // A hidden Activity takes its effects down and runs them again when it is shown.
+    const platform = new FakeWebViewPlatform();
+    const Home = () => {
+      const [visible, setVisible] = useState(true);
+      return (
+        <>
+          <Pressable testID="toggle" onPress={() => setVisible((shown) => !shown)} />
+          <Activity mode={visible ? 'visible' : 'hidden'}>
+            <CustomWebView url={URL} />
+          </Activity>
+        </>
+      );
+    };
+    await renderOnPageStack(Home, fakePlatformServices({ webViews: platform }));
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+    await act(async () => fireEvent.press(screen.getByTestId('toggle')));
+    expect(platform.log.filter((op) => op === 'loadRequest')).toHaveLength(1);
+    expect(platform.log.filter((op) => op === 'setNavigationDelegate')).toHaveLength(1);
+  });
+
   it.each([
     [true, true],
     [false, false],
@@ -127,6 +143,37 @@ describe('loader and close button', () => {
     expect(loader()).toBeNull();
     await drive(() => controller.fireProgress(10));
     expect(loader()).not.toBeNull();
+  });
+
+  it('runs the pulse while the loader is shown, and again when a new load brings it back', async () => {
+    // The test renderer's Animated does not tick, so the loop's start and stop are observed.
+    let running = 0;
+    let started = 0;
+    const loop = jest.spyOn(Animated, 'loop').mockImplementation(() => {
+      let on = false;
+      const animation = {
+        start: () => {
+          on = true;
+          running++;
+          started++;
+        },
+        stop: () => {
+          if (on) running--;
+          on = false;
+        },
+        reset: () => undefined,
+      };
+      return animation;
+    });
+    const { controller, drive, view } = await showPage();
+    expect([running, started]).toEqual([1, 1]);
+    await drive(() => controller.fireProgress(100));
+    expect(running).toBe(0);
+    await drive(() => controller.fireProgress(30));
+    expect([running, started]).toEqual([1, 2]);
+    view.unmount();
+    expect(running).toBe(0);
+    loop.mockRestore();
   });
 
   it('shows the close button while the history can go back, and steps back', async () => {
@@ -179,7 +226,7 @@ describe('navigation requests', () => {
     expect(
       await drive(() => controller.fireNavigationRequest('imag://video/https://video.example/1')),
     ).toBe('prevent');
-    expect(reporter.messages).toEqual(['Could not launch https://video.example/1']);
+    expect(crashReports.takeMessages()).toEqual(['Could not launch https://video.example/1']);
     expect(launcher.opened).toEqual([]);
   });
 });
@@ -214,14 +261,21 @@ describe('page events', () => {
     expect(finished).toEqual([URL]);
   });
 
-  it('does not call onPageFinished when the page bridge fails, and reports it', async () => {
-    const finished: string[] = [];
-    const { controller, drive } = await showPage({ onPageFinished: (url) => finished.push(url) });
-    controller.scriptError = new Error('page refused the script');
-    await drive(() => controller.firePageFinished(URL));
-    expect(finished).toEqual([]);
-    expect(reporter.messages).toEqual(['page refused the script']);
-  });
+  it.each([
+    ['a script error', new Error('page refused the script'), ['page refused the script']],
+    ['the page navigating away', new ScriptAbandonedError('The page navigated away'), []],
+    ['the view leaving', new ScriptAbandonedError('The web view is gone'), []],
+  ])(
+    'does not call onPageFinished when the page bridge fails with %s; reports only real errors',
+    async (_, error, reported) => {
+      const finished: string[] = [];
+      const { controller, drive } = await showPage({ onPageFinished: (url) => finished.push(url) });
+      controller.scriptError = error;
+      await drive(() => controller.firePageFinished(URL));
+      expect(finished).toEqual([]);
+      expect(crashReports.takeMessages()).toEqual(reported);
+    },
+  );
 });
 
 describe('channels', () => {
@@ -239,7 +293,7 @@ describe('channels', () => {
     await drive(() => controller.deliverMessage('ArticleOpen', message));
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     else expect(screen.queryByText(/Reader/)).toBeNull();
-    expect(reporter.messages).toEqual(reported);
+    expect(crashReports.takeMessages()).toEqual(reported);
   });
 
   it.each([
@@ -252,14 +306,16 @@ describe('channels', () => {
     const { controller, launcher, drive } = await showPage();
     await drive(() => controller.deliverMessage('VideoOpen', message));
     expect(launcher.opened).toEqual(opened);
-    expect(reporter.messages).toEqual(reported);
+    expect(crashReports.takeMessages()).toEqual(reported);
   });
 
   it('reports a YouTube address the launcher cannot open', async () => {
     const { controller, launcher, drive } = await showPage();
     launcher.refuse.add('https://www.youtube.com/watch?v=abc');
     await drive(() => controller.deliverMessage('VideoOpen', '{"platform":"youtube","id":"abc"}'));
-    expect(reporter.messages).toEqual(['Could not launch https://www.youtube.com/watch?v=abc']);
+    expect(crashReports.takeMessages()).toEqual([
+      'Could not launch https://www.youtube.com/watch?v=abc',
+    ]);
     expect(screen.queryByTestId('web-view-0')).not.toBeNull();
   });
 });
@@ -280,24 +336,25 @@ describe('a failing page view', () => {
         throw new Error('web view broke');
       },
     });
+    consoleErrors.allow();
     await renderOnPageStack(PlainPage, fakePlatformServices({ webViews: broken }));
     expect(screen.getByTestId('error-fallback')).toBeTruthy();
-    expect(reporter.messages).toEqual(['web view broke']);
+    expect(crashReports.takeMessages()).toEqual(['web view broke']);
   });
 });
 
 describe('after the page view has left', () => {
   it('allows navigation and changes no display for late callbacks', async () => {
-    const { controller, view, drive } = await showPage();
+    const { controller, view, adopted, drive } = await showPage();
     view.unmount();
-    const errorsBefore = (console.error as jest.Mock).mock.calls.length;
     expect(await drive(() => controller.fireNavigationRequest('imag://openArticle/1'))).toBe(
       'navigate',
     );
+    expect(adopted).toHaveLength(1);
     await drive(() => controller.fireProgress(100));
     expect(printed).toEqual([]);
     expect(controller.ops().filter((op) => op === 'canGoBack')).toHaveLength(1);
-    expect((console.error as jest.Mock).mock.calls.length).toBe(errorsBefore);
-    expect(reporter.messages).toEqual([]);
+    // Once on arrival; not again after the answer, the page view being gone.
+    expect(adopted).toHaveLength(2);
   });
 });

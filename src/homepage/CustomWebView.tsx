@@ -28,11 +28,12 @@ import {
   runInitialJavascript,
 } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
-import type {
-  NavigationDecision,
-  NavigationRequest,
-  WebViewController,
-  WebViewPlatform,
+import {
+  isScriptAbandoned,
+  type NavigationDecision,
+  type NavigationRequest,
+  type WebViewController,
+  type WebViewPlatform,
 } from '../platform/web_view_platform';
 
 const PROGRESS_IMAGE: ImageSourcePropType = require('../../assets/images/Kestravaprogress.png');
@@ -110,27 +111,9 @@ class CustomWebViewState {
   /** Puts the page view on screen; the returned function takes it off. */
   mount(): () => void {
     this.onScreen = true;
-    const animation = Animated.loop(
-      Animated.sequence([
-        Animated.timing(this.pulse, {
-          toValue: 1,
-          duration: 500,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-        Animated.timing(this.pulse, {
-          toValue: 0,
-          duration: 500,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-      ]),
-    );
-    animation.start();
     this.setUp();
     return () => {
       this.onScreen = false;
-      animation.stop();
       this.pulse.stopAnimation();
     };
   }
@@ -199,7 +182,14 @@ class CustomWebViewState {
     this.onWebViewCreated(this.webView);
     const controller = this.webView;
     detach(async () => {
-      await controller.runJavaScriptReturningResult(INITIALIZE_WAI_SCRIPT);
+      try {
+        await controller.runJavaScriptReturningResult(INITIALIZE_WAI_SCRIPT);
+      } catch (error) {
+        // A redirect right after the finish, or leaving the page, drops the answer: the
+        // next page finish installs the bridge again.
+        if (isScriptAbandoned(error)) return;
+        throw error;
+      }
       this.inputs.props.onPageFinished?.(url);
     });
   };
@@ -332,7 +322,36 @@ const GLOW_COLOR = 'rgba(253, 1, 0, 0.5)';
 // The logo keeps 50 x 50 unless the disc (less its margin) is smaller.
 const LOGO_FULL_AT = (LOGO_SIZE + 2 * LOGO_MARGIN - PULSE_MIN) / (PULSE_MAX - PULSE_MIN);
 
+/**
+ * The pulse runs while the loader is shown. React Native stops an animation whose value
+ * loses its last view, so the loop is started again each time the loader comes back; a
+ * hidden loader runs no loop.
+ */
+function usePulse(pulse: Animated.Value): void {
+  useEffect(() => {
+    const animation = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 500,
+          easing: EASE_IN_OUT,
+          useNativeDriver: true,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 500,
+          easing: EASE_IN_OUT,
+          useNativeDriver: true,
+        }),
+      ]),
+    );
+    animation.start();
+    return () => animation.stop();
+  }, [pulse]);
+}
+
 function PageLoader({ pulse }: { pulse: Animated.Value }) {
+  usePulse(pulse);
   const discScale = pulse.interpolate({
     inputRange: [0, 1],
     outputRange: [PULSE_MIN / PULSE_MAX, 1],

@@ -190,6 +190,44 @@ describe('section pages', () => {
     expect(screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({ selected: true });
     expect(liveUrls(h)).toEqual([`${base()}/tab/0`]);
   });
+  it('a section the document breaks is reported; the other sections still work', async () => {
+    consoleErrors.allow();
+    const h = await openHome({
+      sections: [...sections(1), section(base(), 2, { right_menu: [{ url: `${base()}/x` }] })],
+    });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-1'));
+    expect(crashReports.takeMessages()).toEqual([expect.stringContaining('right_menu[0].title')]);
+    expect(screen.getByTestId('error-fallback')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-0'));
+    expect(screen.queryByTestId('error-fallback')).toBeNull();
+    expect(liveUrls(h)).toEqual([menuUrl(1)]);
+  });
+});
+
+describe('a document the home screen reads with its defaults', () => {
+  it.each([
+    ['without top_menu', { language: { top_menu: undefined } }, false, true],
+    [
+      'with switches that are not booleans',
+      { sections: sections(3), options: { has_bottom: 'false', show_search_button: 0 } },
+      true,
+      true,
+    ],
+  ])('%s', async (_name, parts, barShown, searchShown) => {
+    server.route(
+      '/api/v1/android/getSettings',
+      json(settingsDocument(server.baseUrl, parts as SettingsParts)),
+    );
+    await renderScreen('HomePage', undefined);
+    // The drawer opens once the document is there.
+    await settle(() => {
+      fireEvent.press(screen.getByTestId('menu-button'));
+      return screen.queryByTestId('drawer-panel') !== null;
+    });
+    expect(screen.queryByTestId('bottom-bar') !== null).toBe(barShown);
+    expect(screen.queryByLabelText('Pretraga') !== null).toBe(searchShown);
+    expect(screen.queryByTestId('error-fallback')).toBeNull();
+  });
 });
 
 describe('app bar', () => {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
 import { fetchData } from '../services/api_service';
 import {
-  sectionCount,
+  homeSectionCount,
   sectionIcon,
   sectionPage,
   sectionTitle,
@@ -53,7 +53,7 @@ export function HomePage() {
     };
   }, []);
 
-  const count = settings === null ? 0 : sectionCount(settings);
+  const count = settings === null ? 0 : homeSectionCount(settings);
   const searchShown = settings === null || showsSearchButton(settings);
   const barShown = settings !== null && showsBottomBar(settings);
 
@@ -127,7 +127,7 @@ function BottomBar({
   onMore: () => void;
 }) {
   // A document with two or three sections shows the entries it has, then "Više".
-  const sections = Math.min(sectionCount(settings), BAR_SECTIONS);
+  const sections = Math.min(homeSectionCount(settings), BAR_SECTIONS);
   const entries = sections + 1;
   const current = Math.min(selectedIndex, BAR_SECTIONS - 1);
   const share = 100 / entries;
@@ -193,7 +193,7 @@ function BarEntry({
   accessibilityLabel: string;
   current: boolean;
   onPress: () => void;
-  icon: React.ReactNode;
+  icon: ReactNode;
   testID: string;
 }) {
   return (
@@ -232,7 +232,7 @@ function MoreSheet({
   onDismiss: () => void;
   onChoose: (index: number) => void;
 }) {
-  const count = sectionCount(settings);
+  const count = homeSectionCount(settings);
   const indexes = Array.from({ length: Math.max(0, count - BAR_SECTIONS) }, (_, j) => j + 4);
   return (
     <Portal>

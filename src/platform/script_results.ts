@@ -1,4 +1,5 @@
 import type { ResultEnvelope } from './web_view_bridge';
+import { ScriptAbandonedError } from './web_view_platform';
 
 /** Runs `run` after `ms`; the returned function cancels it. */
 export type Schedule = (ms: number, run: () => void) => () => void;
@@ -59,7 +60,7 @@ export class ScriptResults {
     this.pending.clear();
     for (const call of calls) {
       call.cancelTimeout();
-      call.reject(new Error(reason));
+      call.reject(new ScriptAbandonedError(reason));
     }
   }
 

@@ -1,17 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { crashReports } from '../../test/crash_reports';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
-import { setCrashReporter } from '../core/error_reporting';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
-import type { NavigationDelegate, WebViewController } from './web_view_platform';
+import {
+  type NavigationDelegate,
+  ScriptAbandonedError,
+  type WebViewController,
+} from './web_view_platform';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual('../../test/doubles/react_native_webview_mock'),
 );
 
-let reporter: FakeCrashReporter;
 let timeouts: (() => void)[];
 const schedule: Schedule = (_ms, run) => {
   timeouts.push(run);
@@ -22,15 +24,9 @@ const schedule: Schedule = (_ms, run) => {
 
 beforeEach(() => {
   resetNativeViews();
-  reporter = new FakeCrashReporter();
-  setCrashReporter(reporter);
   timeouts = [];
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  setCrashReporter(null);
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** A shown web view with its page loaded, the way the page view sets one up. */
 async function shownWebView(delegate: NavigationDelegate = {}) {
@@ -120,7 +116,7 @@ describe('navigation requests', () => {
       },
     });
     expect(native.requestNavigation('https://news.example/x')).toBe(false);
-    expect(reporter.messages).toEqual(['delegate broke']);
+    expect(crashReports.takeMessages()).toEqual(['delegate broke']);
   });
 
   it('never sees addresses outside the whitelist: the library gives them to the OS', async () => {
@@ -196,7 +192,7 @@ describe('channels', () => {
     render(<platform.WebView controller={controller} />);
     await act(() => controller.loadRequest('https://news.example/'));
     lastNativeView().post('{"kind":"channel","channel":"Console","message":"x"}');
-    expect(reporter.messages).toEqual(['handler broke']);
+    expect(crashReports.takeMessages()).toEqual(['handler broke']);
   });
 });
 
@@ -238,7 +234,7 @@ describe('scripts', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     native.loadStart('https://news.example/b');
-    await expect(pending).rejects.toThrow('navigated away');
+    await expect(pending).rejects.toBeInstanceOf(ScriptAbandonedError);
   });
 
   it('rejects pending scripts when the view goes away', async () => {
@@ -246,6 +242,9 @@ describe('scripts', () => {
     native.holdScripts = true;
     const pending = controller.runJavaScriptReturningResult('1');
     view.unmount();
-    await expect(pending).rejects.toThrow('gone');
+    await expect(pending).rejects.toBeInstanceOf(ScriptAbandonedError);
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toBeInstanceOf(
+      ScriptAbandonedError,
+    );
   });
 });

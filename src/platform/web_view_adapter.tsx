@@ -31,6 +31,7 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from './web_view_platform';
+import { ScriptAbandonedError } from './web_view_platform';
 
 // The Android web view through react-native-webview. The controller keeps every setting
 // and callback; the component renders the library's view from them and feeds its events
@@ -118,7 +119,7 @@ class NativeWebViewController implements WebViewController {
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
     const view = this.view;
-    if (!view) return Promise.reject(new Error('The web view is not shown'));
+    if (!view) return Promise.reject(new ScriptAbandonedError('The web view is not shown'));
     const { id, result } = this.results.begin();
     view.injectJavaScript(withChannels(this.settings.channelNames, resultScript(id, script)));
     return result;

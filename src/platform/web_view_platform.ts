@@ -30,6 +30,24 @@ export type NavigationDelegate = {
 
 export type ScrollPosition = { x: number; y: number };
 
+/**
+ * A script's outcome will never come because its document is gone: the page navigated
+ * away or the web view left the screen. A routine event, not a script error.
+ */
+export class ScriptAbandonedError extends Error {
+  readonly code = 'script-abandoned';
+
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScriptAbandonedError';
+  }
+}
+
+/** Whether a script run failed only because its document went away. */
+export function isScriptAbandoned(error: unknown): error is ScriptAbandonedError {
+  return error instanceof ScriptAbandonedError;
+}
+
 /** Receives the text a page passes to `<channel>.postMessage(text)`. */
 export type ChannelHandler = (message: string) => void;
 
@@ -50,7 +68,8 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   /**
    * Runs a script in the current document and settles once it has run: rejects with the
-   * script's error, on timeout, or when the page goes away first. The resolved value is
+   * script's error, on timeout, or with a `ScriptAbandonedError` when the page goes away
+   * first (or the view is not shown). The resolved value is
    * whatever the platform can report (the Android adapter reports none).
    */
   runJavaScriptReturningResult(script: string): Promise<unknown>;

@@ -1,11 +1,22 @@
-import notifee, { type Event, EventType } from 'react-native-notify-kit';
+import notifee, { AndroidDefaults, type Event, EventType } from 'react-native-notify-kit';
 
 import type { LocalNotification, NotificationResponse } from './local_notifications';
 import type * as Adapter from './local_notifications_adapter';
 import { plainTextForHtml } from './notification_text';
+import { DEFAULT_SMALL_ICON, notificationSettings } from '../services/firebase_api';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
+// The library's own validator (below) asks React Native only which platform it runs on.
+jest.mock('react-native', () => ({
+  Platform: { OS: 'android', select: (choices: { android?: unknown }) => choices.android },
+  Image: { resolveAssetSource: (source: unknown) => source },
+}));
+
+// The validation displayNotification runs before it reaches native code; the Jest mock skips it.
+const validateNotification: (notification: unknown) => unknown =
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-notify-kit/dist/validators/validateNotification').default;
 
 const library = jest.mocked(notifee);
 
@@ -21,23 +32,7 @@ function freshAdapter(): typeof Adapter {
 
 beforeEach(() => jest.clearAllMocks());
 
-const settings: LocalNotification['settings'] = {
-  channelId: 'high_importance_channel',
-  channelName: 'High Importance Notifications',
-  smallIcon: '@drawable/kestravanoti',
-  importance: 3,
-  priority: 0,
-  playSound: true,
-  enableVibration: true,
-  showBadge: true,
-  enableLights: false,
-  autoCancel: true,
-  showWhen: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  style: { kind: 'plain' },
-};
+const settings = notificationSettings(DEFAULT_SMALL_ICON, { kind: 'plain' });
 
 describe('showing', () => {
   it('posts plain text on the channel with the payload and the bare drawable name', async () => {
@@ -62,10 +57,48 @@ describe('showing', () => {
         showTimestamp: true,
         ongoing: false,
         onlyAlertOnce: false,
+        sound: 'default',
+        defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE],
         pressAction: { id: 'default', launchActivity: 'default' },
-        style: undefined,
       }),
     });
+  });
+
+  const picture = '/data/user/0/app/files/largeIcon_3';
+  it.each<[string, Partial<LocalNotification>]>([
+    ['plain, with title and body', { title: 'T', body: 'B' }],
+    ['plain, without title or body', {}],
+    [
+      'big picture',
+      {
+        title: 'T',
+        body: 'B',
+        settings: notificationSettings(DEFAULT_SMALL_ICON, {
+          kind: 'bigPicture',
+          picturePath: picture,
+          largeIconPath: picture,
+          contentTitle: 'T',
+          summaryText: 'B',
+          showLargeIconWhenExpanded: true,
+        }),
+      },
+    ],
+    [
+      'big picture without texts, large icon hidden when expanded',
+      {
+        settings: notificationSettings('ic_breaking', {
+          kind: 'bigPicture',
+          picturePath: picture,
+          largeIconPath: picture,
+          showLargeIconWhenExpanded: false,
+        }),
+      },
+    ],
+  ])('hands the library a notification its own validator accepts (%s)', async (_, fields) => {
+    const notifications = freshAdapter().createLocalNotifications();
+    await notifications.show({ id: 5, settings, payload: '{}', ...fields });
+    const [shown] = library.displayNotification.mock.calls[0];
+    expect(() => validateNotification(shown)).not.toThrow();
   });
 
   it('passes pictures as file URIs', async () => {

@@ -16,6 +16,16 @@ import type {
 } from './local_notifications';
 import { drawableName, fileUri, plainTextForHtml } from './notification_text';
 
+/**
+ * The object without its undefined members: the library's validator rejects a member
+ * that is present but undefined ("expected a string"), so absent fields are left out.
+ */
+function withoutUndefined<T extends object>(value: T): T {
+  return Object.fromEntries(
+    Object.entries(value).filter(([, member]) => member !== undefined),
+  ) as T;
+}
+
 // The payload travels in the notification's data under this key.
 const PAYLOAD_KEY = 'payload';
 
@@ -86,7 +96,7 @@ export function createLocalNotifications(): LocalNotifications {
       if (style.kind === 'bigPicture') {
         // The notification's own large icon shows collapsed; the style's, expanded.
         largeIcon = fileUri(style.largeIconPath);
-        bigPicture = {
+        bigPicture = withoutUndefined<AndroidBigPictureStyle>({
           type: AndroidStyle.BIGPICTURE,
           picture: fileUri(style.picturePath),
           // null hides the large icon in the expanded view.
@@ -95,28 +105,30 @@ export function createLocalNotifications(): LocalNotifications {
             style.contentTitle === undefined ? undefined : plainTextForHtml(style.contentTitle),
           summary:
             style.summaryText === undefined ? undefined : plainTextForHtml(style.summaryText),
-        };
+        });
       }
-      await notifee.displayNotification({
-        id: String(id),
-        title: title === undefined ? undefined : plainTextForHtml(title),
-        body: body === undefined ? undefined : plainTextForHtml(body),
-        data: { [PAYLOAD_KEY]: payload },
-        android: {
-          channelId: settings.channelId,
-          smallIcon: smallIcon === undefined ? undefined : drawableName(smallIcon),
-          largeIcon,
-          importance: settings.importance as AndroidImportance,
-          defaults: defaults.length > 0 ? defaults : undefined,
-          sound: settings.playSound && !settings.silent ? 'default' : undefined,
-          autoCancel: settings.autoCancel,
-          showTimestamp: settings.showWhen,
-          ongoing: settings.ongoing,
-          onlyAlertOnce: settings.onlyAlertOnce,
-          pressAction: { id: 'default', launchActivity: 'default' },
-          style: bigPicture,
-        },
-      });
+      await notifee.displayNotification(
+        withoutUndefined({
+          id: String(id),
+          title: title === undefined ? undefined : plainTextForHtml(title),
+          body: body === undefined ? undefined : plainTextForHtml(body),
+          data: { [PAYLOAD_KEY]: payload },
+          android: withoutUndefined({
+            channelId: settings.channelId,
+            smallIcon: smallIcon === undefined ? undefined : drawableName(smallIcon),
+            largeIcon,
+            importance: settings.importance as AndroidImportance,
+            defaults: defaults.length > 0 ? defaults : undefined,
+            sound: settings.playSound && !settings.silent ? 'default' : undefined,
+            autoCancel: settings.autoCancel,
+            showTimestamp: settings.showWhen,
+            ongoing: settings.ongoing,
+            onlyAlertOnce: settings.onlyAlertOnce,
+            pressAction: { id: 'default', launchActivity: 'default' },
+            style: bigPicture,
+          }),
+        }),
+      );
     },
   };
 }

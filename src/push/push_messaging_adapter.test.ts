@@ -45,3 +45,12 @@ it("reads the message fields the app uses from the library's messages", () => {
     { data: { type: 'article' }, notification: undefined },
   ]);
 });
+
+it.each([
+  ['a notification that started the app', { data: { param: '7' } }, { data: { param: '7' } }],
+  ['none', null, null],
+])('maps the initial message: %s', async (_, remote, expected) => {
+  mocked.getInitialNotification.mockResolvedValueOnce(remote as never);
+  const message = await createPushMessagingClient().getInitialMessage();
+  expect(message).toEqual(expected === null ? null : expect.objectContaining(expected));
+});

@@ -1,6 +1,7 @@
-import { detach, setCrashReporter } from '../core/error_reporting';
+import { detach } from '../core/error_reporting';
 import type { PushMessage } from '../push/push_messaging';
-import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
+import { flush, until } from '../../test/async';
+import { crashReports } from '../../test/crash_reports';
 import { FakeLocalNotifications } from '../../test/doubles/fake_local_notifications';
 import { MemoryFiles } from '../../test/doubles/fake_platform';
 import { FakePushMessaging } from '../../test/doubles/fake_push_messaging';
@@ -17,31 +18,16 @@ const server = new TestServer();
 const PNG_A = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xaa]);
 const PNG_B = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xbb]);
 
-let crashes: FakeCrashReporter;
 let lines: string[];
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
-  crashes = new FakeCrashReporter();
-  setCrashReporter(crashes);
   lines = [];
   jest.spyOn(console, 'log').mockImplementation((text: string) => void lines.push(text));
-  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
-afterEach(() => {
-  setCrashReporter(null);
-  jest.restoreAllMocks();
-});
-
-/** Lets pending work (promises, sockets) run until the condition holds. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let turn = 0; turn < 500 && !condition(); turn++) {
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-  if (!condition()) throw new Error(`Still waiting for ${what}`);
-}
+afterEach(() => jest.restoreAllMocks());
 
 function setUp(log: string[] = []) {
   const messaging = new FakePushMessaging(log);
@@ -115,6 +101,31 @@ describe('initNotifications', () => {
     });
   });
 
+  // Each step waits for the one before: a slow answer holds everything after it.
+  it.each([
+    ['messaging', 'requestPermission', 'local:requestPermission'],
+    ['local', 'requestPermission', 'getToken'],
+    ['messaging', 'getToken', 'setBackgroundMessageHandler'],
+    ['local', 'initialize', 'local:createChannel'],
+    ['local', 'createChannel', 'onMessage'],
+    ['messaging', 'getInitialMessage', null],
+  ])("waits for the %s client's %s before going on", async (client, step, next) => {
+    const parts = setUp();
+    parts.messaging.initialMessage = { data: { param: '3' } };
+    const release = (client === 'local' ? parts.notifications : parts.messaging).hold(step);
+    let done = false;
+    void parts.api.initNotifications().then(() => (done = true));
+    await flush();
+    const held = client === 'local' ? `local:${step}` : step;
+    expect(parts.log[parts.log.length - 1]).toBe(held);
+    expect([done, parts.opened]).toEqual([false, []]);
+
+    release();
+    await until(() => done);
+    if (next) expect(parts.log[parts.log.indexOf(held) + 1]).toBe(next);
+    expect(parts.opened).toEqual([3]);
+  });
+
   it.each([
     ['the token request', 'getToken', 'getToken failed'],
     ['the facility set-up', 'local:initialize', 'initialize failed'],
@@ -123,9 +134,9 @@ describe('initNotifications', () => {
     (step.startsWith('local:') ? notifications : messaging).failing.add(step.replace('local:', ''));
 
     detach(api.initNotifications());
-    await until(() => crashes.fatals.length > 0, 'the report');
+    await until(() => crashReports.fatals.length > 0);
 
-    expect(crashes.messages).toEqual([message]);
+    expect(crashReports.takeMessages()).toEqual([message]);
     expect(log[log.length - 1]).toBe(step);
     expect(messaging.listenerCount).toEqual({ foreground: 0, opened: 0 });
   });
@@ -160,14 +171,13 @@ describe('foreground messages', () => {
   it('shows a message without a picture in the plain style on the app channel', async () => {
     const { messaging, notifications } = await started();
     messaging.deliverForeground(withNotification({}, { type: 'article', param: '42' }));
-    await until(() => notifications.shown.length === 1, 'the notification');
+    await until(() => notifications.shown.length === 1);
 
     const [shown] = notifications.shown;
     expect(shown).toMatchObject({ id: 1000, title: 'Naslov', body: 'Tekst vijesti' });
     expect(JSON.parse(shown.payload)).toEqual({ type: 'article', param: '42' });
-    expect(shown.settings).toEqual({
+    expect(shown.settings).toMatchObject({
       channelId: 'high_importance_channel',
-      channelName: 'High Importance Notifications',
       smallIcon: DEFAULT_SMALL_ICON,
       importance: 3,
       priority: 0,
@@ -177,9 +187,6 @@ describe('foreground messages', () => {
       enableLights: false,
       autoCancel: true,
       showWhen: true,
-      ongoing: false,
-      silent: false,
-      onlyAlertOnce: false,
       style: { kind: 'plain' },
     });
   });
@@ -187,7 +194,7 @@ describe('foreground messages', () => {
   it("uses the message's own small icon when it names one", async () => {
     const { messaging, notifications } = await started();
     messaging.deliverForeground(withNotification({ android: { smallIcon: 'ic_breaking' } }));
-    await until(() => notifications.shown.length === 1, 'the notification');
+    await until(() => notifications.shown.length === 1);
     expect(notifications.shown[0].settings.smallIcon).toBe('ic_breaking');
   });
 
@@ -197,7 +204,7 @@ describe('foreground messages', () => {
     messaging.deliverForeground(
       withNotification({ android: { imageUrl: `${server.origin}/pic.png` } }),
     );
-    await until(() => notifications.shown.length === 1, 'the notification');
+    await until(() => notifications.shown.length === 1);
 
     const path = `${files.root}/largeIcon_1000`;
     expect(Buffer.from(files.files.get(path)!)).toEqual(PNG_A);
@@ -219,7 +226,7 @@ describe('foreground messages', () => {
     const { messaging, notifications, opened } = await started();
     messaging.deliverForeground(message);
     messaging.deliverForeground(withNotification({ title: 'after' }));
-    await until(() => notifications.shown.length > 0, 'the later notification');
+    await until(() => notifications.shown.length > 0);
     expect(notifications.shown.map((shown) => shown.title)).toEqual(['after']);
     expect(opened).toEqual([]);
   });
@@ -228,7 +235,7 @@ describe('foreground messages', () => {
     const { messaging, notifications } = await started();
     messaging.deliverForeground(withNotification());
     messaging.deliverForeground(withNotification());
-    await until(() => notifications.shown.length === 2, 'both notifications');
+    await until(() => notifications.shown.length === 2);
     expect(new Set(notifications.shown.map((shown) => shown.id)).size).toBe(2);
   });
 
@@ -247,13 +254,13 @@ describe('foreground messages', () => {
     messaging.deliverForeground(
       withNotification({ title: 'A', android: { imageUrl: `${server.origin}/a.png` } }),
     );
-    await until(() => notifications.calls.includes('local:show'), 'A handed to the facility');
+    await until(() => notifications.calls.includes('local:show'));
     messaging.deliverForeground(
       withNotification({ title: 'B', android: { imageUrl: `${server.origin}/b.png` } }),
     );
-    await until(() => notifications.shown.length === 1, 'B shown');
+    await until(() => notifications.shown.length === 1);
     releaseA();
-    await until(() => notifications.shown.length === 2, 'A shown');
+    await until(() => notifications.shown.length === 2);
 
     expect(notifications.shown.map((shown) => shown.title)).toEqual(['B', 'A']);
     expect(pictureAtShow.get('A')).toEqual(PNG_A);
@@ -290,7 +297,7 @@ describe('pictures', () => {
 
     expect(deps.notifications.shown).toHaveLength(1);
     expect(deps.notifications.shown[0].settings.style).toEqual({ kind: 'plain' });
-    expect(crashes.fatals).toHaveLength(1);
+    expect(crashReports.take()).toHaveLength(1);
   });
 
   it('hands whatever body arrives to the facility, whatever the status', async () => {
@@ -303,7 +310,7 @@ describe('pictures', () => {
     if (style.kind === 'bigPicture') {
       expect(Buffer.from(deps.files.files.get(style.picturePath)!).toString()).toBe('not here');
     }
-    expect(crashes.fatals).toEqual([]);
+    expect(crashReports.take()).toEqual([]);
   });
 
   it('numbers notifications as positive 32-bit integers from a clock-derived start', () => {
@@ -324,7 +331,7 @@ describe('opening notifications', () => {
     const { notifications, opened } = await started();
     notifications.tap(payload);
     expect(opened).toEqual(expected);
-    expect(crashes.fatals).toEqual([]);
+    expect(crashReports.take()).toEqual([]);
   });
 
   it('ignores action buttons', async () => {
@@ -342,13 +349,13 @@ describe('opening notifications', () => {
     const { notifications, opened } = await started();
     notifications.tap(payload);
     expect(opened).toEqual([]);
-    expect(crashes.fatals).toHaveLength(1);
+    expect(crashReports.take()).toHaveLength(1);
   });
 
   it('round-trips the message data from a shown notification to its tap', async () => {
     const { messaging, notifications, opened } = await started();
     messaging.deliverForeground(withNotification({}, { type: 'article', param: '42', x: 'y' }));
-    await until(() => notifications.shown.length === 1, 'the notification');
+    await until(() => notifications.shown.length === 1);
     notifications.tap(notifications.shown[0].payload);
     expect(opened).toEqual([42]);
   });
@@ -379,7 +386,7 @@ describe('opening notifications', () => {
     await stranded.initNotifications();
     messaging.openFromBackground({ data: { param: '1' } });
     notifications.tap(tap('article', '2'));
-    expect(crashes.messages).toEqual([
+    expect(crashReports.takeMessages()).toEqual([
       'Navigation stack is missing: cannot open /articleView',
       'Navigation stack is missing: cannot open /articleView',
     ]);

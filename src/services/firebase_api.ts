@@ -256,10 +256,29 @@ export async function _showNotificationWithImage(
       reportFatal(error);
     }
   }
-  const settings: NotificationSettings = {
+  const settings = notificationSettings(android?.smallIcon ?? DEFAULT_SMALL_ICON, style);
+  try {
+    await notifications.show({
+      id,
+      title: notification.title,
+      body: notification.body,
+      settings,
+      payload,
+    });
+  } finally {
+    picturesInUse.delete(pictureName);
+  }
+}
+
+/** The settings of every notification the service shows; only the icon and style vary. */
+export function notificationSettings(
+  smallIcon: string,
+  style: NotificationStyle,
+): NotificationSettings {
+  return {
     channelId: NOTIFICATION_CHANNEL.id,
     channelName: NOTIFICATION_CHANNEL.name,
-    smallIcon: android?.smallIcon ?? DEFAULT_SMALL_ICON,
+    smallIcon,
     importance: 3,
     priority: 0,
     playSound: true,
@@ -273,17 +292,6 @@ export async function _showNotificationWithImage(
     onlyAlertOnce: false,
     style,
   };
-  try {
-    await notifications.show({
-      id,
-      title: notification.title,
-      body: notification.body,
-      settings,
-      payload,
-    });
-  } finally {
-    picturesInUse.delete(pictureName);
-  }
 }
 
 /**

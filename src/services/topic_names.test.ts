@@ -1,4 +1,4 @@
-import { addAndroidPrefix, isValidTopicName, transformSerbianTopic } from './topic_names';
+import { isValidTopicName, transformSerbianTopic } from './topic_names';
 
 describe('the topic name rule', () => {
   it.each([
@@ -14,10 +14,6 @@ describe('the topic name rule', () => {
     ['Zürich', 'android-Zürich'],
   ])('%j becomes %j', (text, name) => {
     expect(transformSerbianTopic(text)).toBe(name);
-  });
-
-  it('prefixes without changing the text', () => {
-    expect(addAndroidPrefix('Crna Gora Đ')).toBe('android-Crna Gora Đ');
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { crashReports } from '../../test/crash_reports';
 import { Text } from 'react-native';
 
-import { setCrashReporter } from '../core/error_reporting';
 import { PullToRefreshDragArea, type DragHandlers } from './PullToRefreshDragArea';
 
 type Touch = {
@@ -59,7 +59,6 @@ function mount(driver: DragHandlers) {
 
 describe('PullToRefreshDragArea', () => {
   afterEach(() => {
-    setCrashReporter(null);
     jest.restoreAllMocks();
   });
 
@@ -141,14 +140,11 @@ describe('PullToRefreshDragArea', () => {
   });
 
   test('a failing drag start is reported', async () => {
-    const recordFatal = jest.fn();
-    setCrashReporter({ recordFatal });
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     const { driver } = fakeDriver(() => Promise.reject(new Error('no scroll position')));
     const area = mount(driver);
     area.down(area.touch(1, 100));
     area.move(area.touch(1, 150));
     await act(async () => {});
-    expect(recordFatal).toHaveBeenCalledWith(new Error('no scroll position'), undefined);
+    expect(crashReports.takeMessages()).toEqual(['no scroll position']);
   });
 });

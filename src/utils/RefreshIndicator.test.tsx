@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { crashReports } from '../../test/crash_reports';
+import { FakeWebViewController } from '../../test/doubles/fake_web_view';
 import { Text } from 'react-native';
 
-import { setCrashReporter } from '../core/error_reporting';
 import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import { RefreshIndicator } from './RefreshIndicator';
 import type { ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';
@@ -59,7 +60,6 @@ describe('RefreshIndicator', () => {
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
-    setCrashReporter(null);
   });
 
   test('renders its content with the same target at every render', () => {
@@ -103,8 +103,9 @@ describe('RefreshIndicator', () => {
 
   test('drives a real driver to a refresh that ends when the page finishes', async () => {
     const driver = new DragGesturePullToRefresh(() => 0);
-    const reloads = jest.fn(() => Promise.resolve());
-    driver._controller = { getScrollPosition: async () => ({ x: 0, y: 0 }), reload: reloads };
+    const controller = new FakeWebViewController([]);
+    const reloads = () => controller.callsOf('reload').length;
+    driver._controller = controller;
     const view = mount(() => driver.refresh());
     driver._context = view.target();
     driver.finished();
@@ -113,13 +114,13 @@ describe('RefreshIndicator', () => {
     act(() => driver.onDragUpdate(200));
     expect(view.busy()).toBe(false);
     act(() => driver.onDragUpdate(200));
-    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(reloads()).toBe(1);
     expect(view.busy()).toBe(true);
 
     // While spinning, further pulls change nothing.
     act(() => driver.onDragUpdate(500));
     act(() => driver.onDragEnd());
-    expect(reloads).toHaveBeenCalledTimes(1);
+    expect(reloads()).toBe(1);
     expect(view.busy()).toBe(true);
 
     await act(async () => driver.finished());
@@ -129,18 +130,15 @@ describe('RefreshIndicator', () => {
     act(() => jest.advanceTimersByTime(500));
     await act(() => driver.onDragStart());
     act(() => driver.onDragUpdate(400));
-    expect(reloads).toHaveBeenCalledTimes(2);
+    expect(reloads()).toBe(2);
     expect(view.busy()).toBe(true);
   });
 
   test('a failing refresh action is reported and the spinner stops', async () => {
-    const recordFatal = jest.fn();
-    setCrashReporter({ recordFatal });
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     const view = mount(() => Promise.reject(new Error('refresh failed')));
     await act(async () => view.target().dispatch(start()));
     await act(async () => view.target().dispatch(pull(40)));
-    expect(recordFatal).toHaveBeenCalledWith(new Error('refresh failed'), undefined);
+    expect(crashReports.takeMessages()).toEqual(['refresh failed']);
     expect(view.busy()).toBe(false);
   });
 

@@ -1,25 +1,30 @@
-import { Image } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
 
-import { iconImage } from './asset_images';
+import { APP_BAR_LOGO, iconImage, PROGRESS_IMAGE } from './asset_images';
 
-function Icon({ name }: { name: string | null }) {
-  const source = iconImage(name);
-  return source ? <Image testID="icon" source={source} /> : null;
-}
+// Under Jest a bundled image is its file's path (relative to the project's parent).
+const file = (source: unknown) => (source as { testUri?: string } | null)?.testUri ?? null;
+const images = path.resolve(__dirname, '../../assets/images');
 
 describe('icon asset table', () => {
-  it('maps known icon names to bundled images', () => {
-    expect(iconImage('home')).toBeTruthy();
-    expect(iconImage('user')).not.toBe(iconImage('home'));
-  });
-
-  it.each([['nonexistent'], [''], [null], ['constructor'], ['__proto__']])(
-    'has no image for %p, and rendering it shows nothing',
+  it.each(['bookmark', 'home', 'menu', 'my_issues', 'news', 'sport', 'user', 'video', 'world'])(
+    'maps the icon name %p to its own bundled file',
     (name) => {
-      expect(iconImage(name)).toBeNull();
-      render(<Icon name={name} />);
-      expect(screen.queryByTestId('icon')).toBeNull();
+      expect(path.basename(file(iconImage(name)) ?? '')).toBe(`${name}.png`);
+      expect(fs.existsSync(path.join(images, `${name}.png`))).toBe(true);
     },
   );
+
+  it.each([['nonexistent'], [''], [null], [undefined], ['constructor'], ['__proto__']])(
+    'has no image for %p',
+    (name) => {
+      expect(iconImage(name)).toBeNull();
+    },
+  );
+
+  it('bundles the app bar logo and the loader image', () => {
+    expect(path.basename(file(APP_BAR_LOGO)!)).toBe('Kestravaappbar.png');
+    expect(path.basename(file(PROGRESS_IMAGE)!)).toBe('Kestravaprogress.png');
+  });
 });

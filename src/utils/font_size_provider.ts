@@ -44,6 +44,7 @@ export class FontSizeProvider extends ChangeNotifier {
   }
 
   private async _saveFontSize(size: string): Promise<void> {
-    await this.preferences.setString(FONT_SIZE_KEY, size);
+    // A failed write is not noticed; the chosen size stays in use.
+    await this.preferences.setString(FONT_SIZE_KEY, size).catch(() => {});
   }
 }

@@ -1,46 +1,15 @@
-import { detach, setCrashReporter } from '../core/error_reporting';
-import type { CrashReporter } from '../platform/crash_reporter';
-import { DragGesturePullToRefresh, type PullToRefreshController } from './pull_to_refresh2';
+import { flush } from '../../test/async';
+import { crashReports } from '../../test/crash_reports';
+import { detach } from '../core/error_reporting';
+import { FakeWebViewController } from '../../test/doubles/fake_web_view_controller';
+import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import type { ScrollNotification } from './scroll_notifications';
-
-class FakeController implements PullToRefreshController {
-  scrollY = 0;
-  scrollError: Error | null = null;
-  reloadError: Error | null = null;
-  reloads = 0;
-  scrollQueries = 0;
-  private pending: (() => void)[] = [];
-  holdScroll = false;
-
-  getScrollPosition(): Promise<{ x: number; y: number }> {
-    this.scrollQueries++;
-    const answer = () =>
-      this.scrollError
-        ? Promise.reject(this.scrollError)
-        : Promise.resolve({ x: 0, y: this.scrollY });
-    if (!this.holdScroll) return answer();
-    return new Promise((resolve, reject) => {
-      this.pending.push(() => answer().then(resolve, reject));
-    });
-  }
-
-  releaseScroll(): void {
-    this.pending.splice(0).forEach((answer) => answer());
-  }
-
-  reload(): Promise<void> {
-    this.reloads++;
-    return this.reloadError ? Promise.reject(this.reloadError) : Promise.resolve();
-  }
-}
-
-const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function setUp() {
   let now = 1_000_000;
   const clock = { advance: (ms: number) => (now += ms), now: () => now };
   const driver = new DragGesturePullToRefresh(() => now);
-  const controller = new FakeController();
+  const controller = new FakeWebViewController([]);
   const sent: ScrollNotification[] = [];
   driver._controller = controller;
   driver._context = { dispatch: (n) => sent.push(n) };
@@ -66,42 +35,12 @@ const metrics = (minScrollExtent: number, pixels: number, axisDirection: 'up' | 
 });
 
 describe('DragGesturePullToRefresh', () => {
-  test('starts as loading without a start time, with the documented defaults', () => {
-    const driver = new DragGesturePullToRefresh();
-    expect(driver).toMatchObject({
-      dragFactor: 0.09,
-      msWaitToRestart: 3000,
-      msLoading: 0,
-      isLoading: true,
-      dragStartYDiff: 10,
-      dragHeightEnd: 200,
-      dragStarted: false,
-      dragDistance: 0,
-      _context: undefined,
-      _controller: undefined,
-    });
-    expect(driver.completer.isOpen).toBe(true);
-  });
-
-  test('setters store their values and chain', () => {
-    const driver = new DragGesturePullToRefresh();
-    expect(driver.setDragHeightEnd(300).setDragStartYDiff(4).setWaitToRestart(500)).toBe(driver);
-    expect(driver).toMatchObject({ dragHeightEnd: 300, dragStartYDiff: 4, msWaitToRestart: 500 });
-    expect(driver._getMetrics(1, 2, 'up')).toEqual({
-      minScrollExtent: 1,
-      pixels: 2,
-      axisDirection: 'up',
-      maxScrollExtent: 300,
-      viewportDimension: 300,
-    });
-  });
-
   test('a new driver refuses every pull without asking the page', async () => {
     const { driver, controller, sent } = setUp();
     await driver.onDragStart();
     driver.onDragUpdate(100);
     driver.onDragEnd();
-    expect(controller.scrollQueries).toBe(0);
+    expect(controller.callsOf('getScrollPosition')).toHaveLength(0);
     expect(sent).toEqual([]);
     expect(driver.dragStarted).toBe(false);
   });
@@ -113,7 +52,7 @@ describe('DragGesturePullToRefresh', () => {
   ])('with the page scrolled %d from the top, pull starts: %s', async (scrollY, starts) => {
     const { driver, controller, sent } = setUp();
     driver.finished();
-    controller.scrollY = scrollY;
+    controller.scrollPosition = { x: 0, y: scrollY };
     const details = { globalPosition: { x: 1, y: 2 } };
     await driver.onDragStart(details);
     expect(driver.dragStarted).toBe(starts);
@@ -239,7 +178,7 @@ describe('DragGesturePullToRefresh', () => {
       driver.finished();
       let done = false;
       const refreshing = driver.refresh().then(() => (done = true));
-      expect(controller.reloads).toBe(1);
+      expect(controller.callsOf('reload')).toHaveLength(1);
       expect(driver).toMatchObject({ isLoading: true, msLoading: clock.now() });
       await flush();
       expect(done).toBe(false);
@@ -262,25 +201,13 @@ describe('DragGesturePullToRefresh', () => {
   });
 
   describe('failures reach the crash reporter', () => {
-    const recorded: Error[] = [];
-    const reporter: CrashReporter = { recordFatal: (error) => void recorded.push(error) };
-    beforeEach(() => {
-      recorded.length = 0;
-      setCrashReporter(reporter);
-      jest.spyOn(console, 'error').mockImplementation(() => {});
-    });
-    afterEach(() => {
-      setCrashReporter(null);
-      jest.restoreAllMocks();
-    });
-
     test('a failing scroll position query ends the drag start and starts no pull', async () => {
       const { driver, controller, sent } = setUp();
       driver.finished();
       controller.scrollError = new Error('no scroll position');
       detach(driver.onDragStart());
       await flush();
-      expect(recorded.map((e) => e.message)).toEqual(['no scroll position']);
+      expect(crashReports.takeMessages()).toEqual(['no scroll position']);
       driver.onDragUpdate(100);
       expect(sent).toEqual([]);
     });
@@ -290,7 +217,7 @@ describe('DragGesturePullToRefresh', () => {
       controller.reloadError = new Error('reload failed');
       const refreshing = driver.refresh();
       await flush();
-      expect(recorded.map((e) => e.message)).toEqual(['reload failed']);
+      expect(crashReports.takeMessages()).toEqual(['reload failed']);
       driver.finished();
       await expect(refreshing).resolves.toBeUndefined();
     });

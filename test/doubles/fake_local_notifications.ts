@@ -21,31 +21,45 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** Runs before `show` resolves (a picture read, for example). */
   onShow: ((notification: LocalNotification) => void) | null = null;
 
-  private record(name: string): void {
+  private readonly holds = new Map<string, Promise<void>>();
+
+  private async record(name: string): Promise<void> {
     this.calls.push(`local:${name}`);
+    const held = this.holds.get(name);
+    if (held) await held;
     if (this.failing.has(name)) throw new Error(`${name} failed`);
+  }
+
+  /** Makes calls by that name wait (a slow facility) until the returned function is called. */
+  hold(name: string): () => void {
+    let release!: () => void;
+    this.holds.set(name, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.holds.delete(name);
+      release();
+    };
   }
 
   async initialize(options: {
     defaultSmallIcon: string;
     onResponse: NotificationResponseHandler;
   }): Promise<void> {
-    this.record('initialize');
+    await this.record('initialize');
     this.defaultSmallIcon = options.defaultSmallIcon;
     this.handler = options.onResponse;
   }
 
   async requestPermission(): Promise<void> {
-    this.record('requestPermission');
+    await this.record('requestPermission');
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    this.record('createChannel');
+    await this.record('createChannel');
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    this.record('show');
+    await this.record('show');
     const held = this.heldShow;
     this.heldShow = null;
     if (held) await held;

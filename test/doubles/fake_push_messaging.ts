@@ -31,9 +31,23 @@ export class FakePushMessaging implements PushMessagingClient {
   private readonly foreground: PushMessageHandler[] = [];
   private readonly opened: PushMessageHandler[] = [];
 
+  private readonly holds = new Map<string, Promise<void>>();
+
   private async record(name: string): Promise<void> {
     this.calls.push(name);
+    const held = this.holds.get(name);
+    if (held) await held;
     if (this.failing.has(name)) throw new Error(`${name} failed`);
+  }
+
+  /** Makes calls by that name wait (a slow client) until the returned function is called. */
+  hold(name: string): () => void {
+    let release!: () => void;
+    this.holds.set(name, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.holds.delete(name);
+      release();
+    };
   }
 
   async requestPermission(request: PushPermissionRequest): Promise<void> {
