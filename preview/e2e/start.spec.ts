@@ -23,5 +23,5 @@ test('a push delivered in the foreground shows its notification, and its tap ope
   await app.shot('push-notification');
   await card.click();
   await expect(card).toHaveCount(0);
-  await expect(app.page.getByText('ArticleView 101')).toBeVisible();
+  await app.expectReader(101);
 });
