@@ -136,8 +136,8 @@ export class App {
 
 type Fixtures = {
   app: App;
-  /** Crash reports the test expects; any other one fails it. */
-  allowedCrashes: RegExp[];
+  /** Crash reports (and page errors) the test expects; any other one fails it. */
+  allowedCrashes: RegExp | null;
 };
 
 export const test = base.extend<Fixtures, { chromiumPath: string }>({
@@ -149,7 +149,7 @@ export const test = base.extend<Fixtures, { chromiumPath: string }>({
     async ({ chromiumPath }, use) => use({ executablePath: chromiumPath, args: CHROMIUM_ARGS }),
     { scope: 'worker' },
   ],
-  allowedCrashes: [[], { option: true }],
+  allowedCrashes: [null, { option: true }],
   app: async ({ page, allowedCrashes }, use) => {
     const baseUrl = process.env.PREVIEW_URL;
     if (!baseUrl) throw new Error('PREVIEW_URL is not set: run through the preview config');
@@ -162,11 +162,15 @@ export const test = base.extend<Fixtures, { chromiumPath: string }>({
     page.on('pageerror', (error) => pageErrors.push(error.message));
     const app = new App(page, baseUrl);
     await use(app);
+    const expected = (text: string) => allowedCrashes?.test(text) ?? false;
     const unexpected = (await app.crashReports().catch(() => [])).filter(
-      (report) => !allowedCrashes.some((pattern) => pattern.test(report.message)),
+      (report) => !expected(report.message),
     );
     expect(unexpected, 'crash reports').toEqual([]);
-    expect(pageErrors, 'page errors').toEqual([]);
+    expect(
+      pageErrors.filter((text) => !expected(text)),
+      'page errors',
+    ).toEqual([]);
   },
 });
 

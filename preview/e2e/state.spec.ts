@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { createSampleContentService } from '../content_service';
 import { startPreviewServer } from '../server';
 import { App, expect, test } from './fixtures';
 
@@ -115,6 +118,66 @@ test('a settings document served with --settings drives the home screen', async 
   } finally {
     await server.close();
   }
+});
+
+test('with --content the app reads another content service through the preview', async ({
+  page,
+}) => {
+  // The "other" content service: the sample, on a port of its own.
+  const sample = createSampleContentService();
+  const remote = http.createServer((req, res) => {
+    void Promise.resolve(sample(req, res)).then((handled) => {
+      if (!handled) res.writeHead(404).end();
+    });
+  });
+  await new Promise<void>((resolve) => remote.listen(0, '127.0.0.1', resolve));
+  const remoteBase = `http://127.0.0.1:${(remote.address() as AddressInfo).port}/api/v1`;
+  const server = await startPreviewServer({ port: 0, content: remoteBase });
+  try {
+    const app = new App(page, server.url);
+    await app.open();
+    const section = await app.pageFrame('/android/getMenu/1/html');
+    expect(section.url().startsWith(server.url)).toBe(true);
+    await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+    await section.locator('a[href="imag://openArticle/101"]').click();
+    await app.expectReader(101);
+    expect(await app.crashReports()).toEqual([]);
+  } finally {
+    await server.close();
+    remote.closeAllConnections();
+    await new Promise((resolve) => remote.close(resolve));
+  }
+});
+
+test.describe('errors', () => {
+  test.use({ allowedCrashes: /is not an article id|thrown in a timer/ });
+
+  test('a failing channel message and an error thrown in a timer reach the crash reporter', async ({
+    app,
+  }) => {
+    await app.open();
+    const section = await app.pageFrame('/android/getMenu/1/html');
+    await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+    await section.evaluate(() =>
+      (
+        window as unknown as { ArticleOpen: { postMessage(m: string): void } }
+      ).ArticleOpen.postMessage('abc'),
+    );
+    await app.page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('thrown in a timer');
+      });
+    });
+    await expect
+      .poll(async () => (await app.crashReports()).map((r) => r.message))
+      .toEqual([
+        expect.stringContaining('ArticleOpen: "abc" is not an article id'),
+        expect.stringContaining('thrown in a timer'),
+      ]);
+    // The app goes on.
+    await section.locator('a[href="imag://openArticle/101"]').click();
+    await app.expectReader(101);
+  });
 });
 
 test('the preview page shows the phone and a panel that delivers a push and checks the settings', async ({
