@@ -31,8 +31,10 @@ afterEach(() => {
 it('starts the topic pass at start-up and the notification service after the first frame', async () => {
   // The pass's request is answered 500 here; its network behaviour has tests of its own.
   const requested: string[] = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-    requested.push(String(input));
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    // The reader that the notification opens asks too; its requests carry the app version.
+    const headers = (init?.headers ?? {}) as Record<string, string>;
+    if (!('X-ANDROID-VERSION-CODE' in headers)) requested.push(String(input));
     return { status: 500, body: null } as unknown as Response;
   });
   const lines: string[] = [];
@@ -108,8 +110,9 @@ describe('one notification service per process', () => {
     });
     await waitFor(() => expect(notifications.shown).toHaveLength(1));
     await act(async () => messaging.openFromBackground({ data: { param: '77' } }));
-    expect(await screen.findByText('ArticleView 77')).toBeTruthy();
+    expect(await screen.findByTestId('article-view')).toBeTruthy();
     expect(screen.getAllByTestId('article-view')).toHaveLength(1);
+    expect(screen.getAllByTestId('reader-page-0')).toHaveLength(1);
     expect(crashes.fatals).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { createApp, main } from '../main';
 import { NavigationService } from '../services/navigation_service';
@@ -10,7 +11,8 @@ import { consoleErrors } from '../../test/console_errors';
 import { crashReports } from '../../test/crash_reports';
 import { MyApp } from './MyApp';
 import { ROOT_SCREENS } from '../screens';
-import { resolveRoute } from './routes';
+import { resolveRoute, type RootStackParamList } from './routes';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 // Start-up is tested here; the real home screen asks the content service for its settings.
 jest.mock('../homepage/HomePage', () => {
@@ -166,6 +168,10 @@ describe('start-up and root', () => {
   });
 });
 
+function ReaderStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
+  return <Text>{`ArticleView ${route.params.param}`}</Text>;
+}
+
 describe('NavigationService', () => {
   it('fails when no navigator is mounted for it, naming the route', () => {
     expect(() => new NavigationService().navigateTo({ param: 1 })).toThrow(
@@ -175,7 +181,9 @@ describe('NavigationService', () => {
 
   it("pushes the reader on the root's stack and resolves when it is closed", async () => {
     let service: NavigationService | undefined;
-    render(<MyApp screens={ROOT_SCREENS} onFirstFrame={(s) => (service = s)} />);
+    // The reader itself needs the stores and services; here a stand-in shows its id.
+    const screens = { ...ROOT_SCREENS, ArticleView: ReaderStandIn };
+    render(<MyApp screens={screens} onFirstFrame={(s) => (service = s)} />);
     await screen.findByTestId('home-page');
     expect(service).toBeDefined();
 

@@ -1,14 +1,200 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
 
+import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
+import { CustomWebView } from '../homepage/CustomWebView';
+import { useServices } from '../platform/services';
+import { getArticleUrl } from '../services/api_service';
+import { APP_BAR_LOGO } from '../utils/asset_images';
+import { Article } from './article_class_file';
+import { ArticleViewState } from './article_view_state';
+import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
+import { SnackBar, type SnackBarHandle } from './SnackBar';
 
-// Stand-in until the article reader lands: shows the article id it was opened for.
+export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
+export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';
+
+const ICON_COLOR = '#000000';
+// Paper fills the pressed action with a container colour on the web; the bar stays plain.
+const ACTION_CONTAINER = Platform.OS === 'web' ? 'transparent' : undefined;
+
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** A Material icon for an app bar action. */
+function materialIcon(name: IconName) {
+  function ActionIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  }
+  return ActionIcon;
+}
+
+const BACK_ICON = materialIcon('arrow-back');
+const SHARE_ICON = materialIcon('share');
+const SAVED_ICON = materialIcon('star');
+const NOT_SAVED_ICON = materialIcon('star-border');
+const FONT_SIZE_ICON = materialIcon('format-size');
+
+/**
+ * The article reader: the opened article and, to swipe on to, the following articles of
+ * its section, one full-width page each; back, share, save for later and text size above.
+ */
 export function ArticleView({ param }: { param: number }) {
+  const fontSizes = useFontSizeProvider({ listen: false });
+  const [, setBuild] = useState(0);
+  const [state] = useState(
+    () => new ArticleViewState(param, fontSizes, () => setBuild((build) => build + 1)),
+  );
+  const navigation = useNavigation();
+  const { share } = useServices();
+  const snackBar = useRef<SnackBarHandle>(null);
+  const dialog = useRef<FontSizeDialogHandle>(null);
+  const scroller = useRef<ScrollView>(null);
+  const screenSize = useWindowDimensions();
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const width = size?.width ?? screenSize.width;
+
+  useEffect(() => state.open(), [state]);
+
+  // What this build offers: the pages as they are now (the opening chain grows the list
+  // in place, but the pager shows the growth only from the next build on).
+  const pages = [...state.pageList];
+  useEffect(() => state.built(pages.length));
+
+  const shownWidth = useRef(width);
+  useLayoutEffect(() => {
+    if (shownWidth.current === width) return;
+    shownWidth.current = width;
+    state.resized(width);
+    scroller.current?.scrollTo?.({ x: state.shownPage * width, animated: false });
+  }, [state, width]);
+
+  const onLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) => {
+    if (layout.width !== size?.width || layout.height !== size?.height) {
+      setSize({ width: layout.width, height: layout.height });
+    }
+  };
+
+  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    state.scrolled(nativeEvent.contentOffset.x, nativeEvent.layoutMeasurement?.width || width);
+  };
+
+  const pageStyle = { width, height: size?.height ?? '100%' } as const;
+
   return (
     <View style={styles.screen} testID="article-view">
-      <Text>{`ArticleView ${param}`}</Text>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Action
+          testID="reader-back"
+          accessibilityLabel="Nazad"
+          icon={BACK_ICON}
+          color={ICON_COLOR}
+          containerColor={ACTION_CONTAINER}
+          onPress={() => navigation.goBack()}
+        />
+        <View style={styles.title}>
+          <Image source={APP_BAR_LOGO} resizeMode="cover" style={styles.logo} />
+        </View>
+        <Appbar.Action
+          testID="reader-share"
+          accessibilityLabel="Podijeli"
+          icon={SHARE_ICON}
+          color={ICON_COLOR}
+          containerColor={ACTION_CONTAINER}
+          onPress={() => {
+            // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
+            state.share(share).catch(() => {});
+          }}
+        />
+        <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
+        <Appbar.Action
+          testID="reader-font-size"
+          accessibilityLabel="Veličina slova"
+          icon={FONT_SIZE_ICON}
+          color={ICON_COLOR}
+          containerColor={ACTION_CONTAINER}
+          onPress={() => dialog.current?.open()}
+        />
+      </Appbar.Header>
+      <ScrollView
+        ref={scroller}
+        testID="reader-pager"
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={onLayout}
+        style={styles.pager}
+      >
+        {pages.map((id, index) => (
+          <View key={index} testID={`reader-page-${index}`} style={pageStyle}>
+            {state.isLive(index) && (
+              <View key={id} testID={`reader-live-page-${index}`} style={styles.fill}>
+                <CustomWebView
+                  ref={state.pageKey(index)}
+                  url={getArticleUrl(id)}
+                  onPageStarted={state.applyFontSize}
+                  onPageFinished={state.applyFontSize}
+                  onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
+                />
+              </View>
+            )}
+          </View>
+        ))}
+      </ScrollView>
+      <SnackBar ref={snackBar} />
+      <FontSizeDialog ref={dialog} onChoose={(value) => state.chooseFontSize(value)} />
     </View>
+  );
+}
+
+/** The star: filled while the article shown is saved; a press saves or removes that article. */
+function SaveButton({
+  state,
+  onMessage,
+}: {
+  state: ArticleViewState;
+  onMessage: (text: string) => void;
+}) {
+  const appState = useAppState();
+  // The press acts on the article and the star as drawn now.
+  const id = state.getCurrentArticleId();
+  const saved = appState.savedArticles.some((article) => article.id === id);
+  const onPress = () => {
+    const article = new Article(id, getArticleUrl(id));
+    if (saved) {
+      appState.removeArticle(article);
+      onMessage(REMOVED_MESSAGE);
+    } else {
+      appState.addArticle(article);
+      onMessage(SAVED_MESSAGE);
+    }
+  };
+  return (
+    <Appbar.Action
+      testID="reader-save"
+      accessibilityLabel={saved ? 'Ukloni iz spremljenih' : 'Spremi za kasnije'}
+      accessibilityState={{ selected: saved }}
+      icon={saved ? SAVED_ICON : NOT_SAVED_ICON}
+      color={ICON_COLOR}
+      containerColor={ACTION_CONTAINER}
+      onPress={onPress}
+    />
   );
 }
 
@@ -20,5 +206,10 @@ export function ArticleViewScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: 'white' },
+  appBar: { backgroundColor: 'white' },
+  title: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
+  logo: { width: 250, height: 56 },
+  pager: { flex: 1 },
+  fill: { flex: 1 },
 });

@@ -1,12 +1,15 @@
 // The saved articles page on the real root stack, over a loopback content service.
 
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { articlePage, htmlReply, settingsDocument } from '../../test/content_fixtures';
 import { fakeServices } from '../../test/doubles/platform_services';
 import { contentServerForTests, type Reply } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
 import { Article } from '../articles/article_class_file';
+import type { RootStackParamList } from '../app/routes';
 import { getArticleUrl } from '../services/api_service';
 import { ERROR_LOADING_ARTICLE } from './MyContentPage';
 
@@ -24,11 +27,19 @@ const saved = (...articles: { id: number; url: string }[]) => ({
   saved_articles: JSON.stringify(articles),
 });
 
+// The reader has tests of its own; here it only shows which article it was opened for.
+function ReaderStandIn({ route }: NativeStackScreenProps<RootStackParamList, 'ArticleView'>) {
+  return <Text>{`ArticleView ${route.params.param}`}</Text>;
+}
+
 async function openPage(stored: Record<string, string>) {
   const harness = await renderScreen(
     'MyContentPage',
     { title: 'Moji članci', document: settingsDocument(server.baseUrl) as never },
-    { services: fakeServices({ storedPreferences: stored }) },
+    {
+      services: fakeServices({ storedPreferences: stored }),
+      screens: { ArticleView: ReaderStandIn },
+    },
   );
   await act(() => harness.stores.appState().loaded);
   return harness;

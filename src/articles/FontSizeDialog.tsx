@@ -1,0 +1,73 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type Ref, useImperativeHandle, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Checkbox, Dialog, Portal } from 'react-native-paper';
+
+import { useFontSizeProvider } from '../app/stores';
+import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE } from '../utils/font_size_provider';
+
+export type FontSizeDialogHandle = { open(): void };
+
+const ROWS = [
+  { testID: 'font-size-normal', icon: 'text-fields', label: 'Normalna', value: NORMAL_FONT_SIZE },
+  { testID: 'font-size-large', icon: 'format-size', label: 'Velika', value: LARGE_FONT_SIZE },
+] as const;
+
+/** "Izaberite veličinu slova:" with one row per size; a tap chooses and closes. */
+export function FontSizeDialog({
+  ref,
+  onChoose,
+}: {
+  ref?: Ref<FontSizeDialogHandle>;
+  onChoose: (size: string) => void;
+}) {
+  const [visible, setVisible] = useState(false);
+  useImperativeHandle(ref, () => ({ open: () => setVisible(true) }));
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => setVisible(false)} testID="font-size-dialog">
+        <Dialog.Title>Izaberite veličinu slova:</Dialog.Title>
+        <Dialog.Content>
+          {visible && (
+            <Rows
+              onChoose={(value) => {
+                onChoose(value);
+                setVisible(false);
+              }}
+            />
+          )}
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+function Rows({ onChoose }: { onChoose: (size: string) => void }) {
+  const { fontSize } = useFontSizeProvider();
+  return (
+    <View>
+      {ROWS.map((row) => (
+        <Pressable
+          key={row.value}
+          testID={row.testID}
+          accessibilityRole="button"
+          style={styles.row}
+          onPress={() => onChoose(row.value)}
+        >
+          <MaterialIcons name={row.icon} size={24} color="#000000" />
+          <Text style={styles.label}>{row.label}</Text>
+          <Checkbox.Android
+            testID={`${row.testID}-box`}
+            status={fontSize === row.value ? 'checked' : 'unchecked'}
+            onPress={() => onChoose(row.value)}
+          />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  label: { flex: 1, marginLeft: 16, fontSize: 16, color: '#000000' },
+});
