@@ -91,17 +91,10 @@ export class App {
     return found!;
   }
 
-  /** Waits until the article reader shows article `id` (its page, or its stand-in's text). */
+  /** Waits until the article reader shows the page of article `id`. */
   async expectReader(id: number): Promise<void> {
-    const standIn = this.page.getByText(`ArticleView ${id}`, { exact: true });
-    await expect
-      .poll(
-        async () =>
-          (await standIn.isVisible()) ||
-          this.pageFrames().some((frame) => frame.url().includes(`/android/getArticle/${id}/html`)),
-        { message: `the reader for article ${id}` },
-      )
-      .toBe(true);
+    await expect(this.page.getByTestId('article-view').filter({ visible: true })).toHaveCount(1);
+    await this.pageFrame(`/android/getArticle/${id}/html`);
   }
 
   /** Drags a finger down over the screen from (x, fromY) by `distance`, as a touch screen does. */
