@@ -14,6 +14,8 @@ export type FrameHooks = {
    * address itself when it is allowed.
    */
   navigate(url: string): void;
+  /** The page went back in its history (`history.back()`): a step in this frame's own. */
+  back(): void;
   /** True while the web view itself is sending the frame somewhere. */
   isOwnNavigation(): boolean;
   drags: DragTracker;
@@ -116,6 +118,17 @@ export function installFrameBridge(
     }
     return null;
   }) as Window['open'];
+
+  // The frame has no entries of its own in the tab's history (every load replaces its
+  // location), so the page's `history.back()` would move the tab: it steps back in the web
+  // view's history instead. Going forward is not kept.
+  const history = win.history;
+  history.back = () => hooks.back();
+  history.forward = () => {};
+  history.go = (delta?: number) => {
+    if (!delta) win.location.reload();
+    for (let step = 0; step < -(delta ?? 0); step++) hooks.back();
+  };
 
   // Script navigations (`location.href = ...`, form submissions): the Navigation API's
   // cancelable `navigate` event. History traversals and reloads are the web view's own.

@@ -92,6 +92,32 @@ describe('loading and history', () => {
     expect(await controller.currentUrl()).toBe('http://127.0.0.1/a');
   });
 
+  it("takes the page's history.back() as a step back in this frame's history", async () => {
+    const controller = makeController();
+    controller.attach(frame);
+    await controller.loadRequest('http://127.0.0.1/a');
+    const page = newDocument(controller, '<a id="b" href="http://127.0.0.1/b">b</a>');
+    click(page, '#b');
+    const second = newDocument(controller);
+    const sentBefore = sent.length;
+    second.history.back();
+    expect(sent.slice(sentBefore)).toEqual(['http://127.0.0.1/a']);
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  it('keeps a jump within the page from showing the loader for good', async () => {
+    const controller = makeController();
+    controller.attach(frame);
+    await controller.loadRequest('http://127.0.0.1/a');
+    const page = newDocument(controller, '<a id="part" href="http://127.0.0.1/a#part2">part 2</a>');
+    events.length = 0;
+    click(page, '#part');
+    expect(sent.at(-1)).toBe('http://127.0.0.1/a#part2');
+    // No load follows a jump: the loader must not be left waiting for one.
+    expect(events).toEqual(['progress 100']);
+    expect(await controller.canGoBack()).toBe(true);
+  });
+
   it('waits for its frame before loading, and refuses an address without a scheme', async () => {
     const controller = makeController();
     await controller.loadRequest('http://127.0.0.1/a');

@@ -208,6 +208,7 @@ export class WebFrameController implements WebViewController {
     installFrameBridge(win, [...this.channels.keys()], {
       post: this.post,
       navigate: (url) => this.navigationRequested(url),
+      back: () => void this.goBack(),
       isOwnNavigation: () => this.ownNavigation,
       drags: this.drags,
     });
@@ -242,7 +243,9 @@ export class WebFrameController implements WebViewController {
       return;
     }
     this.waiting = null;
-    reportErrors(() => this.delegate.onProgress?.(0));
+    // A jump to another part of the same document loads nothing: no start, no finish.
+    const sameDocument = this.isSameDocument(win, url);
+    if (!sameDocument) reportErrors(() => this.delegate.onProgress?.(0));
     this.ownNavigation = true;
     try {
       this.send(win, url);
@@ -251,6 +254,17 @@ export class WebFrameController implements WebViewController {
     } finally {
       this.ownNavigation = false;
     }
+    if (sameDocument) {
+      this.history.shown(url);
+      reportErrors(() => this.delegate.onProgress?.(100));
+    }
+  }
+
+  private isSameDocument(win: Window, url: string): boolean {
+    const current = this.documentWindow() === win ? this.addressOf(win) : null;
+    if (current === null || !url.includes('#')) return false;
+    const withoutFragment = (address: string) => address.replace(/#.*$/, '');
+    return withoutFragment(current) === withoutFragment(url);
   }
 
   private frameLoaded(): void {
