@@ -66,7 +66,7 @@ async function ensureWebBuild(options = {}) {
   log(`Building the web bundle (${reason})…`);
   const newest = newestSourceTime();
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT] });
-  const temporary = `${BUILD_DIR}.partial`;
+  const temporary = `${BUILD_DIR}.partial-${process.pid}`;
   fs.rmSync(temporary, { recursive: true, force: true });
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   // The browser build reads its content address from the page's origin, not from here.
