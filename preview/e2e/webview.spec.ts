@@ -131,6 +131,8 @@ test('a mouse can pull too', async ({ app }) => {
   await app.page.mouse.move(x, box.y + 20);
   await app.page.mouse.down();
   for (let step = 1; step <= 30; step++) await app.page.mouse.move(x, box.y + 20 + step * 20);
+  // The pull selects none of the page's text on its way.
+  expect(await section.evaluate(() => String(window.getSelection()))).toBe('');
   await app.page.mouse.up();
   await expect.poll(loads).toBe(2);
 });

@@ -16,6 +16,11 @@ export class DragTracker {
 
   constructor(private readonly feed: () => DragFeed | undefined) {}
 
+  /** Whether a finger (or button) is being followed past the slop. */
+  get dragging(): boolean {
+    return this.tracked?.dragging ?? false;
+  }
+
   down(id: string, y: number): void {
     // While a finger is followed, the others are ignored.
     if (this.tracked) return;

@@ -191,11 +191,23 @@ function installDragFeed(win: Window, drags: DragTracker): void {
     },
     passive,
   );
+  // A mouse pulling the page down from its top would select its text on the way.
+  const root = win.document.documentElement;
+  let selectionKept: string | null = null;
+  const keepSelection = () => {
+    if (selectionKept === null) return;
+    root.style.userSelect = selectionKept;
+    selectionKept = null;
+  };
   win.addEventListener(
     'pointermove',
     (event) => {
-      if (fromPointer(event)) {
-        drags.move(`p${event.pointerId}`, event.clientX, event.clientY, event.timeStamp);
+      if (!fromPointer(event)) return;
+      drags.move(`p${event.pointerId}`, event.clientX, event.clientY, event.timeStamp);
+      if (drags.dragging && win.scrollY <= 0) {
+        if (selectionKept === null) selectionKept = root.style.userSelect;
+        root.style.userSelect = 'none';
+        win.getSelection()?.removeAllRanges();
       }
     },
     passive,
@@ -203,14 +215,18 @@ function installDragFeed(win: Window, drags: DragTracker): void {
   win.addEventListener(
     'pointerup',
     (event) => {
-      if (fromPointer(event)) drags.up(`p${event.pointerId}`);
+      if (!fromPointer(event)) return;
+      drags.up(`p${event.pointerId}`);
+      keepSelection();
     },
     passive,
   );
   win.addEventListener(
     'pointercancel',
     (event) => {
-      if (fromPointer(event)) drags.cancel(`p${event.pointerId}`);
+      if (!fromPointer(event)) return;
+      drags.cancel(`p${event.pointerId}`);
+      keepSelection();
     },
     passive,
   );
