@@ -121,20 +121,28 @@ test('pulling a page down from its top reloads it', async ({ app }) => {
   await expect(reloaded.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
 });
 
-test('a mouse can pull too', async ({ app }) => {
+test('a mouse can pull too, without selecting the text on its way', async ({ app }) => {
   const loads = app.countRequests('/android/getMenu/1/html');
   await app.open();
   const section = await app.pageFrame('/android/getMenu/1/html');
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await app.page.route('**/android/getMenu/1/html', async (route) => {
+    await held;
+    await route.continue();
+  });
   const box = (await app.page.locator('iframe').first().boundingBox())!;
   const x = box.x + box.width / 2;
   await app.page.mouse.move(x, box.y + 20);
   await app.page.mouse.down();
   for (let step = 1; step <= 30; step++) await app.page.mouse.move(x, box.y + 20 + step * 20);
-  // The pull selects none of the page's text on its way.
+  await expect.poll(loads).toBe(2);
   expect(await section.evaluate(() => String(window.getSelection()))).toBe('');
   await app.page.mouse.up();
-  await expect.poll(loads).toBe(2);
+  release();
+  const reloaded = await app.pageFrame('/android/getMenu/1/html');
+  await expect(reloaded.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
 });
 
 test('a pull that starts below the top of the page does not reload it', async ({ app }) => {
