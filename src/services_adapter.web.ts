@@ -7,7 +7,7 @@ import { createFirebaseInitializer } from './platform/firebase_adapter.web';
 import { createPreferenceStore } from './platform/preferences_adapter';
 import { previewHub, recordConsoleLines } from './platform/preview_hub';
 import type { PlatformServices } from './platform/services';
-import { make } from './platform/set_up';
+import { makePlatformServices } from './platform/set_up';
 import { createShareSheet } from './platform/share_sheet_adapter.web';
 import { createUrlLauncher } from './platform/url_launcher_adapter.web';
 
@@ -17,15 +17,15 @@ import { createUrlLauncher } from './platform/url_launcher_adapter.web';
  */
 export function createPlatformServices(): PlatformServices {
   recordConsoleLines(previewHub());
-  return {
-    crashReporter: make('crash reporter', createCrashReporter),
-    firebase: make('firebase', createFirebaseInitializer),
-    preferences: make('preferences', createPreferenceStore),
-    launcher: make('url launcher', createUrlLauncher),
-    share: make('share sheet', createShareSheet),
-    files: make('documents directory', createDocumentFiles),
-    webViews: make('web view', createWebViewPlatform),
-    messaging: make('push messaging', createPushMessagingClient),
-    notifications: make('local notifications', createLocalNotifications),
-  };
+  return makePlatformServices({
+    crashReporter: createCrashReporter,
+    firebase: createFirebaseInitializer,
+    preferences: createPreferenceStore,
+    launcher: createUrlLauncher,
+    share: createShareSheet,
+    files: createDocumentFiles,
+    webViews: createWebViewPlatform,
+    messaging: createPushMessagingClient,
+    notifications: createLocalNotifications,
+  });
 }
