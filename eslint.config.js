@@ -37,6 +37,16 @@ module.exports = defineConfig([
     ],
   },
   {
+    // The browser preview's Node side (server, build, tests' helpers).
+    files: ['preview/**/*.{js,ts}'],
+    languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
+    // Playwright fixtures: `use` is the fixture callback, `{}` asks for no other fixture.
+    files: ['preview/e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {

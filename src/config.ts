@@ -1,33 +1,7 @@
-// The app's one setting: the content service base address, an origin followed by
-// `/api/v1`. HTTPS is required except on loopback hosts (local development, tests).
-export const CONTENT_BASE_URL_SETTING = 'EXPO_PUBLIC_CONTENT_BASE_URL';
+// The app's one setting: the content service base address (the rules are in config_rules).
+import { parseContentBaseUrl } from './config_rules';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-export class ConfigurationError extends Error {
-  override name = 'ConfigurationError';
-}
-
-/** Checks a base address and returns it without a trailing slash; throws a ConfigurationError. */
-export function parseContentBaseUrl(value: string | undefined): string {
-  const fail = (why: string): never => {
-    throw new ConfigurationError(
-      `${CONTENT_BASE_URL_SETTING} ${why}; got ${value === undefined ? '(unset)' : JSON.stringify(value)}`,
-    );
-  };
-  if (value === undefined || value.trim() === '') fail('must be set');
-  const text = value!.trim().replace(/\/+$/, '');
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]+)(\/[^?#]*)?$/i.exec(text);
-  if (!match) fail('must be an absolute address such as https://host/api/v1');
-  const scheme = match![1].toLowerCase();
-  const host = match![2].toLowerCase().replace(/:\d+$/, '');
-  const path = match![3] ?? '';
-  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK_HOSTS.has(host))) {
-    fail('must use https (plain http only for 127.0.0.1 or localhost)');
-  }
-  if (path !== '/api/v1') fail('must be an origin followed by /api/v1');
-  return text;
-}
+export { CONTENT_BASE_URL_SETTING, ConfigurationError, parseContentBaseUrl } from './config_rules';
 
 let cached: string | undefined;
 

@@ -6,7 +6,7 @@ import { createDocumentFiles } from './platform/files_adapter';
 import { createFirebaseInitializer } from './platform/firebase_adapter';
 import { createPreferenceStore } from './platform/preferences_adapter';
 import type { PlatformServices } from './platform/services';
-import { make } from './platform/set_up';
+import { makePlatformServices } from './platform/set_up';
 import { createShareSheet } from './platform/share_sheet_adapter';
 import { createUrlLauncher } from './platform/url_launcher_adapter';
 
@@ -16,15 +16,15 @@ import { createUrlLauncher } from './platform/url_launcher_adapter';
  * and the others are still made.
  */
 export function createPlatformServices(): PlatformServices {
-  return {
-    crashReporter: make('crash reporter', createCrashReporter),
-    firebase: make('firebase', createFirebaseInitializer),
-    preferences: make('preferences', createPreferenceStore),
-    launcher: make('url launcher', createUrlLauncher),
-    share: make('share sheet', createShareSheet),
-    files: make('documents directory', createDocumentFiles),
-    webViews: make('web view', createWebViewPlatform),
-    messaging: make('push messaging', createPushMessagingClient),
-    notifications: make('local notifications', createLocalNotifications),
-  };
+  return makePlatformServices({
+    crashReporter: createCrashReporter,
+    firebase: createFirebaseInitializer,
+    preferences: createPreferenceStore,
+    launcher: createUrlLauncher,
+    share: createShareSheet,
+    files: createDocumentFiles,
+    webViews: createWebViewPlatform,
+    messaging: createPushMessagingClient,
+    notifications: createLocalNotifications,
+  });
 }

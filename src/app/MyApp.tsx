@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
 
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { NavigationService } from '../services/navigation_service';
@@ -60,15 +60,19 @@ export function MyApp({
 }) {
   const [navigationService] = useState(() => given ?? new NavigationService());
   const { navigatorKey } = navigationService;
-  useEffect(() => {
+  const firstFrameDone = useRef(false);
+  // After the first frame and once the stack can take a route: in a browser the navigator
+  // becomes ready only after the root's own first effect, and a notification that started
+  // the app would find no stack to open its article on.
+  const onReady = () => {
+    if (firstFrameDone.current) return;
+    firstFrameDone.current = true;
     onFirstFrame?.(navigationService);
-    // Once per root, whatever the callback's identity on later renders.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [navigationService]);
+  };
 
   return (
     <RootProviders>
-      <NavigationContainer ref={navigatorKey} theme={DefaultTheme}>
+      <NavigationContainer ref={navigatorKey} theme={DefaultTheme} onReady={onReady}>
         <RootStack screens={screens} />
       </NavigationContainer>
     </RootProviders>

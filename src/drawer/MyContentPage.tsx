@@ -146,11 +146,13 @@ const styles = StyleSheet.create({
   loading: { height: 100, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   error: { padding: 8 },
   card: { height: 120, marginHorizontal: 8, marginVertical: 4, borderRadius: 8 },
-  cardContent: { flex: 1, flexDirection: 'row', borderRadius: 8, overflow: 'hidden' },
-  imageBox: { width: 100, height: '100%', borderRadius: 8, overflow: 'hidden' },
-  image: { width: '100%', height: '100%', borderRadius: 8 },
+  // Fixed heights: the card's inner wrapper does not stretch its content on every platform.
+  cardContent: { height: 120, flexDirection: 'row', borderRadius: 8, overflow: 'hidden' },
+  imageBox: { width: 100, height: 120, borderRadius: 8, overflow: 'hidden' },
+  image: { width: 100, height: 120, borderRadius: 8 },
   texts: {
     flex: 1,
+    height: 120,
     marginLeft: 8,
     justifyContent: 'center',
     alignItems: 'flex-start',

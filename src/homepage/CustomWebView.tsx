@@ -292,7 +292,11 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
         return (
           <View style={styles.fill}>
             <PullToRefreshDragArea driver={driver} style={styles.fill}>
-              <WebView controller={state.platformController} style={styles.fill} />
+              <WebView
+                controller={state.platformController}
+                style={styles.fill}
+                dragFeed={driver}
+              />
             </PullToRefreshDragArea>
             {showProgress && <PageLoader pulse={state.pulse} />}
             {canGoBack && <CloseButton onPress={state.goBack} />}

@@ -1,4 +1,5 @@
 import { printLine } from '../core/log';
+import type { PlatformServices } from './services';
 
 /**
  * Makes one platform service. One that fails is printed and replaced by a stand-in whose
@@ -22,4 +23,28 @@ function unavailable<T extends object>(name: string, cause: unknown): T {
       };
     },
   });
+}
+
+// What each service is called when it cannot be set up.
+const SERVICE_NAMES: Record<keyof PlatformServices, string> = {
+  crashReporter: 'crash reporter',
+  firebase: 'firebase',
+  preferences: 'preferences',
+  launcher: 'url launcher',
+  share: 'share sheet',
+  files: 'documents directory',
+  webViews: 'web view',
+  messaging: 'push messaging',
+  notifications: 'local notifications',
+};
+
+export type ServiceFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };
+
+/** Makes every platform service, each on its own (see `make`), in a fixed order. */
+export function makePlatformServices(factories: ServiceFactories): PlatformServices {
+  const services = {} as Record<keyof PlatformServices, object>;
+  for (const key of Object.keys(SERVICE_NAMES) as (keyof PlatformServices)[]) {
+    services[key] = make<object>(SERVICE_NAMES[key], factories[key] as () => object);
+  }
+  return services as unknown as PlatformServices;
 }

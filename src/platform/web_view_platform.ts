@@ -87,10 +87,24 @@ export interface WebViewController {
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
 }
 
+/** Receives the vertical drags made over a page (the pull-to-refresh driver). */
+export type DragFeed = {
+  onDragStart(details?: unknown): Promise<void>;
+  /** `dy`: vertical movement since the last update, positive downward. */
+  onDragUpdate(dy: number): void;
+  onDragEnd(): void;
+  onDragCancel(): void;
+};
+
 export type PlatformWebViewProps = {
   /** A controller made by the same platform. */
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Where a platform whose page swallows the touches (a browser frame) sends the drags made
+   * over it. A platform whose touches bubble to the wrapping view ignores it.
+   */
+  dragFeed?: DragFeed;
 };
 
 /** Makes controllers and shows them. */

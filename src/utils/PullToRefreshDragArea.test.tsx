@@ -110,6 +110,41 @@ describe('PullToRefreshDragArea', () => {
     expect(calls.map((c) => c[0])).toEqual(expected);
   });
 
+  test("a browser's touch lists (not arrays) are read as well", () => {
+    const { driver, calls } = fakeDriver();
+    render(
+      <PullToRefreshDragArea driver={driver}>
+        <Text>page</Text>
+      </PullToRefreshDragArea>,
+    );
+    // A DOM TouchList: indexed and iterable, but without the array methods.
+    const touchList = (...touches: Touch[]) => {
+      const list: Record<number, Touch> & { length: number; item(i: number): Touch } = {
+        length: touches.length,
+        item: (i) => touches[i],
+      };
+      touches.forEach((t, i) => (list[i] = t));
+      return Object.assign(list, { [Symbol.iterator]: () => touches[Symbol.iterator]() });
+    };
+    const fire = (name: string, t: Touch, down: Touch[]) =>
+      fireEvent(screen.getByText('page'), name, {
+        nativeEvent: { ...t, changedTouches: touchList(t), touches: touchList(...down) },
+      });
+    const at = (pageY: number): Touch => ({
+      identifier: 3,
+      pageX: 0,
+      pageY,
+      locationX: 0,
+      locationY: pageY,
+      timestamp: 1,
+    });
+    fire('touchStart', at(100), [at(100)]);
+    fire('touchMove', at(200), [at(200)]);
+    fire('touchMove', at(250), [at(250)]);
+    fire('touchEnd', at(250), []);
+    expect(calls.map((c) => c[0])).toEqual(['start', 'update', 'end']);
+  });
+
   test('with two fingers only the first one drags', () => {
     const { driver, calls } = fakeDriver();
     const area = mount(driver);

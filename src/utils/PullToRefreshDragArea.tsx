@@ -40,9 +40,12 @@ const idOf = (touch: NativeTouchEvent) => String(touch.identifier);
 
 function find(event: GestureResponderEvent, id: string): NativeTouchEvent | undefined {
   const { nativeEvent } = event;
+  // In a browser these are DOM TouchLists, not arrays.
+  const changed = nativeEvent.changedTouches ? Array.from(nativeEvent.changedTouches) : [];
+  const touches = nativeEvent.touches ? Array.from(nativeEvent.touches) : [];
   return (
-    nativeEvent.changedTouches?.find((t) => idOf(t) === id) ??
-    nativeEvent.touches?.find((t) => idOf(t) === id) ??
+    changed.find((t) => idOf(t) === id) ??
+    touches.find((t) => idOf(t) === id) ??
     (idOf(nativeEvent) === id ? nativeEvent : undefined)
   );
 }
@@ -50,7 +53,7 @@ function find(event: GestureResponderEvent, id: string): NativeTouchEvent | unde
 /** Whether the touch `id` is still down after this event. */
 function stillDown(event: GestureResponderEvent, id: string): boolean {
   const { touches } = event.nativeEvent;
-  if (touches) return touches.some((t) => idOf(t) === id);
+  if (touches) return Array.from(touches).some((t) => idOf(t) === id);
   return idOf(event.nativeEvent) !== id;
 }
 

@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Frame, type FrameLocator, type Page, test as base } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium } from '../browser';
+
+export { expect };
+
+export const SCREENSHOTS = path.resolve(__dirname, '..', '..', 'preview-screenshots');
+
+type CrashRecord = { message: string; stack: string | null; details: string | null };
+type PushMessage = {
+  notification?: { title?: string; body?: string; android?: { imageUrl?: string } };
+  data?: Record<string, string>;
+};
+
+/** The app page of the preview, with what the tests read and drive through its hub. */
+export class App {
+  constructor(
+    readonly page: Page,
+    readonly baseUrl: string,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(new URL('app', this.baseUrl).href);
+    await this.page.waitForFunction(() => '__kestravaPreview' in window);
+  }
+
+  /** Saves a screenshot under preview-screenshots/ for people to look at. */
+  async shot(name: string): Promise<void> {
+    fs.mkdirSync(SCREENSHOTS, { recursive: true });
+    // Drawers, sheets and the loader animate for a few hundred milliseconds.
+    await this.page.waitForTimeout(400);
+    await this.page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  }
+
+  crashReports(): Promise<CrashRecord[]> {
+    return this.page.evaluate(() => window.__kestravaPreview?.crashReports ?? []);
+  }
+
+  consoleLines(): Promise<string[]> {
+    return this.page.evaluate(() => window.__kestravaPreview?.consoleLines ?? []);
+  }
+
+  launched(): Promise<string[]> {
+    return this.page.evaluate(() => window.__kestravaPreview?.launched ?? []);
+  }
+
+  /** Waits until the app has printed a line containing `text`. */
+  async expectConsoleLine(text: string): Promise<void> {
+    await expect
+      .poll(() => this.consoleLines(), { message: `console line "${text}"` })
+      .toEqual(expect.arrayContaining([expect.stringContaining(text)]));
+  }
+
+  /** Waits until the notification service listens for messages. */
+  async waitForPushReady(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        (window.__kestravaPreview?._foreground.length ?? 0) > 0 &&
+        (window.__kestravaPreview?._opened.length ?? 0) > 0,
+    );
+  }
+
+  deliverForeground(message: PushMessage): Promise<void> {
+    return this.page.evaluate((m) => window.__kestravaPreview!.deliverForeground(m), message);
+  }
+
+  openFromBackground(message: PushMessage): Promise<void> {
+    return this.page.evaluate((m) => window.__kestravaPreview!.openFromBackground(m), message);
+  }
+
+  /** The embedded pages (web views) on screen, newest last. */
+  pageFrames(): Frame[] {
+    return this.page.frames().filter((frame) => frame !== this.page.mainFrame());
+  }
+
+  /** The embedded page whose address contains `part` (waits for it). */
+  async pageFrame(part: string): Promise<Frame> {
+    let found: Frame | undefined;
+    await expect
+      .poll(
+        () => {
+          found = this.pageFrames().find((frame) => frame.url().includes(part));
+          return found !== undefined;
+        },
+        { message: `a page frame at ${part}` },
+      )
+      .toBe(true);
+    return found!;
+  }
+
+  /** Waits until the article reader shows the page of article `id`. */
+  async expectReader(id: number): Promise<void> {
+    await expect(this.page.getByTestId('article-view').filter({ visible: true })).toHaveCount(1);
+    await this.pageFrame(`/android/getArticle/${id}/html`);
+  }
+
+  /** Drags a finger down over the screen from (x, fromY) by `distance`, as a touch screen does. */
+  async touchDrag(x: number, fromY: number, distance: number, steps = 30): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      });
+    await touch('touchStart', fromY);
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', fromY + (distance * step) / steps);
+    }
+    await touch('touchEnd', fromY + distance);
+    await cdp.detach();
+  }
+
+  /** Counts the requests the pages make for addresses containing `part`. */
+  countRequests(part: string): () => number {
+    let count = 0;
+    this.page.on('request', (request) => {
+      if (request.url().includes(part)) count++;
+    });
+    return () => count;
+  }
+
+  frameLocator(selector = 'iframe'): FrameLocator {
+    return this.page.frameLocator(selector);
+  }
+}
+
+type Fixtures = {
+  app: App;
+  /** Crash reports (and page errors) the test expects; any other one fails it. */
+  allowedCrashes: RegExp | null;
+};
+
+export const test = base.extend<Fixtures, { chromiumPath: string }>({
+  chromiumPath: [
+    async ({}, use) => use(process.env.PREVIEW_CHROMIUM || (await findChromium())),
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ chromiumPath }, use) => use({ executablePath: chromiumPath, args: CHROMIUM_ARGS }),
+    { scope: 'worker' },
+  ],
+  allowedCrashes: [null, { option: true }],
+  app: async ({ page, allowedCrashes }, use) => {
+    const baseUrl = process.env.PREVIEW_URL;
+    if (!baseUrl) throw new Error('PREVIEW_URL is not set: run through the preview config');
+    // Pages must never reach the internet: anything off the loopback server is refused.
+    await page.context().route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.abort(),
+    );
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const app = new App(page, baseUrl);
+    await use(app);
+    const expected = (text: string) => allowedCrashes?.test(text) ?? false;
+    const unexpected = (await app.crashReports().catch(() => [])).filter(
+      (report) => !expected(report.message),
+    );
+    expect(unexpected, 'crash reports').toEqual([]);
+    expect(
+      pageErrors.filter((text) => !expected(text)),
+      'page errors',
+    ).toEqual([]);
+  },
+});
+
+declare global {
+  interface Window {
+    __kestravaPreview?: {
+      crashReports: CrashRecord[];
+      consoleLines: string[];
+      launched: string[];
+      shared: { text: string; title: string }[];
+      notifications: { id: number; title: string | null; body: string | null }[];
+      deliverForeground(message: PushMessage): void;
+      openFromBackground(message: PushMessage): void;
+      launchFromNotification(message: PushMessage): void;
+      tapNotification(id?: number): void;
+      _foreground: unknown[];
+      _opened: unknown[];
+    };
+  }
+}

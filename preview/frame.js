@@ -1,0 +1,14 @@
+// The first script of every page the preview serves. A page shown inside one of the app's
+// web views (an iframe of the same origin) hands its window to the app before its own
+// scripts run, so the app's channels and navigation handling are in place from the start.
+(function () {
+  'use strict';
+  try {
+    let host = window.parent;
+    if (host && host !== window && typeof host.__kestravaFrameReady === 'function') {
+      host.__kestravaFrameReady(window);
+    }
+  } catch {
+    // A page opened on its own, or under another origin: nothing to hand over.
+  }
+})();

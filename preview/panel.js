@@ -1,0 +1,191 @@
+// The browser preview's panel: tools beside the phone that reach the app through the one
+// object its browser adapters expose, `window.__kestravaPreview` of the app's frame.
+(function () {
+  'use strict';
+  let phone = document.getElementById('phone');
+  let panel = document.getElementById('panel');
+
+  function hub() {
+    try {
+      return phone.contentWindow && phone.contentWindow.__kestravaPreview;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function element(tag, attributes, children) {
+    let node = document.createElement(tag);
+    Object.keys(attributes || {}).forEach(function (key) {
+      if (key === 'text') node.textContent = attributes[key];
+      else node.setAttribute(key, attributes[key]);
+    });
+    (children || []).forEach(function (child) {
+      node.appendChild(child);
+    });
+    return node;
+  }
+
+  function field(label, name, value) {
+    let input = element('input', { name: name, value: value || '' });
+    return element('label', { text: label }, [input]);
+  }
+
+  // --- push ---
+  let push = element('section', { id: 'panel-push' }, [
+    element('h2', { text: 'Push message' }),
+    field('Title', 'title', 'Kestrava'),
+    field('Text', 'body', 'Vijest dana'),
+    field('Picture address (optional)', 'imageUrl', ''),
+    field('Article id (data param)', 'param', '101'),
+    field('data type', 'type', 'article'),
+  ]);
+  function message() {
+    let value = function (name) {
+      return push.querySelector('[name="' + name + '"]').value;
+    };
+    let data = {};
+    if (value('param') !== '') data.param = value('param');
+    if (value('type') !== '') data.type = value('type');
+    let android = {};
+    if (value('imageUrl') !== '') android.imageUrl = value('imageUrl');
+    return {
+      notification: { title: value('title'), body: value('body'), android: android },
+      data: data,
+    };
+  }
+  [
+    ['Deliver in the foreground', 'deliverForeground'],
+    ['Open from the background', 'openFromBackground'],
+    ['Start the app from it', 'launchFromNotification'],
+  ].forEach(function (entry) {
+    let button = element('button', { type: 'button', text: entry[0] });
+    button.addEventListener('click', function () {
+      let h = hub();
+      if (h) h[entry[1]](message());
+    });
+    push.appendChild(button);
+  });
+  let tap = element('button', { type: 'button', text: 'Tap the newest notification' });
+  tap.addEventListener('click', function () {
+    let h = hub();
+    if (h) h.tapNotification();
+  });
+  push.appendChild(tap);
+
+  // --- what the app did ---
+  let crashes = element('ol', { id: 'panel-crashes' });
+  let launched = element('ol', { id: 'panel-launched' });
+  let lines = element('ol', { id: 'panel-console' });
+  let checker = element('section', { id: 'panel-checker' }, [
+    element('h2', { text: 'Settings document check' }),
+  ]);
+  panel.appendChild(push);
+  panel.appendChild(element('section', {}, [element('h2', { text: 'Crash reports' }), crashes]));
+  panel.appendChild(
+    element('section', {}, [element('h2', { text: 'Opened outside / shared' }), launched]),
+  );
+  panel.appendChild(checker);
+  panel.appendChild(element('section', {}, [element('h2', { text: 'Console' }), lines]));
+
+  function fill(list, items, className) {
+    list.textContent = '';
+    items.slice(-300).forEach(function (text) {
+      list.appendChild(
+        element('li', className ? { class: className, text: text } : { text: text }),
+      );
+    });
+    list.scrollTop = list.scrollHeight;
+  }
+
+  let scheduled = false;
+  function render() {
+    scheduled = false;
+    let h = hub();
+    if (!h) return;
+    fill(
+      crashes,
+      h.crashReports.map(function (r) {
+        return r.message;
+      }),
+      'crash',
+    );
+    fill(
+      launched,
+      h.launched
+        .map(function (url) {
+          return 'opened ' + url;
+        })
+        .concat(
+          h.shared.map(function (s) {
+            return 'shared "' + s.title + '": ' + s.text;
+          }),
+        ),
+    );
+    fill(lines, h.consoleLines);
+  }
+  function schedule() {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(render);
+  }
+
+  // The app's frame makes its hub anew at every load.
+  let unsubscribe = null;
+  function connect() {
+    if (unsubscribe) unsubscribe();
+    unsubscribe = null;
+    let h = hub();
+    if (!h) return setTimeout(connect, 100);
+    unsubscribe = h.subscribe(schedule);
+    schedule();
+  }
+  phone.addEventListener('load', connect);
+  connect();
+
+  // The settings checker's findings on the document the app is given here.
+  function showFindings(result) {
+    checker.querySelectorAll('p, ol').forEach(function (node) {
+      node.remove();
+    });
+    if (result.error) {
+      checker.appendChild(element('p', { class: 'crash', text: result.error }));
+      return;
+    }
+    if (result.findings.length === 0) {
+      checker.appendChild(element('p', { class: 'muted', text: 'No findings.' }));
+      return;
+    }
+    const list = element('ol');
+    fill(
+      list,
+      result.findings.map(function (f) {
+        return f.severity + ' ' + (f.path || '(document)') + ': ' + f.message + ' → ' + f.effect;
+      }),
+    );
+    checker.appendChild(list);
+  }
+  function runCheck(deep) {
+    checker.querySelectorAll('p, ol').forEach(function (node) {
+      node.remove();
+    });
+    checker.appendChild(element('p', { class: 'muted', text: 'Checking…' }));
+    fetch('/__preview/settings-check' + (deep ? '?deep=1' : ''))
+      .then(function (response) {
+        return response.json();
+      })
+      .then(showFindings, function (error) {
+        showFindings({ error: String(error) });
+      });
+  }
+  const check = element('button', { type: 'button', text: 'Check again' });
+  check.addEventListener('click', function () {
+    runCheck(false);
+  });
+  const deepCheck = element('button', { type: 'button', text: 'Check pages and menus too' });
+  deepCheck.addEventListener('click', function () {
+    runCheck(true);
+  });
+  checker.insertBefore(deepCheck, checker.children[1]);
+  checker.insertBefore(check, deepCheck);
+  runCheck(false);
+})();

@@ -1,0 +1,213 @@
+'use strict';
+// The browser preview's server: the app's web build, the preview's own page around it, and
+// the content service, from one origin on the loopback interface.
+
+const { execFile } = require('node:child_process');
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const { BUILD_DIR } = require('./build');
+const { createContentHandler } = require('./content');
+
+const HERE = __dirname;
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+};
+
+// The preview's own files, under /__preview/.
+const PREVIEW_FILES = {
+  '/__preview/frame.js': 'frame.js',
+  '/__preview/panel.js': 'panel.js',
+  '/__preview/panel.css': 'panel.css',
+};
+
+/** The phone's screen, in CSS pixels (a common Android phone). */
+const PHONE = { width: 412, height: 915 };
+
+/**
+ * The exported index.html, made to fill the phone frame and given the layer that the
+ * browser twins draw notifications and notes on.
+ * @param {string} html
+ */
+function appPage(html) {
+  const style = `<style id="kestrava-preview">
+      body { margin: 0; }
+      #root { position: relative; }
+      #kestrava-overlay { position: fixed; inset: 0; pointer-events: none; z-index: 1000; }
+    </style>`;
+  return html
+    .replace('</head>', `    ${style}\n  </head>`)
+    .replace(
+      '<div id="root"></div>',
+      '<div id="root"></div>\n    <div id="kestrava-overlay"></div>',
+    );
+}
+
+/** The page people open: the app in a phone-sized frame, the preview's panel beside it. */
+function shellPage() {
+  return `<!DOCTYPE html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <title>Kestrava – browser preview</title>
+    <link rel="stylesheet" href="/__preview/panel.css" />
+  </head>
+  <body>
+    <main class="preview">
+      <iframe id="phone" name="app" title="Kestrava" src="/app"
+        style="width: ${PHONE.width}px; height: ${PHONE.height}px"></iframe>
+      <aside id="panel" aria-label="Preview tools"></aside>
+    </main>
+    <script src="/__preview/panel.js"></script>
+  </body>
+</html>
+`;
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} type
+ * @param {string | Buffer} body
+ */
+function send(res, status, type, body) {
+  res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
+
+/**
+ * Runs the settings checker on the settings document the app is given here, in a process of
+ * its own; resolves to its findings.
+ * @param {string} origin this server's origin
+ * @param {boolean} deep also request every page and menu the document names
+ * @returns {Promise<unknown[]>}
+ */
+function checkServedSettings(origin, deep) {
+  const args = [CHECKER, `${origin}/api/v1`, '--json', ...(deep ? ['--deep'] : [])];
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { timeout: 60_000 }, (error, stdout, stderr) => {
+      // Exit status 1 only says that there are errors among the findings.
+      if (error && error.code !== 1) {
+        reject(new Error(stderr.trim() || String(error)));
+        return;
+      }
+      try {
+        resolve(JSON.parse(stdout));
+      } catch {
+        reject(new Error(stderr.trim() || 'the checker printed no findings'));
+      }
+    });
+  });
+}
+
+/** A file of the web build for a request path, or null (never outside the build). */
+function buildFile(/** @type {string} */ buildDir, /** @type {string} */ pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  const file = path.resolve(buildDir, `.${decoded}`);
+  if (!file.startsWith(buildDir + path.sep)) return null;
+  try {
+    return fs.statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Starts the preview server.
+ * @param {{ port?: number, host?: string, content?: string, settingsFile?: string,
+ *   buildDir?: string, quiet?: boolean }} [options]
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+async function startPreviewServer(options = {}) {
+  const host = options.host ?? '127.0.0.1';
+  const buildDir = path.resolve(options.buildDir ?? BUILD_DIR);
+  const content = createContentHandler({
+    content: options.content,
+    settingsFile: options.settingsFile,
+  });
+  const indexHtml = () => fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+
+  const server = http.createServer((req, res) => {
+    const handle = async () => {
+      if (await content(req, res)) return;
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+        return;
+      }
+      const { pathname } = new URL(req.url ?? '/', 'http://preview.invalid');
+      if (pathname === '/') return send(res, 200, TYPES['.html'], shellPage());
+      if (pathname === '/app' || pathname === '/index.html') {
+        return send(res, 200, TYPES['.html'], appPage(indexHtml()));
+      }
+      if (pathname === '/__preview/settings-check') {
+        const deep = new URL(req.url ?? '/', 'http://preview.invalid').searchParams.has('deep');
+        const origin = `http://${host}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
+        try {
+          const findings = await checkServedSettings(origin, deep);
+          return send(res, 200, TYPES['.json'], JSON.stringify({ findings }));
+        } catch (error) {
+          return send(res, 200, TYPES['.json'], JSON.stringify({ error: String(error) }));
+        }
+      }
+      const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
+      if (own) {
+        const file = path.join(HERE, own);
+        return send(res, 200, TYPES[path.extname(file)], fs.readFileSync(file));
+      }
+      const file = buildFile(buildDir, pathname);
+      if (file) {
+        const type = TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file))];
+        return send(res, 200, type ?? 'application/octet-stream', fs.readFileSync(file));
+      }
+      send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    };
+    handle().catch((error) => {
+      console.error('Preview server error:', error);
+      if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', String(error));
+      else res.destroy();
+    });
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+      if (error.code === 'EADDRINUSE') {
+        reject(
+          new Error(
+            `Port ${options.port} on ${host} is already in use. Stop what uses it or choose another port with PORT=<number>.`,
+          ),
+        );
+      } else reject(error);
+    });
+    server.listen(options.port ?? 0, host, () => resolve(undefined));
+  });
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  return {
+    url: `http://${host}:${address.port}/`,
+    port: address.port,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve(undefined));
+      }),
+  };
+}
+
+module.exports = { startPreviewServer, appPage, shellPage, PHONE };

@@ -1,0 +1,67 @@
+import { detach } from '../core/error_reporting';
+import type { DragFeed } from './web_view_platform';
+
+/** How far a finger moves vertically before its touch counts as a drag, in CSS pixels. */
+export const DRAG_SLOP = 18;
+
+type Tracked = { id: string; startY: number; lastY: number; dragging: boolean };
+
+/**
+ * Turns raw pointer positions into the drag calls of a `DragFeed`, the way a vertical drag
+ * recogniser would: only the first finger is followed, a drag begins once it has moved
+ * more than the slop, and updates carry the movement since the previous one.
+ */
+export class DragTracker {
+  private tracked: Tracked | null = null;
+
+  constructor(private readonly feed: () => DragFeed | undefined) {}
+
+  /** Whether a finger (or button) is being followed past the slop. */
+  get dragging(): boolean {
+    return this.tracked?.dragging ?? false;
+  }
+
+  down(id: string, y: number): void {
+    // While a finger is followed, the others are ignored.
+    if (this.tracked) return;
+    this.tracked = { id, startY: y, lastY: y, dragging: false };
+  }
+
+  move(id: string, x: number, y: number, timeStamp: number): void {
+    const current = this.tracked;
+    if (!current || current.id !== id) return;
+    const feed = this.feed();
+    if (!current.dragging) {
+      if (Math.abs(y - current.startY) <= DRAG_SLOP) return;
+      current.dragging = true;
+      current.lastY = y;
+      const details = {
+        globalPosition: { x, y },
+        localPosition: { x, y },
+        sourceTimeStamp: timeStamp,
+      };
+      if (feed) detach(feed.onDragStart(details));
+      return;
+    }
+    const dy = y - current.lastY;
+    current.lastY = y;
+    if (dy !== 0) feed?.onDragUpdate(dy);
+  }
+
+  up(id: string): void {
+    if (this.tracked?.id === id) this.stop('end');
+  }
+
+  cancel(id?: string): void {
+    if (this.tracked && (id === undefined || this.tracked.id === id)) this.stop('cancel');
+  }
+
+  private stop(ending: 'end' | 'cancel'): void {
+    const current = this.tracked;
+    this.tracked = null;
+    if (!current?.dragging) return;
+    const feed = this.feed();
+    if (ending === 'end') feed?.onDragEnd();
+    else feed?.onDragCancel();
+  }
+}

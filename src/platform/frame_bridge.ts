@@ -1,0 +1,233 @@
+// What the browser web view puts into each document of its frame, before the page's own
+// scripts run: the script message channels, the interception of navigations (so that each
+// one is first offered to the app's navigation decision), and the drag feed for
+// pull-to-refresh (touches over a frame reach only the frame's document).
+
+import type { DragTracker } from './drag_tracker';
+import { hasScheme } from './web_view_bridge';
+
+export type FrameHooks = {
+  /** `<name>.postMessage(text)` was called in the page. */
+  post(channel: string, message: string): void;
+  /**
+   * The page wants to go to `url`; decided synchronously by the web view, which loads the
+   * address itself when it is allowed.
+   */
+  navigate(url: string): void;
+  /** The page went back in its history (`history.back()`): a step in this frame's own. */
+  back(): void;
+  /** True while the web view itself is sending the frame somewhere. */
+  isOwnNavigation(): boolean;
+  drags: DragTracker;
+};
+
+type NavigateEventLike = Event & {
+  navigationType?: string;
+  cancelable: boolean;
+  canIntercept?: boolean;
+  hashChange?: boolean;
+  formData?: unknown;
+  downloadRequest?: string | null;
+  destination?: { url: string; sameDocument?: boolean };
+};
+
+type FrameWindow = Window & {
+  navigation?: EventTarget;
+  [name: string]: unknown;
+};
+
+const CHANNEL_MARK = '__kestravaChannel';
+
+/** Gives the document one global object per channel, each with `postMessage(text)`. */
+export function installChannels(
+  win: Window,
+  names: readonly string[],
+  post: FrameHooks['post'],
+): void {
+  const frame = win as FrameWindow;
+  for (const name of names) {
+    const existing = frame[name] as Record<string, unknown> | undefined;
+    if (existing && existing[CHANNEL_MARK] === name) continue;
+    const channel: Record<string, unknown> = {};
+    Object.defineProperty(channel, CHANNEL_MARK, { value: name });
+    channel.postMessage = (message: unknown) => post(name, String(message));
+    frame[name] = channel;
+  }
+}
+
+/** The absolute address a link points to; custom-scheme addresses are kept as written. */
+export function linkAddress(link: Element, baseUri: string): string | null {
+  const raw = link.getAttribute('href') ?? link.getAttribute('xlink:href');
+  if (raw === null) return null;
+  const text = raw.trim();
+  if (text === '') return null;
+  if (hasScheme(text)) return text;
+  try {
+    return new URL(text, baseUri).href;
+  } catch {
+    return null;
+  }
+}
+
+/** Installs the channels, the navigation interception and the drag feed into `win`. */
+export function installFrameBridge(
+  win: Window,
+  channelNames: readonly string[],
+  hooks: FrameHooks,
+): void {
+  installChannels(win, channelNames, hooks.post);
+  const frame = win as FrameWindow;
+  const doc = win.document;
+
+  // Links, `target=_blank` ones included (a web view has one window): the click is taken
+  // over before the page's own handlers run, and its address offered to the decision.
+  win.addEventListener(
+    'click',
+    (event) => {
+      if (event.defaultPrevented || (event as MouseEvent).button !== 0) return;
+      const target = event.target as Element | null;
+      const link =
+        target && typeof target.closest === 'function' ? target.closest('a, area') : null;
+      if (!link) return;
+      const url = linkAddress(link, doc.baseURI);
+      if (url === null || /^javascript:/i.test(url)) return;
+      event.preventDefault();
+      hooks.navigate(url);
+    },
+    true,
+  );
+  // A middle click would open a browser tab.
+  win.addEventListener(
+    'auxclick',
+    (event) => {
+      const target = event.target as Element | null;
+      if (target && typeof target.closest === 'function' && target.closest('a, area')) {
+        event.preventDefault();
+      }
+    },
+    true,
+  );
+
+  frame.open = ((url?: string | URL) => {
+    if (url === undefined || url === '') return null;
+    const text = String(url);
+    try {
+      hooks.navigate(hasScheme(text) ? text : new URL(text, doc.baseURI).href);
+    } catch {
+      // An address that does not parse goes nowhere, as in a web view.
+    }
+    return null;
+  }) as Window['open'];
+
+  // The frame has no entries of its own in the tab's history (every load replaces its
+  // location), so the page's `history.back()` would move the tab: it steps back in the web
+  // view's history instead. Going forward is not kept.
+  const history = win.history;
+  history.back = () => hooks.back();
+  history.forward = () => {};
+  history.go = (delta?: number) => {
+    if (!delta) win.location.reload();
+    for (let step = 0; step < -(delta ?? 0); step++) hooks.back();
+  };
+
+  // Script navigations (`location.href = ...`, form submissions): the Navigation API's
+  // cancelable `navigate` event. History traversals and reloads are the web view's own.
+  frame.navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateEventLike;
+    if (hooks.isOwnNavigation()) return;
+    if (!navigate.cancelable || !navigate.destination) return;
+    if (navigate.navigationType === 'traverse' || navigate.navigationType === 'reload') return;
+    if (navigate.downloadRequest) return;
+    // A post cannot be redone with `location.replace`: it goes through as it is.
+    if (navigate.formData) return;
+    // `history.pushState` and friends: the page's own business.
+    if (navigate.destination.sameDocument && !navigate.hashChange) return;
+    event.preventDefault();
+    hooks.navigate(navigate.destination.url);
+  });
+
+  installDragFeed(win, hooks.drags);
+}
+
+/**
+ * Touches drive drags through touch events, which the browser does not cancel when it
+ * starts scrolling the page; mice and pens through pointer events.
+ */
+function installDragFeed(win: Window, drags: DragTracker): void {
+  const passive = { passive: true, capture: true } as const;
+  const eachChanged = (event: TouchEvent, run: (touch: Touch) => void) => {
+    for (const touch of Array.from(event.changedTouches)) run(touch);
+  };
+  win.addEventListener(
+    'touchstart',
+    (event) => eachChanged(event, (t) => drags.down(`t${t.identifier}`, t.clientY)),
+    passive,
+  );
+  win.addEventListener(
+    'touchmove',
+    (event) =>
+      eachChanged(event, (t) =>
+        drags.move(`t${t.identifier}`, t.clientX, t.clientY, event.timeStamp),
+      ),
+    passive,
+  );
+  win.addEventListener(
+    'touchend',
+    (event) => eachChanged(event, (t) => drags.up(`t${t.identifier}`)),
+    passive,
+  );
+  win.addEventListener(
+    'touchcancel',
+    (event) => eachChanged(event, (t) => drags.cancel(`t${t.identifier}`)),
+    passive,
+  );
+
+  const fromPointer = (event: PointerEvent) => event.pointerType !== 'touch';
+  win.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (fromPointer(event) && event.button === 0)
+        drags.down(`p${event.pointerId}`, event.clientY);
+    },
+    passive,
+  );
+  // A mouse pulling the page down from its top would select its text on the way.
+  const root = win.document.documentElement;
+  let selectionKept: string | null = null;
+  const keepSelection = () => {
+    if (selectionKept === null) return;
+    root.style.userSelect = selectionKept;
+    selectionKept = null;
+  };
+  win.addEventListener(
+    'pointermove',
+    (event) => {
+      if (!fromPointer(event)) return;
+      drags.move(`p${event.pointerId}`, event.clientX, event.clientY, event.timeStamp);
+      if (drags.dragging && win.scrollY <= 0) {
+        if (selectionKept === null) selectionKept = root.style.userSelect;
+        root.style.userSelect = 'none';
+        win.getSelection()?.removeAllRanges();
+      }
+    },
+    passive,
+  );
+  win.addEventListener(
+    'pointerup',
+    (event) => {
+      if (!fromPointer(event)) return;
+      drags.up(`p${event.pointerId}`);
+      keepSelection();
+    },
+    passive,
+  );
+  win.addEventListener(
+    'pointercancel',
+    (event) => {
+      if (!fromPointer(event)) return;
+      drags.cancel(`p${event.pointerId}`);
+      keepSelection();
+    },
+    passive,
+  );
+}

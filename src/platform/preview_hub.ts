@@ -1,0 +1,133 @@
+// The browser preview's window into the app: one global object, `window.__kestravaPreview`,
+// that the browser twins of the platform adapters fill in and that the preview's panel and
+// the browser tests read and drive (deliver a push, tap a notification, read the app's
+// console lines and crash reports). Only the browser twins import this.
+
+import type { PushMessage } from '../push/push_messaging';
+
+export type CrashRecord = { message: string; stack: string | null; details: string | null };
+
+export type ShownNotification = {
+  id: number;
+  title: string | null;
+  body: string | null;
+  /** An object URL of the picture, when the notification has one. */
+  picture: string | null;
+  payload: string;
+};
+
+export type PreviewHub = {
+  consoleLines: string[];
+  crashReports: CrashRecord[];
+  /** Addresses handed to the URL launcher. */
+  launched: string[];
+  shared: { text: string; title: string }[];
+  notifications: ShownNotification[];
+  subscribedTopics: string[];
+  /** A push message received while the app is in the foreground. */
+  deliverForeground(message: PushMessage): void;
+  /** The user opened a push notification that the messaging client showed. */
+  openFromBackground(message: PushMessage): void;
+  /** Starts the app anew as if from a push notification: the page reloads. */
+  launchFromNotification(message: PushMessage): void;
+  /** Taps a shown notification (the newest when no id is given). */
+  tapNotification(id?: number): void;
+  /** Called after every change, for the panel. */
+  subscribe(listener: () => void): () => void;
+  /** Announces a change to the listeners. */
+  changed(): void;
+  // Filled in by the adapters.
+  _foreground: ((message: PushMessage) => void)[];
+  _opened: ((message: PushMessage) => void)[];
+  _tap: ((id: number) => void) | null;
+};
+
+const INITIAL_MESSAGE_KEY = '__kestravaPreview.initialMessage';
+
+type HostWindow = Window & { __kestravaPreview?: PreviewHub };
+
+/** The hub of this page, made on first use. */
+export function previewHub(): PreviewHub {
+  const host = window as HostWindow;
+  if (host.__kestravaPreview) return host.__kestravaPreview;
+  const listeners = new Set<() => void>();
+  const hub: PreviewHub = {
+    consoleLines: [],
+    crashReports: [],
+    launched: [],
+    shared: [],
+    notifications: [],
+    subscribedTopics: [],
+    deliverForeground(message) {
+      for (const handler of [...hub._foreground]) handler(message);
+    },
+    openFromBackground(message) {
+      for (const handler of [...hub._opened]) handler(message);
+    },
+    launchFromNotification(message) {
+      window.sessionStorage.setItem(INITIAL_MESSAGE_KEY, JSON.stringify(message));
+      window.location.reload();
+    },
+    tapNotification(id) {
+      const shown = hub.notifications;
+      const target = id === undefined ? shown[shown.length - 1] : shown.find((n) => n.id === id);
+      if (target) hub._tap?.(target.id);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    changed() {
+      for (const listener of [...listeners]) {
+        try {
+          listener();
+        } catch {
+          // The panel's trouble is not the app's.
+        }
+      }
+    },
+    _foreground: [],
+    _opened: [],
+    _tap: null,
+  };
+  host.__kestravaPreview = hub;
+  return hub;
+}
+
+/** The message the app was "started from" by `launchFromNotification`, read once. */
+export function takeInitialMessage(): PushMessage | null {
+  const text = window.sessionStorage.getItem(INITIAL_MESSAGE_KEY);
+  if (text === null) return null;
+  window.sessionStorage.removeItem(INITIAL_MESSAGE_KEY);
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as PushMessage) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps every line the app prints (console.log and console.info) for the panel and tests. */
+export function recordConsoleLines(hub: PreviewHub): void {
+  const host = window as HostWindow & { __kestravaConsoleRecorded?: boolean };
+  if (host.__kestravaConsoleRecorded) return;
+  host.__kestravaConsoleRecorded = true;
+  for (const level of ['log', 'info'] as const) {
+    const original = console[level].bind(console);
+    console[level] = (...args: unknown[]) => {
+      original(...args);
+      hub.consoleLines.push(args.map(lineText).join(' '));
+      hub.changed();
+    };
+  }
+}
+
+function lineText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error) return String(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}

@@ -1,0 +1,30 @@
+import { previewHub } from './preview_hub';
+import type { ShareSheet } from './share_sheet';
+import { showToast } from './toast';
+
+// The browser's share sheet where it has one; otherwise the text goes to the clipboard and
+// a short note says so.
+export function createShareSheet(): ShareSheet {
+  const hub = previewHub();
+  return {
+    share: async (text, title) => {
+      hub.shared.push({ text, title });
+      hub.changed();
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ title, text });
+          return;
+        } catch (error) {
+          // The user closed the sheet: as on Android, nothing else happens.
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+        }
+      }
+      try {
+        await navigator.clipboard.writeText(text);
+        showToast(`Copied to the clipboard: ${text}`);
+      } catch {
+        showToast(`Sharing is not available here: ${text}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,16 @@
+import { previewHub } from './preview_hub';
+import type { UrlLauncher } from './url_launcher';
+
+// Outside the app is a new browser tab. Every address is kept in the preview's hub.
+export function createUrlLauncher(): UrlLauncher {
+  const hub = previewHub();
+  return {
+    canOpen: async (url) => /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url),
+    open: async (url) => {
+      hub.launched.push(url);
+      hub.changed();
+      console.info(`Opened outside the app: ${url}`);
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}

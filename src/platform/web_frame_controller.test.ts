@@ -1,0 +1,289 @@
+/** @jest-environment jsdom */
+
+// The browser web view's controller and what it installs into a frame's document, in a real
+// DOM. jsdom does not load pages, so the frame is "sent" by a recording stand-in and each
+// new document is announced as the served page's first script would announce it.
+
+import { consoleErrors } from '../../test/console_errors';
+import { crashReports } from '../../test/crash_reports';
+import { DragTracker } from './drag_tracker';
+import { FrameHistory } from './frame_history';
+import { WebFrameController } from './web_frame_controller';
+import type { NavigationDecision, NavigationDelegate } from './web_view_platform';
+
+type Page = Window & Record<string, any>;
+
+let frame: HTMLIFrameElement;
+let sent: string[];
+let later: (() => void)[];
+let requests: string[];
+let events: string[];
+let decide: (url: string) => NavigationDecision;
+
+function makeController(): WebFrameController {
+  const controller = new WebFrameController({
+    send: (_win, url) => sent.push(url),
+    later: (run) => later.push(run),
+    // The document shown is the one last sent for (jsdom frames stay at about:blank).
+    addressOf: () => sent.at(-1) ?? 'about:blank',
+  });
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: ({ url }) => {
+      requests.push(url);
+      return decide(url);
+    },
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onProgress: (progress) => events.push(`progress ${progress}`),
+  };
+  void controller.setNavigationDelegate(delegate);
+  return controller;
+}
+
+/** A fresh document in the frame, with `html` as its body. */
+function newDocument(controller: WebFrameController, html = ''): Page {
+  frame.remove();
+  frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  const page = frame.contentWindow as Page;
+  page.document.body.innerHTML = html;
+  controller.attach(frame);
+  controller.documentReady(page);
+  return page;
+}
+
+function click(page: Page, selector: string): MouseEvent {
+  const event = new page.MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+  page.document.querySelector(selector)!.dispatchEvent(event);
+  return event;
+}
+
+beforeEach(() => {
+  frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  sent = [];
+  later = [];
+  requests = [];
+  events = [];
+  decide = (url) => (url.startsWith('imag://') ? 'prevent' : 'navigate');
+});
+
+afterEach(() => frame.remove());
+
+describe('loading and history', () => {
+  it('loads by replacing the frame location and keeps the history of this frame only', async () => {
+    const controller = makeController();
+    controller.attach(frame);
+    await controller.loadRequest('http://127.0.0.1/a');
+    expect(sent).toEqual(['http://127.0.0.1/a']);
+    expect(await controller.canGoBack()).toBe(false);
+
+    const page = newDocument(controller, '<a id="b" href="/b">b</a>');
+    const event = click(page, '#b');
+    expect(event.defaultPrevented).toBe(true);
+    expect(requests).toEqual(['http://localhost/b']);
+    expect(sent.at(-1)).toBe('http://localhost/b');
+    expect(await controller.canGoBack()).toBe(true);
+    expect(await controller.currentUrl()).toBe('http://localhost/b');
+
+    await controller.goBack();
+    expect(sent.at(-1)).toBe('http://127.0.0.1/a');
+    expect(await controller.canGoBack()).toBe(false);
+    expect(await controller.currentUrl()).toBe('http://127.0.0.1/a');
+  });
+
+  it("takes the page's history.back() as a step back in this frame's history", async () => {
+    const controller = makeController();
+    controller.attach(frame);
+    await controller.loadRequest('http://127.0.0.1/a');
+    const page = newDocument(controller, '<a id="b" href="http://127.0.0.1/b">b</a>');
+    click(page, '#b');
+    const second = newDocument(controller);
+    const sentBefore = sent.length;
+    second.history.back();
+    expect(sent.slice(sentBefore)).toEqual(['http://127.0.0.1/a']);
+    expect(await controller.canGoBack()).toBe(false);
+  });
+
+  it('keeps a jump within the page from showing the loader for good', async () => {
+    const controller = makeController();
+    controller.attach(frame);
+    await controller.loadRequest('http://127.0.0.1/a');
+    const page = newDocument(controller, '<a id="part" href="http://127.0.0.1/a#part2">part 2</a>');
+    events.length = 0;
+    click(page, '#part');
+    expect(sent.at(-1)).toBe('http://127.0.0.1/a#part2');
+    // No load follows a jump: the loader must not be left waiting for one.
+    expect(events).toEqual(['progress 100']);
+    expect(await controller.canGoBack()).toBe(true);
+  });
+
+  it('waits for its frame before loading, and refuses an address without a scheme', async () => {
+    const controller = makeController();
+    await controller.loadRequest('http://127.0.0.1/a');
+    expect(sent).toEqual([]);
+    controller.attach(frame);
+    expect(sent).toEqual(['http://127.0.0.1/a']);
+    await expect(controller.loadRequest('/relative')).rejects.toThrow('no scheme');
+  });
+
+  it('reports the page start before the page scripts and the finish at the load', () => {
+    const controller = makeController();
+    newDocument(controller);
+    expect(events).toEqual(['started about:blank', 'progress 10']);
+  });
+});
+
+describe('navigation requests', () => {
+  it('offers custom-scheme links, target=_blank links and window.open to the decision', () => {
+    const controller = makeController();
+    const page = newDocument(
+      controller,
+      `<a id="article" href="imag://openArticle/4711"><span id="inner">x</span></a>
+       <a id="blank" href="http://127.0.0.1/other" target="_blank">o</a>`,
+    );
+    expect(click(page, '#inner').defaultPrevented).toBe(true);
+    expect(click(page, '#blank').defaultPrevented).toBe(true);
+    expect(page.open('/popup')).toBeNull();
+    expect(requests).toEqual([
+      'imag://openArticle/4711',
+      'http://127.0.0.1/other',
+      'http://localhost/popup',
+    ]);
+    // The custom-scheme address never reached the frame; the others load in it.
+    expect(sent).toEqual(['http://127.0.0.1/other', 'http://localhost/popup']);
+  });
+
+  it('cancels script navigations and redoes the allowed ones, but leaves its own alone', () => {
+    const controller = makeController();
+    const navigation = new EventTarget();
+    frame.remove();
+    frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    const page = frame.contentWindow as Page;
+    Object.defineProperty(page, 'navigation', { value: navigation });
+    controller.attach(frame);
+    controller.documentReady(page);
+
+    const navigate = (url: string, extra: Record<string, unknown> = {}) => {
+      const event = Object.assign(new Event('navigate', { cancelable: true }), {
+        navigationType: 'push',
+        destination: { url, sameDocument: false },
+        formData: null,
+        downloadRequest: null,
+        hashChange: false,
+        ...extra,
+      });
+      navigation.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+
+    expect(navigate('imag://openArticle/5')).toBe(true);
+    expect(navigate('http://127.0.0.1/next')).toBe(true);
+    expect(navigate('http://127.0.0.1/back', { navigationType: 'traverse' })).toBe(false);
+    expect(navigate('http://127.0.0.1/post', { formData: {} })).toBe(false);
+    expect(
+      navigate('http://127.0.0.1/same', { destination: { url: 'x', sameDocument: true } }),
+    ).toBe(false);
+    expect(requests).toEqual(['imag://openArticle/5', 'http://127.0.0.1/next']);
+    expect(sent).toEqual(['http://127.0.0.1/next']);
+  });
+
+  it('blocks a navigation whose decision throws', () => {
+    const controller = makeController();
+    const page = newDocument(controller, '<a id="x" href="http://127.0.0.1/x">x</a>');
+    decide = () => {
+      throw new Error('decision failed');
+    };
+    click(page, '#x');
+    expect(sent).toEqual([]);
+    expect(crashReports.takeMessages()).toEqual(['decision failed']);
+    consoleErrors.allow();
+  });
+});
+
+describe('channels and scripts', () => {
+  it('gives the page its channels before its scripts and delivers messages later', async () => {
+    const controller = makeController();
+    const received: string[] = [];
+    await controller.addJavaScriptChannel('Console', (m) => received.push(m));
+    const page = newDocument(controller);
+    page.eval('Console.postMessage("one"); Console.postMessage(2)');
+    expect(received).toEqual([]);
+    later.forEach((run) => run());
+    expect(received).toEqual(['one', '2']);
+
+    // A channel added later reaches the document already shown.
+    await controller.addJavaScriptChannel('ArticleOpen', (m) => received.push(`article ${m}`));
+    page.eval('ArticleOpen.postMessage("7")');
+    later.slice(2).forEach((run) => run());
+    expect(received).toEqual(['one', '2', 'article 7']);
+  });
+
+  it('runs scripts in the frame and returns their value; errors stay in the page', async () => {
+    const controller = makeController();
+    const page = newDocument(controller);
+    expect(await controller.runJavaScriptReturningResult('window.x = 6 * 7; x')).toBe(42);
+    await expect(controller.runJavaScriptReturningResult('throw new Error("bad")')).rejects.toThrow(
+      'bad',
+    );
+    const pageError = jest.spyOn(page.console, 'error').mockImplementation(() => {});
+    await expect(controller.runJavaScript('undefinedFunction()')).resolves.toBeUndefined();
+    expect(pageError).toHaveBeenCalled();
+  });
+
+  it('runs nothing before a page has been shown', async () => {
+    const controller = makeController();
+    controller.attach(frame);
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('no page');
+  });
+});
+
+describe('FrameHistory', () => {
+  it('takes the final address of a load and counts pages the frame reached by itself', () => {
+    const history = new FrameHistory();
+    history.load('http://h/a');
+    history.shown('http://h/a-redirected');
+    expect(history.current).toBe('http://h/a-redirected');
+    // A form post that went through by itself.
+    history.shown('http://h/posted');
+    expect([history.current, history.canGoBack]).toEqual(['http://h/posted', true]);
+    // A reload shows the same page again: no new entry.
+    history.reload();
+    history.shown('http://h/posted');
+    history.shown('http://h/posted');
+    expect(history.back()).toBe('http://h/a-redirected');
+    expect(history.back()).toBeNull();
+    // Loading after going back drops the entries ahead.
+    history.load('http://h/c');
+    history.shown('http://h/c');
+    expect(history.back()).toBe('http://h/a-redirected');
+    expect(history.canGoBack).toBe(false);
+  });
+});
+
+describe('DragTracker', () => {
+  it('starts after the slop, follows the first finger only and ends or cancels the drag', () => {
+    const calls: string[] = [];
+    const tracker = new DragTracker(() => ({
+      onDragStart: async () => void calls.push('start'),
+      onDragUpdate: (dy) => void calls.push(`update ${dy}`),
+      onDragEnd: () => void calls.push('end'),
+      onDragCancel: () => void calls.push('cancel'),
+    }));
+    tracker.down('a', 100);
+    tracker.move('a', 0, 118, 1);
+    expect(calls).toEqual([]);
+    tracker.move('a', 0, 119, 2);
+    tracker.down('b', 0);
+    tracker.move('b', 0, 300, 3);
+    tracker.move('a', 0, 219, 4);
+    tracker.up('a');
+    tracker.down('c', 0);
+    tracker.move('c', 0, 50, 5);
+    tracker.cancel();
+    tracker.down('d', 0);
+    tracker.up('d');
+    expect(calls).toEqual(['start', 'update 100', 'end', 'start', 'cancel']);
+  });
+});

@@ -1,0 +1,304 @@
+// The browser's web view: one same-origin iframe per controller. The preview server puts
+// `<script src="/__preview/frame.js">` first into every page it serves; that script calls
+// `parent.__kestravaFrameReady(window)` before the page's own scripts, and the controller
+// of that frame installs the channels and the navigation interception there. Every load is
+// made with `location.replace`, so the frames never add entries to the tab's history; each
+// controller keeps its frame's history itself.
+
+import { reportErrors, reportFatal } from '../core/error_reporting';
+import { DragTracker } from './drag_tracker';
+import { installChannels, installFrameBridge } from './frame_bridge';
+import { FrameHistory } from './frame_history';
+import { answerNavigationRequest, hasScheme } from './web_view_bridge';
+import type {
+  ChannelHandler,
+  DragFeed,
+  JavaScriptMode,
+  NavigationDelegate,
+  ScrollPosition,
+  WebViewController,
+} from './web_view_platform';
+
+type FrameWindow = Window & { eval(script: string): unknown };
+
+/** The frames on screen, so that a document's ready call finds its controller. */
+const controllers = new Set<WebFrameController>();
+
+/** Called by each served page's first script with the page's window. */
+export function frameReady(win: Window): void {
+  for (const controller of controllers) {
+    if (controller.owns(win)) {
+      controller.documentReady(win);
+      return;
+    }
+  }
+}
+
+export function installFrameReadyHook(host: Window): void {
+  (host as unknown as { __kestravaFrameReady?: (win: Window) => void }).__kestravaFrameReady =
+    frameReady;
+}
+
+/** Runs `run` later, as a platform callback; what it throws goes to the crash reporter. */
+export type Later = (run: () => void) => void;
+const defaultLater: Later = (run) => setTimeout(run, 0);
+
+/** Sends a frame's window to an address; `location.replace` adds no entry to the tab's history. */
+export type SendFrame = (win: Window, url: string) => void;
+const replaceLocation: SendFrame = (win, url) => win.location.replace(url);
+
+export class WebFrameController implements WebViewController {
+  javaScriptEnabled = false;
+  backgroundColor: string | undefined = undefined;
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, ChannelHandler>();
+  private frame: HTMLIFrameElement | null = null;
+  private readonly history = new FrameHistory();
+  /** The address to load once the frame exists. */
+  private waiting: string | null = null;
+  private bridged = new WeakSet<Document>();
+  private ownNavigation = false;
+  private mediaNeedsGesture = true;
+  private dragFeed: DragFeed | undefined = undefined;
+  private readonly drags = new DragTracker(() => this.dragFeed);
+  private readonly later: Later;
+  private readonly onLoad = () => this.frameLoaded();
+
+  private readonly send: SendFrame;
+
+  private readonly addressOf: (win: Window) => string;
+
+  constructor(
+    options: { later?: Later; send?: SendFrame; addressOf?: (win: Window) => string } = {},
+  ) {
+    this.later = options.later ?? defaultLater;
+    this.send = options.send ?? replaceLocation;
+    this.addressOf = options.addressOf ?? ((win) => win.location.href);
+  }
+
+  // --- WebViewController ---
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    // Scripts cannot be switched off in a same-origin frame without a sandbox, which would
+    // also cut the bridge; the app always asks for them anyway.
+    this.javaScriptEnabled = mode === 'unrestricted';
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    this.backgroundColor = color;
+    if (this.frame) this.frame.style.background = color;
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void> {
+    this.channels.set(name, onMessage);
+    const win = this.documentWindow();
+    if (win) installChannels(win, [name], this.post);
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    if (!hasScheme(url)) throw new Error(`Cannot load "${url}": the address has no scheme`);
+    this.history.load(url);
+    this.go(url);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    const win = this.documentWindow();
+    if (!win) return;
+    try {
+      (win as FrameWindow).eval(script);
+    } catch (error) {
+      // As in a web view, a failing script is the page's: it shows in the page's console.
+      (win as unknown as { console: Console }).console.error(error);
+    }
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const win = this.documentWindow();
+    if (!win) throw new Error('The web view shows no page that scripts can run in');
+    try {
+      return (win as FrameWindow).eval(script);
+    } catch (error) {
+      // The error comes from the page's realm; ours is plain text.
+      throw new Error(String(error));
+    }
+  }
+
+  async getScrollPosition(): Promise<ScrollPosition> {
+    const win = this.documentWindow();
+    if (!win) return { x: 0, y: 0 };
+    const root = win.document.scrollingElement ?? win.document.documentElement;
+    return { x: root?.scrollLeft ?? win.scrollX, y: root?.scrollTop ?? win.scrollY };
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history.canGoBack;
+  }
+
+  async goBack(): Promise<void> {
+    const url = this.history.back();
+    if (url !== null) this.go(url);
+  }
+
+  async reload(): Promise<void> {
+    const url = this.history.current;
+    if (url === null) return;
+    this.history.reload();
+    const win = this.frame?.contentWindow;
+    if (!win) return;
+    try {
+      win.location.reload();
+    } catch {
+      // Another origin's page: load its address again.
+      this.go(url);
+    }
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.history.current;
+  }
+
+  async setWebContentsDebuggingEnabled(): Promise<void> {
+    // The browser's developer tools always see the frames.
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    // Takes effect for the frame's next page.
+    this.mediaNeedsGesture = required;
+    if (this.frame) this.frame.allow = required ? '' : 'autoplay';
+  }
+
+  // --- the view's side ---
+
+  /** The view hands over its iframe (null when it goes). */
+  attach(frame: HTMLIFrameElement | null): void {
+    if (this.frame === frame) return;
+    if (this.frame) {
+      this.frame.removeEventListener('load', this.onLoad);
+      controllers.delete(this);
+    }
+    this.frame = frame;
+    if (!frame) return;
+    controllers.add(this);
+    frame.addEventListener('load', this.onLoad);
+    if (this.backgroundColor) frame.style.background = this.backgroundColor;
+    frame.allow = this.mediaNeedsGesture ? '' : 'autoplay';
+    // A frame made anew (the view was moved) shows the current page again.
+    const url = this.waiting ?? this.history.current;
+    if (url !== null) this.go(url);
+  }
+
+  /** Where drags over the frame go (the pull-to-refresh driver), from the view. */
+  setDragFeed(feed: DragFeed | undefined): void {
+    this.dragFeed = feed;
+  }
+
+  owns(win: Window): boolean {
+    return this.frame !== null && this.frame.contentWindow === win;
+  }
+
+  /** The frame's new document is about to run its own scripts. */
+  documentReady(win: Window): void {
+    if (this.bridged.has(win.document)) return;
+    this.bridged.add(win.document);
+    this.drags.cancel();
+    installFrameBridge(win, [...this.channels.keys()], {
+      post: this.post,
+      navigate: (url) => this.navigationRequested(url),
+      back: () => void this.goBack(),
+      isOwnNavigation: () => this.ownNavigation,
+      drags: this.drags,
+    });
+    const url = this.addressOf(win);
+    this.history.shown(url);
+    reportErrors(() => this.delegate.onPageStarted?.(url));
+    reportErrors(() => this.delegate.onProgress?.(10));
+  }
+
+  // --- inside ---
+
+  private readonly post = (channel: string, message: string): void => {
+    // Page messages reach the app asynchronously, as from a web view.
+    this.later(() => {
+      const handler = this.channels.get(channel);
+      if (handler) reportErrors(() => handler(message));
+    });
+  };
+
+  private navigationRequested(url: string): void {
+    if (answerNavigationRequest(this.delegate, url, reportFatal)) {
+      this.history.load(url);
+      this.go(url);
+    }
+  }
+
+  /** Sends the frame to `url` without touching the tab's history. */
+  private go(url: string): void {
+    const win = this.frame?.contentWindow;
+    if (!win) {
+      this.waiting = url;
+      return;
+    }
+    this.waiting = null;
+    // A jump to another part of the same document loads nothing: no start, no finish.
+    const sameDocument = this.isSameDocument(win, url);
+    if (!sameDocument) reportErrors(() => this.delegate.onProgress?.(0));
+    this.ownNavigation = true;
+    try {
+      this.send(win, url);
+    } catch (error) {
+      reportFatal(error);
+    } finally {
+      this.ownNavigation = false;
+    }
+    if (sameDocument) {
+      this.history.shown(url);
+      reportErrors(() => this.delegate.onProgress?.(100));
+    }
+  }
+
+  private isSameDocument(win: Window, url: string): boolean {
+    const current = this.documentWindow() === win ? this.addressOf(win) : null;
+    if (current === null || !url.includes('#')) return false;
+    const withoutFragment = (address: string) => address.replace(/#.*$/, '');
+    return withoutFragment(current) === withoutFragment(url);
+  }
+
+  private frameLoaded(): void {
+    const frame = this.frame;
+    const win = frame?.contentWindow;
+    if (!frame || !win) return;
+    let url: string | null;
+    let doc: Document | null = null;
+    try {
+      url = this.addressOf(win);
+      doc = win.document;
+    } catch {
+      // A page of another origin: nothing of it can be reached.
+      url = this.history.current;
+    }
+    // The empty document a new frame starts with.
+    if (url === 'about:blank') return;
+    if (doc && !this.bridged.has(doc)) this.documentReady(win);
+    else if (!doc && url !== null) this.history.shown(url);
+    const shown = url ?? '';
+    reportErrors(() => this.delegate.onProgress?.(100));
+    reportErrors(() => this.delegate.onPageFinished?.(shown));
+  }
+
+  /** The frame's window when its document can be reached (same origin), else null. */
+  private documentWindow(): Window | null {
+    const win = this.frame?.contentWindow;
+    if (!win) return null;
+    try {
+      // The empty document a new frame starts with is no page.
+      if (!this.bridged.has(win.document) && win.location.href === 'about:blank') return null;
+      return win;
+    } catch {
+      return null;
+    }
+  }
+}

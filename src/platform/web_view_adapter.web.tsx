@@ -1,0 +1,43 @@
+import { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { installFrameReadyHook, type Later, WebFrameController } from './web_frame_controller';
+import type { PlatformWebViewProps, WebViewPlatform } from './web_view_platform';
+
+// The browser twin of the web view adapter: each web view is an iframe of the page's own
+// origin (see web_frame_controller).
+
+export type WebViewAdapterOptions = { later?: Later };
+
+export function createWebViewPlatform(options: WebViewAdapterOptions = {}): WebViewPlatform {
+  installFrameReadyHook(window);
+  return {
+    createController: () => new WebFrameController(options),
+    WebView: FrameWebView,
+  };
+}
+
+function FrameWebView({ controller, style, dragFeed }: PlatformWebViewProps) {
+  if (!(controller instanceof WebFrameController)) {
+    throw new Error('This web view shows only controllers of its own platform');
+  }
+  useLayoutEffect(() => {
+    controller.setDragFeed(dragFeed);
+  }, [controller, dragFeed]);
+  const attach = useCallback(
+    (frame: HTMLIFrameElement | null) => controller.attach(frame),
+    [controller],
+  );
+  const background = controller.backgroundColor
+    ? { backgroundColor: controller.backgroundColor }
+    : null;
+  return (
+    <View style={[styles.fill, background, style]}>
+      <iframe ref={attach} title="page" style={frameStyle} />
+    </View>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
