@@ -3,7 +3,7 @@
 // (and made-up payloads) are tapped. Nothing may escape; no article may open for an id the
 // message does not carry; every message with a notification part and an Android section
 // is shown once, and no other message is shown.
-import { FirebaseApi } from '../../src/services/firebase_api';
+import { FirebaseApi, handleBackgroundMessage } from '../../src/services/firebase_api';
 import type { PushMessage } from '../../src/push/push_messaging';
 import { FakeLocalNotifications } from '../doubles/fake_local_notifications';
 import { MemoryFiles } from '../doubles/fake_platform';
@@ -16,7 +16,7 @@ import { oddValue } from './replies';
 type Raw = unknown;
 
 export type PushEvent =
-  | { via: 'foreground' | 'opened'; message: Raw }
+  | { via: 'foreground' | 'opened' | 'background'; message: Raw }
   /** Taps the k-th notification shown so far (modulo their number). */
   | { via: 'tapShown'; k: number }
   | { via: 'tapPayload' | 'action'; payload: string | null };
@@ -161,6 +161,7 @@ function event(random: Random): PushEvent {
   return random.weighted<() => PushEvent>([
     [5, () => ({ via: 'foreground', message: message(random) })],
     [2, () => ({ via: 'opened', message: message(random) })],
+    [1, () => ({ via: 'background', message: message(random) })],
     [3, () => ({ via: 'tapShown', k: random.int(0, 5) })],
     [1, () => ({ via: 'tapPayload', payload: payload(random) })],
     [1, () => ({ via: 'action', payload: payload(random) })],
@@ -309,7 +310,16 @@ export function pushMessages(server: FuzzServer): Family<PushInput> {
         const what = `event ${n} (${e.via})`;
         const before = opened.length;
         let reportsBefore: number;
-        if (e.via === 'foreground' || e.via === 'opened') {
+        if (e.via === 'background') {
+          // Runs in a context of its own; it only prints, and must neither throw nor reject.
+          reportsBefore = context.reports();
+          try {
+            await handleBackgroundMessage(withOrigin(e.message, server.origin));
+          } catch (error) {
+            result.whole.push(`${what} failed in the background handler: ${describeError(error)}`);
+          }
+          judgeOpen(what, before, { required: null, allowed: new Set() });
+        } else if (e.via === 'foreground' || e.via === 'opened') {
           const msg = withOrigin(e.message, server.origin);
           reportsBefore = guarded(what, () =>
             e.via === 'foreground'
