@@ -6,13 +6,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
 
 import { reportFatal } from '../../src/core/error_reporting';
+import { createApp } from '../../src/main';
 import { checkSettingsDocument, hasErrors } from '../../src/services/settings_checks';
 import type { SettingsDocument, Topic } from '../../src/services/settings_document';
 import { subscribeToTopics } from '../../src/subscribe_to_topics';
 import { drawerEntry, section, settingsDocument, topic } from '../content_fixtures';
+import { crashReports } from '../crash_reports';
 import { fakeServices } from '../doubles/platform_services';
 import { renderScreen } from '../screen_harness';
 import type { FuzzServer } from './fuzz_server';
@@ -261,14 +264,29 @@ export function settingsDocuments(server: FuzzServer): Family<SettingsInput> {
         result.contained += shown;
       };
 
-      // The home screen, its drawer and a tab section.
+      // The whole app as it starts (start-up pass included) on the home screen, then its
+      // drawer and a tab section. Its error hooks report where the test's reports go.
       let unmount: (() => void) | null = null;
+      let rootFailed = false;
+      const rootFallback = (tree: unknown) =>
+        !!tree &&
+        !Array.isArray(tree) &&
+        (tree as { props?: { testID?: string } }).props?.testID === FALLBACK;
       await step('home screen', async () => {
-        const h = await renderScreen('HomePage', undefined, { services: fakeServices() });
-        unmount = h.view.unmount;
+        const app = createApp(fakeServices({ crashReporter: crashReports }));
+        const view = render(createElement(app.Root));
+        unmount = view.unmount;
+        await act(() => app.ready);
         await waitFor(() => screen.queryByTestId('section-page') !== null || fallbacks() > 0, 400);
-        if (h.view.toJSON() === null) throw new Error('the app shows nothing: its root failed');
+        const tree = view.toJSON();
+        if (tree === null) throw new Error('the app shows nothing: its root failed');
+        if (rootFallback(tree)) rootFailed = true;
       });
+      if (rootFailed) {
+        result.whole.push('the root error boundary shows');
+        // Its fallback is the whole app's, not a screen's.
+        result.contained = Math.max(0, result.contained - 1);
+      }
       if (fallbacks() === 0 && screen.queryByTestId('section-page') !== null) {
         await step('drawer', async () => {
           const menu = screen.queryByLabelText('Open navigation menu');
@@ -317,7 +335,8 @@ export function settingsDocuments(server: FuzzServer): Family<SettingsInput> {
         await act(async () => h.view.unmount());
       });
 
-      // The start-up pass: what it throws reaches the asynchronous error hook.
+      // The start-up pass once more, waited for this time, so that what it throws is seen
+      // here: it reaches the asynchronous error hook.
       await step('start-up topic pass', async () => {
         const services = fakeServices();
         await subscribeToTopics({
