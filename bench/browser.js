@@ -213,7 +213,9 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const settingsAt = asked((q) => q.path.endsWith('/android/getSettings') && q.versioned);
     const pageAt = asked((q) => q.path === sectionPath);
 
-    // The first article link of the section page, tapped for real.
+    // The first article link of the section page, tapped for real once the start-up's own
+    // requests are over, as a reader would tap it.
+    await requestsSettled(server.requests, 300);
     const link = section.locator('a[href^="imag://openArticle/"]').first();
     await link.waitFor({ timeout: TIMEOUT_MS });
     const id = Number((await link.getAttribute('href')).slice('imag://openArticle/'.length));
