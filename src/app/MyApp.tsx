@@ -26,7 +26,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screens the drawer opens refuse the system back; the swipe-back gesture is off there,
 // as a native gesture cannot be refused once it has run (`useRefuseBack` guards the rest).
+// A home screen refuses only when the drawer made it, not as the app's first screen.
 const REFUSES_BACK = new Set<RootScreenName>(['WebPageScreen', 'MyContentPage', 'TopicsPage']);
+
+function refusesBack(name: RootScreenName, params: object | undefined): boolean {
+  if (name === 'HomePage') return params !== undefined && 'openedByDrawer' in params;
+  return REFUSES_BACK.has(name);
+}
 
 const SCREEN_NAMES: RootScreenName[] = [
   'HomePage',
@@ -100,7 +106,9 @@ export function RootStack<Name extends RootScreenName>({
           name={name}
           component={screens[name] as ComponentType}
           initialParams={name === initialRoute?.name ? (initialRoute.params as object) : undefined}
-          options={REFUSES_BACK.has(name) ? { gestureEnabled: false } : undefined}
+          options={({ route }) =>
+            refusesBack(name, route.params) ? { gestureEnabled: false } : {}
+          }
         />
       ))}
     </Stack.Navigator>

@@ -9,7 +9,8 @@ export { ARTICLE_ROUTE, INITIAL_ROUTE, resolveRoute, type ResolvedRoute } from '
  * drawer made from it.
  */
 export type RootStackParamList = {
-  HomePage: undefined;
+  /** `openedByDrawer`: the drawer's home entry made this one, so it refuses back. */
+  HomePage: { openedByDrawer: true } | undefined;
   ArticleView: ArticleRouteParams;
   WebPageScreen: { title: string; url: string; document: SettingsDocument };
   SearchResultsPage: undefined;

@@ -126,8 +126,10 @@ describe('drawer rows and what they open', () => {
     const route = h.navigation.getCurrentRoute()!;
     expect(route.key).not.toBe(homeKey);
     if (params === undefined) {
-      // A new home screen, which asks for the settings again.
+      // A new home screen, which asks for the settings again; back does not leave the app.
       await settle(() => server.requests.length === 2);
+      expect(pressBack()).toBe(true);
+      expect(h.stack()).toEqual(stack);
     } else {
       const { url, ...rest } = params as { url?: string };
       expect(route.params).toMatchObject({ ...rest, document: doc });
@@ -212,8 +214,10 @@ describe('back', () => {
     expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
   });
 
-  it('the drawer replaces a refusing screen; a home screen it opens keeps back', async () => {
+  it('the drawer replaces a refusing screen; the home screen it opens refuses back too', async () => {
     const { h } = await openHome();
+    // The app's first home screen leaves the app.
+    expect(pressBack()).toBe(false);
     await openDrawer();
     await choose(h, 1);
     expect(h.stack()).toEqual(['HomePage', 'MyContentPage']);
@@ -225,9 +229,10 @@ describe('back', () => {
     expect(h.stack()).toEqual(['HomePage', 'HomePage']);
     await settle(() => screen.queryByTestId('section-page') !== null);
     expect(pressBack()).toBe(true);
-    await settle(() => h.stack().length === 1);
-    // The first home screen leaves the app.
-    expect(pressBack()).toBe(false);
+    act(() => h.navigation.goBack());
+    await sleep(20);
+    expect(h.stack()).toEqual(['HomePage', 'HomePage']);
+    expect(h.navigation.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
   });
 
   it('the topics page refuses back too', async () => {

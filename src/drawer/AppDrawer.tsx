@@ -59,7 +59,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 function navigateFor(navigation: Navigation, entry: DrawerEntryView, settings: SettingsDocument) {
   switch (drawerEntryAction(entry)) {
     case 'home':
-      navigation.replace('HomePage');
+      navigation.replace('HomePage', { openedByDrawer: true });
       return;
     case 'topics':
       navigation.replace('TopicsPage', {

@@ -8,24 +8,25 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
 /**
  * Refuses the system back action (hardware back and gestures) on a screen the drawer opened;
  * the drawer's own `replace` still goes through. The stack turns the swipe gesture off for
- * these screens too, since a native gesture cannot be refused once it has run.
+ * these screens too, since a native gesture cannot be refused once it has run. `refuse` is
+ * false for a screen that may also be opened otherwise (the app's first home screen).
  */
-export function useRefuseBack(): void {
+export function useRefuseBack(refuse = true): void {
   const navigation = useNavigation();
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
-      }),
-    [navigation],
-  );
+  useEffect(() => {
+    if (!refuse) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+    });
+  }, [navigation, refuse]);
   // Such a screen may be the only one on the stack (the drawer replaced the home screen with
   // it), where the back button would leave the app: while it is shown, the button is taken.
   // A drawer or sheet opened on it registers later and so is asked first.
   useFocusEffect(
     useCallback(() => {
+      if (!refuse) return undefined;
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();
-    }, []),
+    }, [refuse]),
   );
 }

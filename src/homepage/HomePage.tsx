@@ -1,13 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
 import { APP_THEME } from '../app/RootProviders';
+import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { detach } from '../core/error_reporting';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
+import { useRefuseBack } from '../drawer/refuse_back';
 import { fetchData } from '../services/api_service';
 import {
   homeSectionCount,
@@ -39,6 +42,8 @@ export function HomePage() {
   const [settings, setSettings] = useState<SettingsDocument | null>(null);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
+  useRefuseBack(route.params?.openedByDrawer === true);
 
   useEffect(() => {
     let live = true;
