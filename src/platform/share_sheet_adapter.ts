@@ -5,7 +5,9 @@ import type { ShareSheet } from './share_sheet';
 export function createShareSheet(): ShareSheet {
   return {
     share: async (text, title) => {
-      await Share.share({ message: text, title }, { dialogTitle: title, subject: title });
+      // The title goes with the shared text (Android's subject); the chooser keeps its own
+      // heading, so no dialog title is given.
+      await Share.share({ message: text, title });
     },
   };
 }
