@@ -5,6 +5,23 @@
   let phone = document.getElementById('phone');
   let panel = document.getElementById('panel');
 
+  // The phone keeps its 412 × 915 screen inside; on a window lower than the frame it is
+  // drawn smaller, so that the bottom bar stays in sight without scrolling the page.
+  function fitPhone() {
+    phone.style.transform = '';
+    phone.style.margin = '';
+    const top = phone.getBoundingClientRect().top + window.scrollY;
+    const scale = Math.min(1, (window.innerHeight - 2 * top) / phone.offsetHeight);
+    if (!(scale > 0.3 && scale < 1)) return;
+    phone.style.transformOrigin = 'top left';
+    phone.style.transform = 'scale(' + scale + ')';
+    // A transform leaves the layout box as it was: take the space back from it.
+    phone.style.marginRight = -(1 - scale) * phone.offsetWidth + 'px';
+    phone.style.marginBottom = -(1 - scale) * phone.offsetHeight + 'px';
+  }
+  window.addEventListener('resize', fitPhone);
+  fitPhone();
+
   function hub() {
     try {
       return phone.contentWindow && phone.contentWindow.__kestravaPreview;
