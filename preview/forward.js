@@ -300,8 +300,10 @@ function createForwardingContentService(options) {
     try {
       response = await fetchImpl(target, { method, headers, body, redirect: 'manual' });
     } catch (error) {
-      console.log(`Forwarding ${target} failed: ${String(error)}`);
-      send(res, 502, TEXT, Buffer.from(`Could not reach ${target}`));
+      // fetch says only "fetch failed"; the reason (ECONNREFUSED, ENOTFOUND, …) is its cause.
+      const reason = failureReason(error);
+      console.log(`Forwarding ${target} failed: ${reason}`);
+      send(res, 502, TEXT, Buffer.from(`Could not reach ${target}: ${reason}`));
       return;
     }
     const pageOrigin = new URL(target).origin;
@@ -346,6 +348,16 @@ function createForwardingContentService(options) {
 }
 
 const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' };
+
+/**
+ * @param {unknown} error
+ * @returns {string}
+ */
+function failureReason(error) {
+  const cause = /** @type {{ cause?: { code?: unknown; message?: unknown } }} */ (error)?.cause;
+  const detail = cause && (cause.code ?? cause.message);
+  return detail ? `${String(error)} (${String(detail)})` : String(error);
+}
 
 module.exports = {
   createForwardingContentService,

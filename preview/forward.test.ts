@@ -226,7 +226,14 @@ describe('other answers', () => {
       createForwardingContentService({ remoteBase: 'http://127.0.0.1:9/api/v1' }),
     );
     try {
-      expect((await get(`${dead.base}/android/getSettings`)).status).toBe(502);
+      const answer = await get(`${dead.base}/android/getSettings`);
+      // The reason of the failure, not only fetch's "fetch failed".
+      expect([answer.status, answer.body.toString()]).toEqual([
+        502,
+        expect.stringMatching(
+          /^Could not reach http:\/\/127\.0\.0\.1:9\/\S+: TypeError: fetch failed \(.+\)$/,
+        ),
+      ]);
     } finally {
       await dead.stop();
     }

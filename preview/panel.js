@@ -5,6 +5,23 @@
   let phone = document.getElementById('phone');
   let panel = document.getElementById('panel');
 
+  // The phone keeps its 412 × 915 screen inside; on a window lower than the frame it is
+  // drawn smaller, so that the bottom bar stays in sight without scrolling the page.
+  function fitPhone() {
+    phone.style.transform = '';
+    phone.style.margin = '';
+    const top = phone.getBoundingClientRect().top + window.scrollY;
+    const scale = Math.min(1, (window.innerHeight - 2 * top) / phone.offsetHeight);
+    if (!(scale > 0.3 && scale < 1)) return;
+    phone.style.transformOrigin = 'top left';
+    phone.style.transform = 'scale(' + scale + ')';
+    // A transform leaves the layout box as it was: take the space back from it.
+    phone.style.marginRight = -(1 - scale) * phone.offsetWidth + 'px';
+    phone.style.marginBottom = -(1 - scale) * phone.offsetHeight + 'px';
+  }
+  window.addEventListener('resize', fitPhone);
+  fitPhone();
+
   function hub() {
     try {
       return phone.contentWindow && phone.contentWindow.__kestravaPreview;
@@ -37,7 +54,7 @@
     field('Text', 'body', 'Vijest dana'),
     field('Picture address (optional)', 'imageUrl', ''),
     field('Article id (data param)', 'param', '101'),
-    field('data type', 'type', 'article'),
+    field('Type (data type; a tap opens the article only for "article")', 'type', 'article'),
   ]);
   function message() {
     let value = function (name) {
@@ -143,7 +160,8 @@
   connect();
 
   // The settings checker's findings on the document the app is given here.
-  function showFindings(result) {
+  // A summary comes first: the list scrolls, and errors may sit below the first warnings.
+  function showFindings(result, deep) {
     checker.querySelectorAll('p, ol').forEach(function (node) {
       node.remove();
     });
@@ -151,18 +169,36 @@
       checker.appendChild(element('p', { class: 'crash', text: result.error }));
       return;
     }
-    if (result.findings.length === 0) {
-      checker.appendChild(element('p', { class: 'muted', text: 'No findings.' }));
-      return;
-    }
-    const list = element('ol');
-    fill(
-      list,
-      result.findings.map(function (f) {
-        return f.severity + ' ' + (f.path || '(document)') + ': ' + f.message + ' → ' + f.effect;
+    const errors = result.findings.filter(function (f) {
+      return f.severity === 'error';
+    }).length;
+    const warnings = result.findings.length - errors;
+    const what = deep ? 'the document, its pages and menus' : 'the document';
+    checker.appendChild(
+      element('p', {
+        class: errors > 0 ? 'crash summary' : 'muted summary',
+        text:
+          plural(errors, 'error') +
+          ', ' +
+          plural(warnings, 'warning') +
+          ' (' +
+          what +
+          ' checked' +
+          (errors > 0 ? '; fix the errors before publishing' : '') +
+          ').',
       }),
     );
+    if (result.findings.length === 0) return;
+    const list = element('ol');
+    result.findings.forEach(function (f) {
+      const text =
+        f.severity + ' ' + (f.path || '(document)') + ': ' + f.message + ' → ' + f.effect;
+      list.appendChild(element('li', f.severity === 'error' ? { class: 'crash', text } : { text }));
+    });
     checker.appendChild(list);
+  }
+  function plural(count, word) {
+    return count + ' ' + word + (count === 1 ? '' : 's');
   }
   function runCheck(deep) {
     checker.querySelectorAll('p, ol').forEach(function (node) {
@@ -173,9 +209,14 @@
       .then(function (response) {
         return response.json();
       })
-      .then(showFindings, function (error) {
-        showFindings({ error: String(error) });
-      });
+      .then(
+        function (result) {
+          showFindings(result, deep);
+        },
+        function (error) {
+          showFindings({ error: String(error) });
+        },
+      );
   }
   const check = element('button', { type: 'button', text: 'Check again' });
   check.addEventListener('click', function () {

@@ -195,6 +195,10 @@ test('the preview page shows the phone and a panel that delivers a push and chec
   await expect(page.locator('#panel-console')).toContainText('subscribed to android-Vijesti');
   // The settings checker's findings on the sample's document (its section without an address).
   await expect(page.locator('#panel-checker')).toContainText('"Arhiva") shows "URL not available"');
+  // A summary above the scrolling list counts what was found.
+  await expect(page.locator('#panel-checker .summary')).toHaveText(
+    '0 errors, 5 warnings (the document checked).',
+  );
   fs.mkdirSync(path.join(__dirname, '..', '..', 'preview-screenshots'), { recursive: true });
   await page.screenshot({
     path: path.join(__dirname, '..', '..', 'preview-screenshots', 'preview-page.png'),
