@@ -140,6 +140,16 @@ describe('the command line on the content service', () => {
     expect(server.requests.map((r) => r.path)).toContain('/api/v1/android/getMenu/7');
   });
 
+  it('tells an origin given without /api/v1 from a broken document', async () => {
+    server.route('/', {
+      headers: { 'Content-Type': 'text/html' },
+      body: '<!doctype html><p>Kestrava',
+    });
+    const run = await spawnChecker([server.origin]);
+    expect(run.status).toBe(1);
+    expect(run.stdout).toContain('give the content service base address, ending in /api/v1');
+  });
+
   it('reads the body by the charset rule of the app, and tells when it garbles letters', async () => {
     const doc = {
       result: {

@@ -140,6 +140,21 @@ export async function loadDocument(source: string, timeoutMs: number): Promise<L
     };
   }
   const contentType = response.headers.get('Content-Type');
+  // An address that is neither a base address nor the settings endpoint, answered with a
+  // web page, is almost always a site's origin given without its "/api/v1".
+  if (base === null && /html/i.test(contentType ?? '')) {
+    await response.body?.cancel();
+    return {
+      text: null,
+      findings: [
+        unreadable(
+          `answers a web page, not a settings document (${url}); give the content service base address, ending in /api/v1`,
+          'nothing was checked',
+        ),
+      ],
+      base,
+    };
+  }
   const bytes = new Uint8Array(await response.clone().arrayBuffer());
   const findings: SettingsFinding[] = [];
   if (charsetFor(contentType) === 'iso-8859-1' && looksLikeUtf8(bytes)) {
