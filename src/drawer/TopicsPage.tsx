@@ -109,7 +109,7 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
                 label={PUSH_TEXT}
                 testID="push-box"
               />
-              <Text style={[styles.rowText, styles.bold]}>{PUSH_TEXT}</Text>
+              <Text style={[styles.rowText, styles.plainRowText, styles.bold]}>{PUSH_TEXT}</Text>
             </View>
           </ScrollView>
         </View>
@@ -167,7 +167,7 @@ function TopicEntry({
     return (
       <View style={styles.row} testID={`topic-row-${i}`}>
         {box}
-        <Text style={styles.rowText}>{topic.topic}</Text>
+        <Text style={[styles.rowText, styles.plainRowText]}>{topic.topic}</Text>
       </View>
     );
   }
@@ -210,8 +210,10 @@ const styles = StyleSheet.create({
   headingText: { marginLeft: 8, fontSize: 18, color: 'black' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
   rowText: { fontSize: 16, color: 'black' },
+  // Lines the plain rows' texts up with the expandable headers' titles.
+  plainRowText: { marginLeft: 8 },
   bold: { fontWeight: 'bold' },
-  accordion: { backgroundColor: 'white', paddingVertical: 0, paddingHorizontal: 8 },
+  accordion: { backgroundColor: 'white', paddingVertical: 6, paddingHorizontal: 8 },
   subTopicRow: { paddingLeft: 32, paddingVertical: 0 },
   subTopicText: { fontSize: 14, color: 'grey' },
 });
