@@ -77,12 +77,18 @@ export function json(value: unknown, status = 200): Reply {
   };
 }
 
+/** What a loopback server of the tests offers the app. */
+type LoopbackServer = {
+  start(): Promise<unknown>;
+  stop(): Promise<void>;
+  readonly baseUrl: string;
+};
+
 /**
- * A loopback content service for one test file: started before its tests with the app's
- * base address pointed at it, emptied before each test, stopped after them.
+ * Runs `server` for one test file as the app's content service: started before its tests
+ * with the app's base address pointed at it, stopped after them.
  */
-export function contentServerForTests(): TestServer {
-  const server = new TestServer();
+export function serveContentForTests<S extends LoopbackServer>(server: S): S {
   beforeAll(async () => {
     await server.start();
     setContentBaseUrlForTesting(server.baseUrl);
@@ -91,6 +97,12 @@ export function contentServerForTests(): TestServer {
     setContentBaseUrlForTesting(undefined);
     await server.stop();
   });
+  return server;
+}
+
+/** A loopback content service for one test file, emptied before each test. */
+export function contentServerForTests(): TestServer {
+  const server = serveContentForTests(new TestServer());
   beforeEach(() => server.reset());
   return server;
 }

@@ -1,24 +1,15 @@
 /** @jest-environment ./test/fuzz/node_environment.js */
 // A small fixed-seed run of the fuzz families that need no screens; `npm run fuzz` runs the
 // same with a seed and a count of its own and prints the table (see the README).
-import { setContentBaseUrlForTesting } from '../../src/config';
 import { contentResponses } from './content_responses';
+import { serveContentForTests } from '../http_server';
 import { FuzzServer } from './fuzz_server';
 import { type Family, fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
 import { pushMessages } from './push_messages';
 import { storedValues } from './stored_values';
 
 const settings = fuzzSettings({ seed: 20261220, count: 30 });
-const server = new FuzzServer();
-
-beforeAll(async () => {
-  await server.start();
-  setContentBaseUrlForTesting(server.baseUrl);
-});
-afterAll(async () => {
-  setContentBaseUrlForTesting(undefined);
-  await server.stop();
-});
+const server = serveContentForTests(new FuzzServer());
 quietConsole();
 
 const families = [

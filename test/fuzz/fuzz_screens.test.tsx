@@ -1,23 +1,14 @@
 /** @jest-environment ./test/fuzz/app_environment.js */
 // A small fixed-seed run of the settings-document family, which needs the screens; `npm run
 // fuzz` runs it with a seed and a count of its own (see the README).
-import { setContentBaseUrlForTesting } from '../../src/config';
+import { serveContentForTests } from '../http_server';
 import { FuzzServer } from './fuzz_server';
 import { fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
 import { savedRows } from './saved_rows';
 import { settingsDocuments } from './settings_documents';
 
 const settings = fuzzSettings({ seed: 20261220, count: 10 });
-const server = new FuzzServer();
-
-beforeAll(async () => {
-  await server.start();
-  setContentBaseUrlForTesting(server.baseUrl);
-});
-afterAll(async () => {
-  setContentBaseUrlForTesting(undefined);
-  await server.stop();
-});
+const server = serveContentForTests(new FuzzServer());
 quietConsole();
 
 test(
