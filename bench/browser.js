@@ -34,21 +34,13 @@ function loadPreview() {
   };
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
-
 /**
  * The app's web build and the sample content service (with its latency) on one loopback
  * origin, as the preview serves them; every content request is logged.
  */
 async function startBenchServer(preview, latencyMs) {
   const buildDir = preview.build.BUILD_DIR;
+  const { TYPES, buildFile } = preview.server;
   const content = preview.content.createSampleContentService({ latencyMs });
   const requests = [];
   const server = http.createServer((req, res) => {
@@ -79,12 +71,8 @@ async function startBenchServer(preview, latencyMs) {
       if (pathname === '/__preview/frame.js') {
         return send(TYPES['.js'], fs.readFileSync(path.join(PREVIEW, 'frame.js')));
       }
-      const file = path.resolve(buildDir, `.${decodeURIComponent(pathname)}`);
-      if (
-        file.startsWith(buildDir + path.sep) &&
-        fs.existsSync(file) &&
-        fs.statSync(file).isFile()
-      ) {
+      const file = buildFile(buildDir, pathname);
+      if (file) {
         return send(TYPES[path.extname(file)] ?? 'application/octet-stream', fs.readFileSync(file));
       }
       res.writeHead(404, { 'Content-Type': 'text/plain' });

@@ -210,4 +210,4 @@ async function startPreviewServer(options = {}) {
   };
 }
 
-module.exports = { startPreviewServer, appPage, shellPage, PHONE };
+module.exports = { startPreviewServer, appPage, shellPage, buildFile, PHONE, TYPES };
