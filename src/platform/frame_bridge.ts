@@ -212,22 +212,18 @@ function installDragFeed(win: Window, drags: DragTracker): void {
     },
     passive,
   );
-  win.addEventListener(
-    'pointerup',
-    (event) => {
-      if (!fromPointer(event)) return;
-      drags.up(`p${event.pointerId}`);
-      keepSelection();
-    },
-    passive,
-  );
-  win.addEventListener(
-    'pointercancel',
-    (event) => {
-      if (!fromPointer(event)) return;
-      drags.cancel(`p${event.pointerId}`);
-      keepSelection();
-    },
-    passive,
-  );
+  for (const [type, ending] of [
+    ['pointerup', 'up'],
+    ['pointercancel', 'cancel'],
+  ] as const) {
+    win.addEventListener(
+      type,
+      (event) => {
+        if (!fromPointer(event)) return;
+        drags[ending](`p${event.pointerId}`);
+        keepSelection();
+      },
+      passive,
+    );
+  }
 }
