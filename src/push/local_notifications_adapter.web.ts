@@ -12,7 +12,6 @@ import type {
 
 const VISIBLE_MS = 8000;
 let responseHandler: NotificationResponseHandler | null = null;
-const payloads = new Map<number, string>();
 
 /** Nothing runs in the background in a browser tab. */
 export function registerNotificationBackgroundEvents(): void {}
@@ -28,7 +27,7 @@ function pictureUrl(notification: LocalNotification): string | null {
 function tap(id: number): void {
   const hub = previewHub();
   document.querySelector(`[data-notification-id="${id}"]`)?.remove();
-  const payload = payloads.get(id) ?? null;
+  const payload = hub.notifications.find((n) => n.id === id)?.payload ?? null;
   hub.notifications = hub.notifications.filter((n) => n.id !== id);
   hub.changed();
   responseHandler?.({ kind: 'tap', payload });
@@ -113,7 +112,6 @@ export function createLocalNotifications(): LocalNotifications {
         picture: pictureUrl(notification),
         payload: notification.payload,
       };
-      payloads.set(notification.id, notification.payload);
       hub.notifications.push(shown);
       hub.changed();
       draw(shown);
