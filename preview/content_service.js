@@ -84,8 +84,14 @@ function logSettingsRequest(req) {
  */
 async function sendSettingsDraft(res, file, base) {
   const text = await fs.promises.readFile(file, 'utf8');
-  const filled = text.split('{{base}}').join(JSON.stringify(base).slice(1, -1));
-  send(res, 200, { 'Content-Type': 'application/json; charset=utf-8' }, Buffer.from(filled));
+  send(res, 200, JSON_TYPE, Buffer.from(fillBase(text, base)));
+}
+
+const JSON_TYPE = { 'Content-Type': 'application/json; charset=utf-8' };
+
+/** A draft's `{{base}}` placeholders filled in, escaped as inside a JSON string. */
+function fillBase(/** @type {string} */ text, /** @type {string} */ base) {
+  return text.split('{{base}}').join(JSON.stringify(base).slice(1, -1));
 }
 
 /**
@@ -185,7 +191,7 @@ module.exports = {
   originOf,
   apiPath,
   logSettingsRequest,
-  sendSettingsDraft,
+  fillBase,
   send,
   delay,
 };

@@ -13,6 +13,7 @@ const {
   answerOrFail,
   apiPath,
   delay,
+  fillBase,
   injectFrameScript,
   logSettingsRequest,
   originOf,
@@ -270,7 +271,7 @@ function createForwardingContentService(options) {
     } catch {
       // A broken draft goes out as it is: the app is meant to meet it.
     }
-    body = body.split('{{base}}').join(JSON.stringify(localOrigin + API_PREFIX).slice(1, -1));
+    body = fillBase(body, localOrigin + API_PREFIX);
     send(
       res,
       200,
