@@ -63,9 +63,4 @@ export class FrameHistory {
     this.load(url);
     this.pending = null;
   }
-
-  /** Whether a load sent by us is still waiting for its document. */
-  get loading(): boolean {
-    return this.pending !== null;
-  }
 }

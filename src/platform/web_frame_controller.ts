@@ -48,7 +48,6 @@ export type SendFrame = (win: Window, url: string) => void;
 const replaceLocation: SendFrame = (win, url) => win.location.replace(url);
 
 export class WebFrameController implements WebViewController {
-  javaScriptEnabled = false;
   backgroundColor: string | undefined = undefined;
   private delegate: NavigationDelegate = {};
   private readonly channels = new Map<string, ChannelHandler>();
@@ -78,10 +77,9 @@ export class WebFrameController implements WebViewController {
 
   // --- WebViewController ---
 
-  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+  async setJavaScriptMode(_mode: JavaScriptMode): Promise<void> {
     // Scripts cannot be switched off in a same-origin frame without a sandbox, which would
     // also cut the bridge; the app always asks for them anyway.
-    this.javaScriptEnabled = mode === 'unrestricted';
   }
 
   async setBackgroundColor(color: string): Promise<void> {
