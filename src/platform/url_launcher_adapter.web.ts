@@ -1,11 +1,12 @@
 import { previewHub } from './preview_hub';
 import type { UrlLauncher } from './url_launcher';
+import { hasScheme } from './web_view_bridge';
 
 // Outside the app is a new browser tab. Every address is kept in the preview's hub.
 export function createUrlLauncher(): UrlLauncher {
   const hub = previewHub();
   return {
-    canOpen: async (url) => /^[A-Za-z][A-Za-z0-9+.-]*:/.test(url),
+    canOpen: async (url) => hasScheme(url),
     open: async (url) => {
       hub.launched.push(url);
       hub.changed();
