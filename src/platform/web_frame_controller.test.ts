@@ -287,3 +287,41 @@ describe('DragTracker', () => {
     expect(calls).toEqual(['start', 'update 100', 'end', 'start', 'cancel']);
   });
 });
+
+describe('drags over the frame', () => {
+  it('feeds a mouse drag to the view, ending on release and cancelling on pointercancel, and gives text selection back', () => {
+    const calls: string[] = [];
+    const controller = makeController();
+    controller.setDragFeed({
+      onDragStart: async () => void calls.push('start'),
+      onDragUpdate: (dy) => void calls.push(`update ${dy}`),
+      onDragEnd: () => void calls.push('end'),
+      onDragCancel: () => void calls.push('cancel'),
+    });
+    const page = newDocument(controller);
+    const root = page.document.documentElement;
+    // jsdom has no PointerEvent: plain events with the pointer's members.
+    const pointer = (type: string, clientY: number, pointerType = 'mouse') =>
+      page.dispatchEvent(
+        Object.assign(new page.Event(type), {
+          pointerType,
+          pointerId: 1,
+          button: 0,
+          clientX: 5,
+          clientY,
+        }),
+      );
+    for (const ending of ['pointerup', 'pointercancel']) {
+      pointer('pointerdown', 0);
+      pointer('pointermove', 40);
+      expect(root.style.userSelect).toBe('none');
+      pointer('pointermove', 50);
+      pointer(ending, 50);
+      expect(root.style.userSelect).toBe('');
+    }
+    // Touches come as touch events; their pointer events are not a second drag.
+    pointer('pointerdown', 0, 'touch');
+    pointer('pointermove', 100, 'touch');
+    expect(calls).toEqual(['start', 'update 10', 'end', 'start', 'update 10', 'cancel']);
+  });
+});
