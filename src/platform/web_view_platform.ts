@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // What the app needs of the platform web view. Screens and the page view talk only to
-// these interfaces; the native adapter (and, later, a browser one) sits behind them.
+// these interfaces; the native adapter and its browser twin sit behind them.
 
 /** Whether page scripts (and ours) run. The app always asks for `unrestricted`. */
 export type JavaScriptMode = 'unrestricted' | 'disabled';
