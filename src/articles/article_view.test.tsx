@@ -12,6 +12,7 @@ import { settle } from '../../test/async';
 import { fontSizeScripts } from '../homepage/page_scripts';
 import { getArticleUrl } from '../services/api_service';
 import { REMOVED_MESSAGE, SAVED_MESSAGE } from './article_view';
+import { ArticleViewState } from './article_view_state';
 
 const server = contentServerForTests();
 
@@ -237,6 +238,16 @@ describe('the pages', () => {
     expect(lookups()).toBe(settled);
     expect(settled).toBeLessThanOrEqual(5 + 2);
     expect(pageCount()).toBe(6);
+  });
+
+  it('rebuilds on a page change only, not on every scroll of the same page', async () => {
+    serveMenus([[1, [7, 11, 12, 13, 14, 15]]]);
+    await openReader(7);
+    const builds = jest.spyOn(ArticleViewState.prototype, 'built');
+    for (const position of [0.1, 0.2, 0.4]) await scrollTo(position);
+    expect(builds).not.toHaveBeenCalled();
+    await scrollTo(0.6);
+    expect(builds).toHaveBeenCalledTimes(1);
   });
 
   it('keeps at most three web views alive while swiping through six pages, and reloads on return', async () => {

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -7,7 +6,6 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -17,6 +15,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
+import { BarButton, materialIcon } from '../drawer/app_bar';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
@@ -30,18 +29,6 @@ export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izbo
 export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';
 
 const ICON_COLOR = '#000000';
-// Paper fills the pressed action with a container colour on the web; the bar stays plain.
-const ACTION_CONTAINER = Platform.OS === 'web' ? 'transparent' : undefined;
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
-
-/** A Material icon for an app bar action. */
-function materialIcon(name: IconName) {
-  function ActionIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  }
-  return ActionIcon;
-}
 
 const BACK_ICON = materialIcon('arrow-back');
 const SHARE_ICON = materialIcon('share');
@@ -98,35 +85,32 @@ export function ArticleView({ param }: { param: number }) {
   return (
     <View style={styles.screen} testID="article-view">
       <Appbar.Header style={styles.appBar}>
-        <Appbar.Action
+        <BarButton
           testID="reader-back"
-          accessibilityLabel="Nazad"
+          label="Nazad"
           icon={BACK_ICON}
           color={ICON_COLOR}
-          containerColor={ACTION_CONTAINER}
           onPress={() => navigation.goBack()}
         />
         <View style={styles.title}>
           <Image source={APP_BAR_LOGO} resizeMode="cover" style={styles.logo} />
         </View>
-        <Appbar.Action
+        <BarButton
           testID="reader-share"
-          accessibilityLabel="Podijeli"
+          label="Podijeli"
           icon={SHARE_ICON}
           color={ICON_COLOR}
-          containerColor={ACTION_CONTAINER}
           onPress={() => {
             // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
             state.share(share).catch(() => {});
           }}
         />
         <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
-        <Appbar.Action
+        <BarButton
           testID="reader-font-size"
-          accessibilityLabel="Veličina slova"
+          label="Veličina slova"
           icon={FONT_SIZE_ICON}
           color={ICON_COLOR}
-          containerColor={ACTION_CONTAINER}
           onPress={() => dialog.current?.open()}
         />
       </Appbar.Header>
@@ -186,13 +170,12 @@ function SaveButton({
     }
   };
   return (
-    <Appbar.Action
+    <BarButton
       testID="reader-save"
-      accessibilityLabel={saved ? 'Ukloni iz spremljenih' : 'Spremi za kasnije'}
-      accessibilityState={{ selected: saved }}
+      label={saved ? 'Ukloni iz spremljenih' : 'Spremi za kasnije'}
+      selected={saved}
       icon={saved ? SAVED_ICON : NOT_SAVED_ICON}
       color={ICON_COLOR}
-      containerColor={ACTION_CONTAINER}
       onPress={onPress}
     />
   );

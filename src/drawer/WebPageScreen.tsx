@@ -1,10 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton, TopBar } from './app_bar';
+import { MenuButton, SearchButton } from './app_bar';
+import { PageAppBar } from './PageAppBar';
 import { useRefuseBack } from './refuse_back';
 
 /** A drawer "url" entry's page: its title over the page, with a drawer of its own. */
@@ -17,15 +18,11 @@ export function WebPageScreen({
     <DrawerScreen settings={document}>
       {(drawer) => (
         <View style={styles.screen} testID="web-page-screen">
-          <TopBar>
-            <MenuButton onPress={drawer.openDrawer} color="black" />
-            <View style={styles.titleBox} pointerEvents="none">
-              <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-                {title}
-              </Text>
-            </View>
-            <SearchButton color="black" />
-          </TopBar>
+          <PageAppBar
+            title={title}
+            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
+            end={<SearchButton color="black" />}
+          />
           <View style={styles.body}>
             <CustomWebView url={url} />
           </View>
@@ -37,7 +34,5 @@ export function WebPageScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  titleBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: 'black', fontSize: 20, fontWeight: '500' },
   body: { flex: 1 },
 });

@@ -18,7 +18,8 @@ export const BACK_LABEL = 'Nazad';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function materialIcon(name: IconName) {
+/** A Material icon as an app bar button's icon. */
+export function materialIcon(name: IconName) {
   function BarIcon({ size, color }: { size: number; color: string }) {
     return <MaterialIcons name={name} size={size} color={color} />;
   }
@@ -33,13 +34,14 @@ const BACK_ICON = materialIcon('arrow-back');
  * An icon-only app bar button with its tooltip. The classic Material icon button draws a
  * disc in the surface colour behind its icon on the web; the bar's own colour shows instead.
  */
-function BarButton({
+export function BarButton({
   icon,
   label,
   tooltip,
   onPress,
   color,
   testID,
+  selected,
 }: {
   icon: (props: { size: number; color: string }) => ReactNode;
   label: string;
@@ -47,6 +49,8 @@ function BarButton({
   onPress: () => void;
   color: string;
   testID: string;
+  /** For a toggle: whether it is on. */
+  selected?: boolean;
 }) {
   const button = (
     <Appbar.Action
@@ -54,6 +58,7 @@ function BarButton({
       color={color}
       onPress={onPress}
       accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
       containerColor="transparent"
       testID={testID}
     />

@@ -38,15 +38,15 @@ export function allChosen(topics: readonly Topic[]): TopicChoices {
 type StoredChoice = { present: boolean; value: boolean | null };
 
 export class TopicPreferences {
+  /** Subscriptions only: this object never opens a screen. */
+  private readonly subscriptions: FirebaseApi;
+
   constructor(
     private readonly topics: readonly Topic[],
     private readonly preferences: PreferenceStore,
-    private readonly messaging: PushMessagingClient,
-  ) {}
-
-  /** Subscriptions only: this object never opens a screen. */
-  private subscriptions(): FirebaseApi {
-    return new FirebaseApi(this.messaging, new NavigationService());
+    messaging: PushMessagingClient,
+  ) {
+    this.subscriptions = new FirebaseApi(messaging, new NavigationService());
   }
 
   /**
@@ -107,7 +107,7 @@ export class TopicPreferences {
    */
   _savePreference(key: string, value: boolean, { subTopicsFollow = false } = {}): void {
     detach(this.preferences.setBool(key, value));
-    const api = this.subscriptions();
+    const api = this.subscriptions;
     const follow = (text: string) =>
       detach(
         value

@@ -238,7 +238,10 @@ function MoreSheet({
   onChoose: (index: number) => void;
 }) {
   const count = homeSectionCount(settings);
-  const indexes = Array.from({ length: Math.max(0, count - BAR_SECTIONS) }, (_, j) => j + 4);
+  const indexes = Array.from(
+    { length: Math.max(0, count - BAR_SECTIONS) },
+    (_, j) => j + BAR_SECTIONS,
+  );
   return (
     <Portal>
       <Modal
