@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { type App, expect, test } from './fixtures';
 
 // The embedded pages in the browser's iframe web view: loader, channels, link routing, the
 // close button's own history, pull-to-refresh.
@@ -7,13 +7,27 @@ test.use({ hasTouch: true });
 
 const YOUTUBE = 'https://www.youtube.com/watch?v=abc';
 
-test('the loader shows until the page has loaded', async ({ app }) => {
+/** Holds the section page's loads from now on until the returned function is called. */
+async function holdSectionLoads(app: App): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
   await app.page.route('**/android/getMenu/1/html', async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+/** Presses the mouse near the top of `box` and moves it 600 px down, still pressed. */
+async function mousePullDown(app: App, box: { x: number; y: number; width: number }) {
+  const x = box.x + box.width / 2;
+  await app.page.mouse.move(x, box.y + 20);
+  await app.page.mouse.down();
+  for (let step = 1; step <= 30; step++) await app.page.mouse.move(x, box.y + 20 + step * 20);
+}
+
+test('the loader shows until the page has loaded', async ({ app }) => {
+  const release = await holdSectionLoads(app);
   await app.open();
   await expect(app.page.getByTestId('page-loader')).toBeVisible();
   await app.shot('loader');
@@ -106,12 +120,7 @@ test('pulling a page down from its top reloads it', async ({ app }) => {
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
   expect(loads()).toBe(1);
   // The reload is held, so that the spinner can be seen.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await app.page.route('**/android/getMenu/1/html', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdSectionLoads(app);
   const box = (await app.page.locator('iframe').first().boundingBox())!;
   await app.touchDrag(box.x + box.width / 2, box.y + 20, 600);
   await expect.poll(loads).toBe(2);
@@ -126,17 +135,9 @@ test('a mouse can pull too, without selecting the text on its way', async ({ app
   await app.open();
   const section = await app.pageFrame('/android/getMenu/1/html');
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await app.page.route('**/android/getMenu/1/html', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdSectionLoads(app);
   const box = (await app.page.locator('iframe').first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  await app.page.mouse.move(x, box.y + 20);
-  await app.page.mouse.down();
-  for (let step = 1; step <= 30; step++) await app.page.mouse.move(x, box.y + 20 + step * 20);
+  await mousePullDown(app, box);
   await expect.poll(loads).toBe(2);
   expect(await section.evaluate(() => String(window.getSelection()))).toBe('');
   await app.page.mouse.up();
@@ -152,10 +153,7 @@ test('a pull that starts below the top of the page does not reload it', async ({
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
   await section.evaluate(() => window.scrollTo(0, 200));
   const box = (await app.page.locator('iframe').first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  await app.page.mouse.move(x, box.y + 20);
-  await app.page.mouse.down();
-  for (let step = 1; step <= 30; step++) await app.page.mouse.move(x, box.y + 20 + step * 20);
+  await mousePullDown(app, box);
   await app.page.mouse.up();
   await app.page.waitForTimeout(500);
   expect(loads()).toBe(1);

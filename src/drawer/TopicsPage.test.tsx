@@ -28,6 +28,8 @@ afterEach(() => {
 
 // Topic 0 has three sub-topics, topic 1 none.
 const TOPICS = [topic('Vijesti', ['BiH', 'Svijet', 'Crna hronika']), topic('Društvo')] as Topic[];
+/** The push topics of topic 0 and its sub-topics, in the order they are subscribed. */
+const TOPIC_0 = ['android-Vijesti', 'android-BiH', 'android-Svijet', 'android-Crna_hronika'];
 
 const settle = () => act(() => flush());
 
@@ -93,10 +95,7 @@ describe('TopicsPage', () => {
     expect(subBoxes(0, 3)).toEqual([true, true, true]);
     expect(Object.fromEntries(stored)).toEqual(allKeys('true'));
     expect(calls).toEqual([
-      'subscribe:android-Vijesti',
-      'subscribe:android-BiH',
-      'subscribe:android-Svijet',
-      'subscribe:android-Crna_hronika',
+      ...TOPIC_0.map((name) => `subscribe:${name}`),
       'subscribe:android-Drustvo',
       'subscribe:android-generalNotifications',
     ]);
@@ -140,12 +139,7 @@ describe('TopicsPage', () => {
       checkedTopics_0_1: 'false',
       checkedTopics_0_2: 'false',
     });
-    expect(calls).toEqual([
-      'unsubscribe:android-Vijesti',
-      'unsubscribe:android-BiH',
-      'unsubscribe:android-Svijet',
-      'unsubscribe:android-Crna_hronika',
-    ]);
+    expect(calls).toEqual(TOPIC_0.map((name) => `unsubscribe:${name}`));
     expect(isTicked('topic-box-1')).toBe(true);
     expect(isTicked('push-box')).toBe(true);
 
@@ -153,12 +147,7 @@ describe('TopicsPage', () => {
     await press('topic-box-0');
     expect(subBoxes(0, 3)).toEqual([true, true, true]);
     expect(Object.fromEntries(stored)).toEqual(allKeys('true'));
-    expect(calls).toEqual([
-      'subscribe:android-Vijesti',
-      'subscribe:android-BiH',
-      'subscribe:android-Svijet',
-      'subscribe:android-Crna_hronika',
-    ]);
+    expect(calls).toEqual(TOPIC_0.map((name) => `subscribe:${name}`));
   });
 
   it('a sub-topic row toggles anywhere on it and leaves its topic alone', async () => {

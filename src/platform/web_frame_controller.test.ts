@@ -127,10 +127,14 @@ describe('loading and history', () => {
     await expect(controller.loadRequest('/relative')).rejects.toThrow('no scheme');
   });
 
-  it('reports the page start before the page scripts and the finish at the load', () => {
+  it('reports the page start before the page scripts and the finish at the load', async () => {
     const controller = makeController();
-    newDocument(controller);
-    expect(events).toEqual(['started about:blank', 'progress 10']);
+    controller.attach(frame);
+    await controller.loadRequest('http://127.0.0.1/a');
+    controller.documentReady(frame.contentWindow!);
+    expect(events).toEqual(['progress 0', 'started http://127.0.0.1/a', 'progress 10']);
+    frame.dispatchEvent(new Event('load'));
+    expect(events.slice(3)).toEqual(['progress 100', 'finished http://127.0.0.1/a']);
   });
 });
 

@@ -47,10 +47,14 @@ it("reads the message fields the app uses from the library's messages", () => {
 });
 
 it.each([
-  ['a notification that started the app', { data: { param: '7' } }, { data: { param: '7' } }],
+  [
+    'a notification that started the app',
+    { messageId: 'm7', data: { param: '7', nested: { a: 1 } }, notification: { title: 'Naslov' } },
+    { data: { param: '7', nested: '{"a":1}' }, notification: { title: 'Naslov' } },
+  ],
   ['none', null, null],
-])('maps the initial message: %s', async (_, remote, expected) => {
+])('maps the initial message like a received one: %s', async (_, remote, expected) => {
   mocked.getInitialNotification.mockResolvedValueOnce(remote as never);
   const message = await createPushMessagingClient().getInitialMessage();
-  expect(message).toEqual(expected === null ? null : expect.objectContaining(expected));
+  expect(message).toEqual(expected);
 });

@@ -5,40 +5,22 @@ import type {
   NotificationResponse,
   NotificationResponseHandler,
 } from '../../src/push/local_notifications';
+import { RecordingFake } from './recording_fake';
 
 /** An in-memory local notification facility: records what is shown, lets tests tap. */
-export class FakeLocalNotifications implements LocalNotifications {
+export class FakeLocalNotifications extends RecordingFake implements LocalNotifications {
   /** @param calls every call, in order, as "local:<name>"; may be shared with other fakes. */
-  constructor(readonly calls: string[] = []) {}
+  constructor(calls: string[] = []) {
+    super(calls, 'local:');
+  }
 
   readonly channels = new Map<string, NotificationChannel>();
   readonly shown: LocalNotification[] = [];
   defaultSmallIcon: string | null = null;
   private handler: NotificationResponseHandler | null = null;
   private heldShow: Promise<void> | null = null;
-  /** Calls by name that fail with an error. */
-  readonly failing = new Set<string>();
   /** Runs before `show` resolves (a picture read, for example). */
   onShow: ((notification: LocalNotification) => void) | null = null;
-
-  private readonly holds = new Map<string, Promise<void>>();
-
-  private async record(name: string): Promise<void> {
-    this.calls.push(`local:${name}`);
-    const held = this.holds.get(name);
-    if (held) await held;
-    if (this.failing.has(name)) throw new Error(`${name} failed`);
-  }
-
-  /** Makes calls by that name wait (a slow facility) until the returned function is called. */
-  hold(name: string): () => void {
-    let release!: () => void;
-    this.holds.set(name, new Promise<void>((resolve) => (release = resolve)));
-    return () => {
-      this.holds.delete(name);
-      release();
-    };
-  }
 
   async initialize(options: {
     defaultSmallIcon: string;

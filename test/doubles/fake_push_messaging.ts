@@ -5,14 +5,17 @@ import type {
   PushMessagingClient,
   PushPermissionRequest,
 } from '../../src/push/push_messaging';
+import { RecordingFake } from './recording_fake';
 
 /** An in-memory push messaging client; tests deliver messages and read every call back. */
-export class FakePushMessaging implements PushMessagingClient {
+export class FakePushMessaging extends RecordingFake implements PushMessagingClient {
   /**
    * @param calls every call, in order, by name ("requestPermission", "subscribe:android-x",
    * ...); pass one array to several fakes to see the order across them.
    */
-  constructor(readonly calls: string[] = []) {}
+  constructor(calls: string[] = []) {
+    super(calls, '');
+  }
 
   readonly permissionRequests: PushPermissionRequest[] = [];
   readonly presentationOptions: ForegroundPresentationOptions[] = [];
@@ -21,8 +24,6 @@ export class FakePushMessaging implements PushMessagingClient {
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   initialMessage: PushMessage | null = null;
   token: string | null = 'test-token';
-  /** Calls by name that fail with an error. */
-  readonly failing = new Set<string>();
   /** Topic names the client refuses. */
   readonly refusedTopics = new Set<string>();
   /** When set, each subscription waits for `releaseSubscription()`. */
@@ -30,25 +31,6 @@ export class FakePushMessaging implements PushMessagingClient {
   private readonly heldSubscriptions: (() => void)[] = [];
   private readonly foreground: PushMessageHandler[] = [];
   private readonly opened: PushMessageHandler[] = [];
-
-  private readonly holds = new Map<string, Promise<void>>();
-
-  private async record(name: string): Promise<void> {
-    this.calls.push(name);
-    const held = this.holds.get(name);
-    if (held) await held;
-    if (this.failing.has(name)) throw new Error(`${name} failed`);
-  }
-
-  /** Makes calls by that name wait (a slow client) until the returned function is called. */
-  hold(name: string): () => void {
-    let release!: () => void;
-    this.holds.set(name, new Promise<void>((resolve) => (release = resolve)));
-    return () => {
-      this.holds.delete(name);
-      release();
-    };
-  }
 
   async requestPermission(request: PushPermissionRequest): Promise<void> {
     this.permissionRequests.push(request);

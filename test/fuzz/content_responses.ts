@@ -13,7 +13,7 @@ import { articlePage, section, settingsDocument, topic } from '../content_fixtur
 import { FakePushMessaging } from '../doubles/fake_push_messaging';
 import { memoryPreferences } from '../doubles/memory_preferences';
 import type { FuzzServer, ScriptedReply } from './fuzz_server';
-import { describeError, isError, type CaseResult, type Family } from './harness';
+import { describeError, emptyResult, isError, type CaseResult, type Family } from './harness';
 import type { Random } from './prng';
 import { goodReply, mutatedPageReply, mutatedReply } from './replies';
 
@@ -143,13 +143,7 @@ export function contentResponses(server: FuzzServer): Family<ContentInput> {
             });
         }
       };
-      const result: CaseResult = {
-        whole: [],
-        contained: 0,
-        lostSaves: 0,
-        unflagged: false,
-        violations: [],
-      };
+      const result = emptyResult();
       try {
         let value: unknown;
         try {

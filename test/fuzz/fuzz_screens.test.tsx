@@ -3,7 +3,7 @@
 // fuzz` runs it with a seed and a count of its own (see the README).
 import { serveContentForTests } from '../http_server';
 import { FuzzServer } from './fuzz_server';
-import { fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
+import { type Family, fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
 import { savedRows } from './saved_rows';
 import { settingsDocuments } from './settings_documents';
 
@@ -11,21 +11,15 @@ const settings = fuzzSettings({ seed: 20261220, count: 10 });
 const server = serveContentForTests(new FuzzServer());
 quietConsole();
 
-test(
-  'settings: no whole-app failure, and the checker flags every document that fails a screen',
-  async () => {
-    const family = settingsDocuments(server);
-    expect(await replaySavedCases(family)).toEqual([]);
-    const stats = await runFamily(family, settings);
-    expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
-  },
-  Math.max(120_000, settings.count * 5000),
-);
-
-test(
-  'saved-rows: every row of the saved list ends as a card or the error text',
-  async () => {
-    const family = savedRows(server);
+test.each([
+  [
+    'settings: no whole-app failure, and the checker flags every document that fails a screen',
+    settingsDocuments(server),
+  ],
+  ['saved-rows: every row of the saved list ends as a card or the error text', savedRows(server)],
+] as [string, Family<never>][])(
+  '%s',
+  async (_name, family) => {
     expect(await replaySavedCases(family)).toEqual([]);
     const stats = await runFamily(family, settings);
     expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);

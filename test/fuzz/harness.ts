@@ -27,6 +27,11 @@ export type CaseResult = {
   detail?: unknown;
 };
 
+/** A result with nothing seen yet, which a family's run fills in. */
+export function emptyResult(): CaseResult {
+  return { whole: [], contained: 0, lostSaves: 0, unflagged: false, violations: [] };
+}
+
 export type CaseContext = {
   /** Crash reports made so far in this case (the family may look; the harness counts). */
   reports(): number;

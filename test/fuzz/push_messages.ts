@@ -9,7 +9,14 @@ import { FakeLocalNotifications } from '../doubles/fake_local_notifications';
 import { MemoryFiles } from '../doubles/fake_platform';
 import { FakePushMessaging } from '../doubles/fake_push_messaging';
 import type { FuzzServer, ScriptedReply } from './fuzz_server';
-import { describeError, settle, type CaseContext, type CaseResult, type Family } from './harness';
+import {
+  describeError,
+  emptyResult,
+  settle,
+  type CaseContext,
+  type CaseResult,
+  type Family,
+} from './harness';
 import type { Random } from './prng';
 import { oddValue } from './replies';
 
@@ -245,13 +252,7 @@ export function pushMessages(server: FuzzServer): Family<PushInput> {
 
     async run(input: PushInput, context: CaseContext): Promise<CaseResult> {
       server.script(input.images);
-      const result: CaseResult = {
-        whole: [],
-        contained: 0,
-        lostSaves: 0,
-        unflagged: false,
-        violations: [],
-      };
+      const result = emptyResult();
       const opened: number[] = [];
       const navigator = {
         navigateTo: async (args: { param: number }) => {

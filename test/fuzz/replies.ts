@@ -82,24 +82,24 @@ export function mutateJson(random: Random, value: unknown): unknown {
   return copy;
 }
 
+/** `text` in UTF-8 with a byte sequence that is not UTF-8 put in at a random place. */
+function withBadUtf8(random: Random, text: string): Buffer {
+  const bytes = Buffer.from(text, 'utf8');
+  const at = random.int(0, bytes.length);
+  return Buffer.concat([
+    bytes.subarray(0, at),
+    Buffer.from(random.pick(BAD_UTF8)),
+    bytes.subarray(at),
+  ]);
+}
+
 function encode(random: Random, value: unknown): Buffer {
   const text = JSON.stringify(value) ?? 'null';
   return random.weighted<() => Buffer>([
     [6, () => Buffer.from(text, 'utf8')],
     [2, () => Buffer.from(text, 'latin1')],
     [1, () => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')])],
-    [
-      2,
-      () => {
-        const bytes = Buffer.from(text, 'utf8');
-        const at = random.int(0, bytes.length);
-        return Buffer.concat([
-          bytes.subarray(0, at),
-          Buffer.from(random.pick(BAD_UTF8)),
-          bytes.subarray(at),
-        ]);
-      },
-    ],
+    [2, () => withBadUtf8(random, text)],
     [1, () => Buffer.from(text, 'utf8').subarray(0, random.int(0, text.length))],
     [1, () => Buffer.from(random.pick(NOT_JSON), 'utf8')],
     [1, () => Buffer.from(random.bytes(random.int(0, 256)))],
@@ -156,18 +156,7 @@ export function mutatedPageReply(random: Random, html: string): ScriptedReply {
   const body = random.weighted<() => Buffer>([
     [5, () => Buffer.from(html, 'utf8')],
     [2, () => Buffer.from(html, 'latin1')],
-    [
-      2,
-      () => {
-        const bytes = Buffer.from(html, 'utf8');
-        const at = random.int(0, bytes.length);
-        return Buffer.concat([
-          bytes.subarray(0, at),
-          Buffer.from(random.pick(BAD_UTF8)),
-          bytes.subarray(at),
-        ]);
-      },
-    ],
+    [2, () => withBadUtf8(random, html)],
     [1, () => Buffer.from(html, 'utf8').subarray(0, random.int(0, html.length))],
     [1, () => Buffer.from(random.pick(NOT_JSON), 'utf8')],
     [1, () => Buffer.from(random.bytes(random.int(0, 512)))],

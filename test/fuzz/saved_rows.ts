@@ -10,7 +10,7 @@ import { articlePage, settingsDocument } from '../content_fixtures';
 import { fakeServices } from '../doubles/platform_services';
 import { renderScreen } from '../screen_harness';
 import type { FuzzServer, ScriptedReply } from './fuzz_server';
-import { describeError, settle, type CaseResult, type Family } from './harness';
+import { describeError, emptyResult, settle, type CaseResult, type Family } from './harness';
 import type { Random } from './prng';
 import { mutatedPageReply } from './replies';
 
@@ -50,13 +50,7 @@ export function savedRows(server: FuzzServer): Family<SavedRowsInput> {
     },
 
     async run(input: SavedRowsInput): Promise<CaseResult> {
-      const result: CaseResult = {
-        whole: [],
-        contained: 0,
-        lostSaves: 0,
-        unflagged: false,
-        violations: [],
-      };
+      const result = emptyResult();
       const routes: Record<string, ScriptedReply> = {};
       for (const { id, reply } of input.pages)
         routes[`/api/v1/android/getArticle/${id}/html`] = reply;

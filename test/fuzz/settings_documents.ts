@@ -19,7 +19,14 @@ import { crashReports } from '../crash_reports';
 import { fakeServices } from '../doubles/platform_services';
 import { renderScreen } from '../screen_harness';
 import type { FuzzServer } from './fuzz_server';
-import { describeError, settle, type CaseContext, type CaseResult, type Family } from './harness';
+import {
+  describeError,
+  emptyResult,
+  settle,
+  type CaseContext,
+  type CaseResult,
+  type Family,
+} from './harness';
 import type { Random } from './prng';
 import { goodReply, oddValue } from './replies';
 
@@ -238,13 +245,7 @@ export function settingsDocuments(server: FuzzServer): Family<SettingsInput> {
     },
 
     async run(input: SettingsInput, context: CaseContext): Promise<CaseResult> {
-      const result: CaseResult = {
-        whole: [],
-        contained: 0,
-        lostSaves: 0,
-        unflagged: false,
-        violations: [],
-      };
+      const result = emptyResult();
       const text = JSON.stringify(input.document).split('{base}').join(server.baseUrl);
       const doc = JSON.parse(text) as unknown;
       server.script({ '/api/v1/android/getSettings': goodReply(doc) });

@@ -11,7 +11,14 @@ import { FONT_SIZE_KEY, FontSizeProvider } from '../../src/utils/font_size_provi
 import { settingsDocument, topic } from '../content_fixtures';
 import { FakePushMessaging } from '../doubles/fake_push_messaging';
 import type { FuzzServer } from './fuzz_server';
-import { describeError, settle, type CaseContext, type CaseResult, type Family } from './harness';
+import {
+  describeError,
+  emptyResult,
+  settle,
+  type CaseContext,
+  type CaseResult,
+  type Family,
+} from './harness';
 import type { Random } from './prng';
 import { goodReply } from './replies';
 
@@ -247,13 +254,7 @@ export function storedValues(server: FuzzServer): Family<StoredInput> {
     },
 
     async run(input: StoredInput, context: CaseContext): Promise<CaseResult> {
-      const result: CaseResult = {
-        whole: [],
-        contained: 0,
-        lostSaves: 0,
-        unflagged: false,
-        violations: [],
-      };
+      const result = emptyResult();
       const backend = new SlowBackend(
         input.stored,
         input.readDelaysMs,
