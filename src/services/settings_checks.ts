@@ -7,7 +7,7 @@
 // Pure functions over unchecked JSON; the deep check also requests the pages and menus the
 // document names.
 
-import { isJsonObject, menuRelatedArticles, readResponseJson } from './api_service';
+import { menuRelatedArticles, readResponseJson } from './api_service';
 import {
   describeValue,
   drawerEntry,
@@ -16,6 +16,7 @@ import {
   drawerEntryIcon,
   type ExpectedKind,
   homeSectionCount,
+  isJsonObject,
   KNOWN_DRAWER_TYPES,
   sectionCount,
   sectionIcon,
