@@ -492,10 +492,15 @@ async function runBounded(probes: Probe[], concurrency: number): Promise<Setting
   return results.flat();
 }
 
-function reasonOf(error: unknown): string {
-  const e = error as { name?: string; message?: string; cause?: { code?: string } };
+/** Why a request failed, in a few words: the system's code (ECONNREFUSED...) where there is one. */
+export function reasonOf(error: unknown): string {
+  const e = error as {
+    name?: string;
+    message?: string;
+    cause?: { code?: string; message?: string };
+  };
   if (e.name === 'TimeoutError') return 'no answer in time';
-  return e.cause?.code ?? e.message ?? String(error);
+  return e.cause?.code ?? e.cause?.message ?? e.message ?? String(error);
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   checkSettingsDeep,
   checkSettingsText,
   hasErrors,
+  reasonOf,
   type SettingsFinding,
 } from '../services/settings_checks';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
@@ -226,12 +227,7 @@ export async function runCheckSettings(argv: readonly string[], output: Output):
   try {
     loaded = await loadDocument(options.source, options.timeoutMs);
   } catch (error) {
-    const e = error as Error & { cause?: { code?: string; message?: string } };
-    const reason =
-      e.name === 'TimeoutError'
-        ? 'no answer in time'
-        : (e.cause?.code ?? e.cause?.message ?? e.message);
-    output.err(`check-settings: cannot read ${options.source}: ${reason}`);
+    output.err(`check-settings: cannot read ${options.source}: ${reasonOf(error)}`);
     return 2;
   }
   const findings = [...loaded.findings];
