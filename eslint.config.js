@@ -78,7 +78,10 @@ module.exports = defineConfig([
           ...NATIVE_LIBRARIES,
           patterns: [
             ...NATIVE_LIBRARIES.patterns,
-            { group: SCREEN_FOLDERS, message: 'utils, platform and push do not import screens.' },
+            {
+              group: [...SCREEN_FOLDERS, '**/services/*'],
+              message: 'utils, platform and push do not import screens or services.',
+            },
           ],
         },
       ],

@@ -14,7 +14,9 @@ export class AppState extends ChangeNotifier {
   // Changes made before the stored list has been read; replayed on top of it. Null once
   // a read has succeeded.
   private changesBeforeLoad: Change[] | null = [];
-  private retry: Promise<boolean> | null = null;
+  // The read of the stored list in flight, if any: the first one, or a later attempt after it
+  // failed. Saves wait for it rather than start a read of their own.
+  private reading: Promise<boolean> | null = null;
   /** Settles (never rejects) once the first read of the stored list has ended. */
   readonly loaded: Promise<void>;
 
@@ -52,7 +54,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _loadSavedArticles(): Promise<void> {
-    await this.readStoredList();
+    await this.ensureStoredListRead();
   }
 
   /**
@@ -92,16 +94,15 @@ export class AppState extends ChangeNotifier {
   /** Settles with whether the stored list has been read; one read at a time. */
   private ensureStoredListRead(): Promise<boolean> {
     if (this.changesBeforeLoad === null) return Promise.resolve(true);
-    this.retry ??= this.readStoredList().finally(() => (this.retry = null));
-    return this.retry;
+    this.reading ??= this.readStoredList().finally(() => (this.reading = null));
+    return this.reading;
   }
 
   private async _saveArticles(): Promise<void> {
-    // Saves wait for the first load, so nothing overwrites the stored list before it has
-    // been read and merged; when that read failed, they read again first and write
-    // nothing while the stored list stays unreadable. Then each writes the list as it is
-    // at that moment.
-    await this.loaded;
+    // Nothing overwrites the stored list before it has been read and merged: a save waits
+    // for the read in flight (the first load, or a retry), starts one when the last read
+    // failed, and writes nothing while the stored list stays unreadable. Then each writes
+    // the list as it is at that moment.
     if (!(await this.ensureStoredListRead())) return;
     const text = JSON.stringify(this._savedArticles.map((article) => article.toJson()));
     this.preferences.setString(SAVED_ARTICLES_KEY, text).catch(() => {});

@@ -5,7 +5,12 @@
 import { contentBaseUrl } from '../config';
 import { developerLog, printLine } from '../core/log';
 import { decodeBody } from '../utils/text_decoding';
-import { sectionCount, sectionMenuId, type SettingsDocument } from './settings_document';
+import {
+  isJsonObject,
+  sectionCount,
+  sectionMenuId,
+  type SettingsDocument,
+} from './settings_document';
 
 export type ArticleDescriptor = { url: string; title: string };
 
@@ -18,10 +23,6 @@ export async function readResponseText(response: Response): Promise<string> {
 /** A response body parsed as JSON, read the way every content service answer is. */
 export async function readResponseJson(response: Response): Promise<unknown> {
   return JSON.parse(await readResponseText(response));
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function readJsonObject(response: Response, what: string): Promise<Record<string, unknown>> {

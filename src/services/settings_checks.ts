@@ -7,7 +7,7 @@
 // Pure functions over unchecked JSON; the deep check also requests the pages and menus the
 // document names.
 
-import { isJsonObject, menuRelatedArticles, readResponseJson } from './api_service';
+import { menuRelatedArticles, readResponseJson } from './api_service';
 import {
   describeValue,
   drawerEntry,
@@ -16,6 +16,7 @@ import {
   drawerEntryIcon,
   type ExpectedKind,
   homeSectionCount,
+  isJsonObject,
   KNOWN_DRAWER_TYPES,
   sectionCount,
   sectionIcon,
@@ -491,10 +492,15 @@ async function runBounded(probes: Probe[], concurrency: number): Promise<Setting
   return results.flat();
 }
 
-function reasonOf(error: unknown): string {
-  const e = error as { name?: string; message?: string; cause?: { code?: string } };
+/** Why a request failed, in a few words: the system's code (ECONNREFUSED...) where there is one. */
+export function reasonOf(error: unknown): string {
+  const e = error as {
+    name?: string;
+    message?: string;
+    cause?: { code?: string; message?: string };
+  };
   if (e.name === 'TimeoutError') return 'no answer in time';
-  return e.cause?.code ?? e.message ?? String(error);
+  return e.cause?.code ?? e.cause?.message ?? e.message ?? String(error);
 }
 
 /**

@@ -71,7 +71,8 @@ export const URL_NOT_AVAILABLE = 'URL not available';
 
 type JsonObject = Record<string, unknown>;
 
-function isObject(value: unknown): value is JsonObject {
+/** A JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -104,7 +105,7 @@ function member(parent: JsonObject, key: string): unknown {
 }
 
 function objectAt(value: unknown, path: string): JsonObject {
-  return isObject(value) ? value : wrongType(path, 'object', value);
+  return isJsonObject(value) ? value : wrongType(path, 'object', value);
 }
 
 function arrayAt(value: unknown, path: string): unknown[] {
@@ -118,6 +119,14 @@ function textAt(value: unknown, path: string): string {
 /** Text, or null when null or missing. */
 function optionalTextAt(value: unknown, path: string): string | null {
   return value === undefined || value === null ? null : textAt(value, path);
+}
+
+/** Element i of a list read at `listPath`; a position outside it does not exist. */
+function elementAt(list: unknown[], i: number, listPath: string, unit: string): unknown {
+  if (!Number.isInteger(i) || i < 0 || i >= list.length) {
+    throw new SettingsDocumentError(`${listPath}[${i}]`, `does not exist (${list.length} ${unit})`);
+  }
+  return list[i];
 }
 
 const LANGUAGE = 'result.languages[0]';
@@ -137,11 +146,7 @@ function topMenu(doc: SettingsDocument): unknown[] {
 
 function sectionAt(doc: SettingsDocument, i: number): [JsonObject, string] {
   const path = `${LANGUAGE}.top_menu[${i}]`;
-  const menu = topMenu(doc);
-  if (!Number.isInteger(i) || i < 0 || i >= menu.length) {
-    throw new SettingsDocumentError(path, `does not exist (${menu.length} sections)`);
-  }
-  return [objectAt(menu[i], path), path];
+  return [objectAt(elementAt(topMenu(doc), i, `${LANGUAGE}.top_menu`, 'sections'), path), path];
 }
 
 // --- display switches and sections ----------------------------------------------------------
@@ -154,7 +159,7 @@ function sectionAt(doc: SettingsDocument, i: number): [JsonObject, string] {
  */
 function switchIsOff(doc: SettingsDocument, key: keyof SettingsOptions): boolean {
   const options = member(objectAt(doc, ''), 'options');
-  return isObject(options) && member(options, key) === false;
+  return isJsonObject(options) && member(options, key) === false;
 }
 
 /** Number of sections, for the related-article search: `top_menu` must be a list. */
@@ -291,12 +296,8 @@ export function drawerEntries(doc: SettingsDocument): DrawerEntryView[] {
 }
 
 export function drawerEntry(doc: SettingsDocument, k: number): DrawerEntryView {
-  const path = `${LANGUAGE}.left_menu[${k}]`;
-  const menu = leftMenu(doc);
-  if (!Number.isInteger(k) || k < 0 || k >= menu.length) {
-    throw new SettingsDocumentError(path, 'does not exist');
-  }
-  return readDrawerEntry(menu[k], path);
+  const entry = elementAt(leftMenu(doc), k, `${LANGUAGE}.left_menu`, 'entries');
+  return readDrawerEntry(entry, `${LANGUAGE}.left_menu[${k}]`);
 }
 
 /** The entry types the drawer knows; any other text opens the saved articles page. */
@@ -348,6 +349,8 @@ export function drawerEntryIcon(entry: DrawerEntryView): DrawerIcon {
 
 // --- topics ----------------------------------------------------------------------------------
 
+const TOPICS = `${LANGUAGE}.topics`;
+
 function readTopic(item: unknown, topicPath: string): Topic {
   const topic = objectAt(item, topicPath);
   const subTopics = arrayAt(member(topic, 'sub_topics'), `${topicPath}.sub_topics`);
@@ -360,18 +363,13 @@ function readTopic(item: unknown, topicPath: string): Topic {
   };
 }
 
-/** Checks a `topics` array (as the drawer hands it on) and returns it typed. */
-export function readTopics(value: unknown, path = `${LANGUAGE}.topics`): Topic[] {
-  return arrayAt(value, path).map((item, i) => readTopic(item, `${path}[${i}]`));
-}
-
 function topicList(doc: SettingsDocument): unknown[] {
-  return arrayAt(member(language(doc), 'topics'), `${LANGUAGE}.topics`);
+  return arrayAt(member(language(doc), 'topics'), TOPICS);
 }
 
 /** The notification topics, in order; stored choices belong to these positions. */
 export function topicsOf(doc: SettingsDocument): Topic[] {
-  return readTopics(member(language(doc), 'topics'));
+  return topicList(doc).map((item, i) => readTopic(item, `${TOPICS}[${i}]`));
 }
 
 /** The number of topics, without reading them: a pass over them can stop where one is faulty. */
@@ -381,10 +379,5 @@ export function topicCount(doc: SettingsDocument): number {
 
 /** Topic i with its sub-topics, checked only when asked for. */
 export function topicAt(doc: SettingsDocument, i: number): Topic {
-  const path = `${LANGUAGE}.topics[${i}]`;
-  const list = topicList(doc);
-  if (!Number.isInteger(i) || i < 0 || i >= list.length) {
-    throw new SettingsDocumentError(path, 'does not exist');
-  }
-  return readTopic(list[i], path);
+  return readTopic(elementAt(topicList(doc), i, TOPICS, 'topics'), `${TOPICS}[${i}]`);
 }

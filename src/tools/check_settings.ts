@@ -4,14 +4,14 @@
 
 import { readFile } from 'node:fs/promises';
 
-import { readResponseText } from '../services/api_service';
 import {
   checkSettingsDeep,
   checkSettingsText,
   hasErrors,
+  reasonOf,
   type SettingsFinding,
 } from '../services/settings_checks';
-import { charsetFor, decodeUtf8, DecodingError } from '../utils/text_decoding';
+import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
 
 export const USAGE = `Usage: npm run check-settings -- <file or address> [options]
 
@@ -155,7 +155,7 @@ export async function loadDocument(source: string, timeoutMs: number): Promise<L
       base,
     };
   }
-  const bytes = new Uint8Array(await response.clone().arrayBuffer());
+  const bytes = new Uint8Array(await response.arrayBuffer());
   const findings: SettingsFinding[] = [];
   if (charsetFor(contentType) === 'iso-8859-1' && looksLikeUtf8(bytes)) {
     findings.push({
@@ -167,7 +167,8 @@ export async function loadDocument(source: string, timeoutMs: number): Promise<L
     });
   }
   try {
-    return { text: await readResponseText(response), findings, base };
+    // Decoded as the app decodes a response body.
+    return { text: decodeBody(contentType, bytes), findings, base };
   } catch (error) {
     if (!(error instanceof DecodingError)) throw error;
     findings.push(
@@ -226,12 +227,7 @@ export async function runCheckSettings(argv: readonly string[], output: Output):
   try {
     loaded = await loadDocument(options.source, options.timeoutMs);
   } catch (error) {
-    const e = error as Error & { cause?: { code?: string; message?: string } };
-    const reason =
-      e.name === 'TimeoutError'
-        ? 'no answer in time'
-        : (e.cause?.code ?? e.cause?.message ?? e.message);
-    output.err(`check-settings: cannot read ${options.source}: ${reason}`);
+    output.err(`check-settings: cannot read ${options.source}: ${reasonOf(error)}`);
     return 2;
   }
   const findings = [...loaded.findings];
