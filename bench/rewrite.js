@@ -15,6 +15,10 @@ const INPUTS = {
   'a value never closed': ['html', fill('x', '<a href="')],
   'head tags never closed': ['html', fill('<head ')],
   'a comment never closed': ['html', fill('-', '<!--')],
+  'svg elements never closed': [
+    'html',
+    fill('<g>', '<svg>').slice(0, MB / 2) + fill('</x>').slice(0, MB / 2),
+  ],
   'forwarded links only': ['html', fill('<a href="http://a.example/x">y</a>')],
   'JSON: addresses only': ['json', fill('"http://a.example/x",', '[', '"x"]')],
   'JSON: escapes only': ['json', fill('\\"', '["', '"]')],

@@ -23,6 +23,34 @@ const TEXT_ELEMENTS = new Map([
   ['plaintext', TokenizerMode.PLAINTEXT],
 ]);
 
+const MAX_DEPTH = 512;
+// Foreign elements whose content is HTML again.
+const INTEGRATION_POINTS = new Set([
+  'foreignobject',
+  'desc',
+  'title',
+  'mi',
+  'mo',
+  'mn',
+  'ms',
+  'mtext',
+]);
+// HTML start tags that end SVG or MathML content.
+const BREAKOUT = new Set(
+  'b big blockquote body br center code dd div dl dt em embed h1 h2 h3 h4 h5 h6 head hr i img li listing menu meta nobr ol p pre ruby s small span strong strike sub sup table tt u ul var'.split(
+    ' ',
+  ),
+);
+
+/** @param {import('parse5').Token.TagToken} token */
+function breaksOut(token) {
+  return (
+    BREAKOUT.has(token.tagName) ||
+    (token.tagName === 'font' &&
+      token.attrs.some((a) => a.name === 'color' || a.name === 'face' || a.name === 'size'))
+  );
+}
+
 /**
  * How one address changes: the first `consumed` characters are replaced by `head`.
  * @typedef {{ consumed: number, head: string }} Mapping
@@ -55,6 +83,9 @@ const isHtmlSpace = (c) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c 
 /**
  * Reads an HTML text the way a browser's tokenizer does and collects what the rewriting
  * needs: the address attributes of start tags, and where a script can go first into <head>.
+ * Which elements hold text is what a browser's tree builder tells its tokenizer; this follows
+ * its rules for text elements and foreign content, not the rare rest (a mismatch leaves an
+ * address as it is, or changes one inside a script's or style's text).
  * @param {string} html
  * @param {Resolve | null} resolve null to only find the place for a script
  */
@@ -63,7 +94,17 @@ function createHtmlScan(html, resolve) {
   const edits = [];
   /** @type {{ head: number | null, html: number | null, doctype: number | null }} */
   const places = { head: null, html: null, doctype: null };
-  let foreignDepth = 0;
+  // The open elements of SVG or MathML content, where a browser reads <style> and <script>
+  // as elements, not text; the HTML inside their integration points reads as HTML again.
+  /** @type {string[]} */
+  const foreign = [];
+  const inForeign = () =>
+    foreign.length > 0 && !INTEGRATION_POINTS.has(foreign[foreign.length - 1]);
+  /** How many of each name are open in `foreign`. */
+  const opened = new Map();
+  const closeForeign = (/** @type {number} */ from) => {
+    for (const name of foreign.splice(from)) opened.set(name, opened.get(name) - 1);
+  };
   const noop = () => {};
   /** @type {Tokenizer} */
   const tokenizer = new Tokenizer(
@@ -77,19 +118,26 @@ function createHtmlScan(html, resolve) {
           if (name === 'html' && places.html === null) places.html = location.endOffset;
           if (resolve !== null) addressEdits(token, location);
         }
-        if (name === 'svg' || name === 'math') {
-          if (!token.selfClosing) foreignDepth++;
-        } else if (foreignDepth === 0) {
+        if (inForeign() && breaksOut(token)) closeForeign(0);
+        if (inForeign() || name === 'svg' || name === 'math') {
+          // Deeper than a browser nests elements, the stack stops growing: each end tag's
+          // search of it stays short.
+          if (!token.selfClosing && foreign.length < MAX_DEPTH) {
+            foreign.push(name);
+            opened.set(name, (opened.get(name) ?? 0) + 1);
+          }
+        } else {
           const mode = TEXT_ELEMENTS.get(name);
           if (mode !== undefined) tokenizer.state = mode;
         }
-        tokenizer.inForeignNode = foreignDepth > 0;
+        tokenizer.inForeignNode = inForeign();
       },
       onEndTag(token) {
-        if ((token.tagName === 'svg' || token.tagName === 'math') && foreignDepth > 0) {
-          foreignDepth--;
-          tokenizer.inForeignNode = foreignDepth > 0;
-        }
+        const name = token.tagName;
+        if (inForeign() && (name === 'p' || name === 'br')) closeForeign(0);
+        // Searched only when open: what the search passes over is closed with it.
+        if (opened.get(name)) closeForeign(foreign.lastIndexOf(name));
+        tokenizer.inForeignNode = inForeign();
       },
       onDoctype(token) {
         if (places.doctype === null && token.location !== null) {

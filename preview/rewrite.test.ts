@@ -51,6 +51,11 @@ describe('HTML', () => {
       `<svg><style><a href="/A/v"></a></style></svg><style><a href="http://a.example/w"></style>`,
     ],
     [
+      'HTML again inside <foreignObject> and after a tag that ends the svg',
+      `<svg><foreignObject><style><a href="http://a.example/1"></style></foreignObject></svg><math><p><style><a href="http://a.example/2"></style>`,
+      null,
+    ],
+    [
       'text, other attributes and a tag cut off at the end stay',
       `<p data-x="http://a.example/d">http://a.example/p</p><a href="http://a.example/cut`,
       null,
