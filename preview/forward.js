@@ -616,6 +616,7 @@ function readWhole(from, decoder, idle, limit, abort) {
     const source = decoder ?? from;
     from.on('data', idle.touch);
     source.on('data', (/** @type {Buffer} */ chunk) => {
+      if (done) return;
       size += chunk.length;
       if (size > limit) finish(new TooBigError(limit));
       else chunks.push(chunk);
