@@ -5,6 +5,7 @@
 
 import { consoleErrors } from '../../test/console_errors';
 import { MAX_LOGGED_CHARACTERS } from '../core/cut_text';
+import { printLine } from '../core/log';
 import { createCrashReporter } from './crash_reporter_adapter.web';
 import {
   CONSOLE_LINE_LIMIT,
@@ -28,7 +29,10 @@ it('keeps a fixed number of console lines, each cut to a few kilobytes', () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   recordConsoleLines(hub);
   console.log('z'.repeat(5_000_043));
-  expect(hub.consoleLines[0].length).toBeLessThan(MAX_LOGGED_CHARACTERS + 40);
+  expect(hub.consoleLines[0].length).toBeLessThan(2 * MAX_LOGGED_CHARACTERS + 40);
+  // A line the app cut keeps the length it tells.
+  printLine('w'.repeat(10_000));
+  expect(hub.consoleLines[1].endsWith('… (10000 characters)')).toBe(true);
   for (let i = 0; i < CONSOLE_LINE_LIMIT + 10; i++) console.log(`line ${i}`);
   expect(hub.consoleLines).toHaveLength(CONSOLE_LINE_LIMIT);
   expect(hub.consoleLines.at(-1)).toBe(`line ${CONSOLE_LINE_LIMIT + 9}`);

@@ -3,7 +3,7 @@
 // the browser tests read and drive (deliver a push, tap a notification, read the app's
 // console lines and crash reports). Only the browser twins import this.
 
-import { cutText } from '../core/cut_text';
+import { cutText, MAX_LOGGED_CHARACTERS } from '../core/cut_text';
 import type { PushMessage } from '../push/push_messaging';
 
 export type CrashRecord = { message: string; stack: string | null; details: string | null };
@@ -130,7 +130,10 @@ export function recordConsoleLines(hub: PreviewHub): void {
     const original = console[level].bind(console);
     console[level] = (...args: unknown[]) => {
       original(...args);
-      keepRecent(hub.consoleLines, cutText(args.map(lineText).join(' ')), CONSOLE_LINE_LIMIT);
+      // The app's own lines come cut already; a second cut at the same length would
+      // replace the length they tell.
+      const line = cutText(args.map(lineText).join(' '), 2 * MAX_LOGGED_CHARACTERS);
+      keepRecent(hub.consoleLines, line, CONSOLE_LINE_LIMIT);
       hub.changed();
     };
   }
