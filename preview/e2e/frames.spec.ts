@@ -95,6 +95,24 @@ test("a frame inside a page reaches neither the page's channels nor the app by p
   expect((await app.consoleLines()).filter((line) => line.includes('107'))).toEqual([]);
 });
 
+test('neither a page nor a frame inside it can send the app elsewhere', async ({ app }) => {
+  const { section, ad } = await sectionWithAd(app);
+  const appUrl = app.page.url();
+  await ad.evaluate(() => {
+    window.top!.location.href = 'imag://openArticle/109';
+  });
+  await section.evaluate(() => {
+    window.top!.location.href = '/api/v1/android/page/impressum';
+  });
+  await app.expectConsoleLine('The app stays: something asked its window to go to imag://');
+  await app.expectConsoleLine('The app stays: something asked its window to go to http://');
+  expect(app.page.url()).toBe(appUrl);
+  await expect(app.page.getByTestId('article-view')).toHaveCount(0);
+  // The app itself still reloads.
+  await app.page.reload();
+  await app.pageFrame('/android/getMenu/1/html');
+});
+
 test('a page of another origin is no crash: its bridge is simply not installed', async ({
   app,
 }) => {

@@ -44,7 +44,31 @@ export function frameReady(win: Window): void {
 export function installFrameReadyHook(host: Window): void {
   (host as unknown as { __kestravaFrameReady?: (win: Window) => void }).__kestravaFrameReady =
     frameReady;
+  keepInPlace(host);
 }
+
+/**
+ * The app's own window only ever reloads. Pages in its frames share its origin and so can
+ * send it elsewhere (`top.location = ...`: a page that breaks out of frames, or an `imag:`
+ * address); such a navigation is cancelled and logged.
+ */
+function keepInPlace(host: Window): void {
+  const navigation = (host as Window & { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateLike;
+    if (!navigate.cancelable || !navigate.destination) return;
+    if (navigate.navigationType === 'reload' || navigate.navigationType === 'traverse') return;
+    // The app's own address changes (history.pushState, fragments) load nothing.
+    if (navigate.destination.sameDocument) return;
+    event.preventDefault();
+    developerLog(`The app stays: something asked its window to go to ${navigate.destination.url}`);
+  });
+}
+
+type NavigateLike = Event & {
+  navigationType?: string;
+  destination?: { url: string; sameDocument?: boolean };
+};
 
 /** Runs `run` later, as a platform callback; what it throws goes to the crash reporter. */
 export type Later = (run: () => void) => void;
