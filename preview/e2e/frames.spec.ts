@@ -1,3 +1,5 @@
+import type { Frame } from '@playwright/test';
+
 import { type App, expect, test } from './fixtures';
 
 // What a frame inside a served page (an advertisement, an embed) can make the app do: open
@@ -111,6 +113,26 @@ test('neither a page nor a frame inside it can send the app elsewhere', async ({
   // The app itself still reloads.
   await app.page.reload();
   await app.pageFrame('/android/getMenu/1/html');
+});
+
+test("on the preview's own page too, a page in the phone cannot send it elsewhere", async ({
+  page,
+}) => {
+  await page.goto(process.env.PREVIEW_URL!);
+  let section: Frame | undefined;
+  const find = () => page.frames().find((frame) => frame.url().includes('/getMenu/1/html'));
+  await expect.poll(() => (section = find()) !== undefined).toBe(true);
+  await expect(section!.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+  const previewUrl = page.url();
+  await section!.evaluate(() => {
+    window.top!.location.href = 'imag://openArticle/110';
+  });
+  await section!.evaluate(() => {
+    window.top!.location.href = '/api/v1/android/page/impressum';
+  });
+  await page.waitForTimeout(500);
+  expect(page.url()).toBe(previewUrl);
+  await expect(page.locator('#panel')).toBeVisible();
 });
 
 test('a page of another origin is no crash: its bridge is simply not installed', async ({
