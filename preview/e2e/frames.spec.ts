@@ -5,22 +5,19 @@ import { type App, expect, test } from './fixtures';
 // What a frame inside a served page (an advertisement, an embed) can make the app do: open
 // nothing, leave the app for no scheme, and reach neither the page's channels nor the app.
 
-const AD_PATH = '/__test/ad.html';
+/** A page the preview serves (its first script is the preview's frame script). */
+const AD_PATH = '/api/v1/android/page/impressum';
+const NEXT_AD_PATH = '/api/v1/android/getMenu/2/html';
 
-/** A page of the preview's origin that starts as every served page does. */
-const AD_PAGE = `<!doctype html>
-<script src="/__preview/frame.js"></script>
-<a id="article" href="imag://openArticle/107">article</a>
+/** What the advertisement shows: links to everywhere. */
+const AD_LINKS = `<a id="article" href="imag://openArticle/107">article</a>
 <a id="market" href="market://details?id=x">store</a>
 <a id="phone" href="tel:+38761000000">phone</a>
 <a id="top-article" href="imag://openArticle/108" target="_top">article, top</a>
-<a id="next" href="${AD_PATH}?next">next ad</a>`;
+<a id="next" href="${NEXT_AD_PATH}">next ad</a>`;
 
-/** The home section with an advertisement frame of the preview's origin put into it. */
+/** The home section with an advertisement frame, a page of the preview's origin, put into it. */
 async function sectionWithAd(app: App) {
-  await app.page.route(`**${AD_PATH}*`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: AD_PAGE }),
-  );
   await app.open();
   const section = await app.pageFrame('/android/getMenu/1/html');
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
@@ -30,6 +27,8 @@ async function sectionWithAd(app: App) {
     document.body.prepend(frame);
   }, AD_PATH);
   const ad = await app.pageFrame(AD_PATH);
+  await ad.waitForLoadState();
+  await ad.evaluate((html) => document.body.insertAdjacentHTML('afterbegin', html), AD_LINKS);
   await expect(ad.locator('#article')).toBeVisible();
   return { section, ad };
 }
@@ -52,7 +51,7 @@ test('links off the web in a frame inside a page open nothing and never reach th
   await app.expectConsoleLine('Blocked navigation to imag://openArticle/108');
   // A web address is the frame's own to load.
   await ad.locator('#next').click();
-  await app.pageFrame(`${AD_PATH}?next`);
+  await expect.poll(() => ad.url()).toContain(NEXT_AD_PATH);
   await expect(app.page.getByTestId('article-view')).toHaveCount(0);
   await expect(app.page.getByTestId('close-button')).toHaveCount(0);
   expect(await app.launched()).toEqual([]);
