@@ -5,7 +5,9 @@
 (function () {
   'use strict';
   try {
-    let host = window.parent;
+    let host = /** @type {Window & { __kestravaFrameReady?: (frame: Window) => void }} */ (
+      window.parent
+    );
     if (host && host !== window && typeof host.__kestravaFrameReady === 'function') {
       host.__kestravaFrameReady(window);
     }

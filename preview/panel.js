@@ -1,9 +1,21 @@
 // The browser preview's panel: tools beside the phone that reach the app through the one
 // object its browser adapters expose, `window.__kestravaPreview` of the app's frame.
+/** @typedef {import('../src/platform/preview_hub').PreviewHub} PreviewHub */
+/** @typedef {Window & { __kestravaPreview?: PreviewHub }} AppWindow */
+/** @typedef {Record<string, string>} Attributes */
+/**
+ * The settings checker's answer: its findings, or why it gave none (and then no findings).
+ * @typedef {{
+ *   error?: string,
+ *   findings: { severity: string, path: string, message: string, effect: string }[],
+ * }} CheckAnswer
+ */
 (function () {
   'use strict';
-  let phone = document.getElementById('phone');
-  let panel = document.getElementById('panel');
+  let phone = /** @type {HTMLIFrameElement & { contentWindow: AppWindow | null }} */ (
+    document.getElementById('phone')
+  );
+  let panel = /** @type {HTMLElement} */ (document.getElementById('panel'));
 
   // The app's pages share this page's origin, so one that sets `top.location` would replace
   // the preview: only reloads (and the browser's own navigations) go through.
@@ -42,11 +54,17 @@
     }
   }
 
+  /**
+   * @param {string} tag
+   * @param {Attributes} [attributes] `text` is the text content
+   * @param {Node[]} [children]
+   */
   function element(tag, attributes, children) {
     let node = document.createElement(tag);
     Object.keys(attributes || {}).forEach(function (key) {
-      if (key === 'text') node.textContent = attributes[key];
-      else node.setAttribute(key, attributes[key]);
+      // Only called for a key of `attributes`, which is then there.
+      if (key === 'text') node.textContent = /** @type {Attributes} */ (attributes)[key];
+      else node.setAttribute(key, /** @type {Attributes} */ (attributes)[key]);
     });
     (children || []).forEach(function (child) {
       node.appendChild(child);
@@ -54,6 +72,7 @@
     return node;
   }
 
+  /** @param {string} label @param {string} name @param {string} value */
   function field(label, name, value) {
     let input = element('input', { name: name, value: value || '' });
     return element('label', { text: label }, [input]);
@@ -69,12 +88,14 @@
     field('Type (data type; a tap opens the article only for "article")', 'type', 'article'),
   ]);
   function message() {
-    let value = function (name) {
-      return push.querySelector('[name="' + name + '"]').value;
+    let value = function (/** @type {string} */ name) {
+      return /** @type {HTMLInputElement} */ (push.querySelector('[name="' + name + '"]')).value;
     };
+    /** @type {Record<string, string>} */
     let data = {};
     if (value('param') !== '') data.param = value('param');
     if (value('type') !== '') data.type = value('type');
+    /** @type {{ imageUrl?: string }} */
     let android = {};
     if (value('imageUrl') !== '') android.imageUrl = value('imageUrl');
     return {
@@ -82,11 +103,12 @@
       data: data,
     };
   }
-  [
+  /** @satisfies {[string, 'deliverForeground' | 'openFromBackground' | 'launchFromNotification'][]} */
+  ([
     ['Deliver in the foreground', 'deliverForeground'],
     ['Open from the background', 'openFromBackground'],
     ['Start the app from it', 'launchFromNotification'],
-  ].forEach(function (entry) {
+  ]).forEach(function (entry) {
     let button = element('button', { type: 'button', text: entry[0] });
     button.addEventListener('click', function () {
       let h = hub();
@@ -116,6 +138,7 @@
   panel.appendChild(checker);
   panel.appendChild(element('section', {}, [element('h2', { text: 'Console' }), lines]));
 
+  /** @param {HTMLElement} list @param {string[]} items @param {string} [className] */
   function fill(list, items, className) {
     list.textContent = '';
     items.slice(-300).forEach(function (text) {
@@ -159,6 +182,7 @@
   }
 
   // The app's frame makes its hub anew at every load.
+  /** @type {(() => void) | null} */
   let unsubscribe = null;
   function connect() {
     if (unsubscribe) unsubscribe();
@@ -173,6 +197,7 @@
 
   // The settings checker's findings on the document the app is given here.
   // A summary comes first: the list scrolls, and errors may sit below the first warnings.
+  /** @param {CheckAnswer} result @param {boolean} [deep] */
   function showFindings(result, deep) {
     checker.querySelectorAll('p, ol').forEach(function (node) {
       node.remove();
@@ -209,9 +234,11 @@
     });
     checker.appendChild(list);
   }
+  /** @param {number} count @param {string} word */
   function plural(count, word) {
     return count + ' ' + word + (count === 1 ? '' : 's');
   }
+  /** @param {boolean} deep */
   function runCheck(deep) {
     checker.querySelectorAll('p, ol').forEach(function (node) {
       node.remove();
@@ -222,11 +249,11 @@
         return response.json();
       })
       .then(
-        function (result) {
+        function (/** @type {CheckAnswer} */ result) {
           showFindings(result, deep);
         },
         function (error) {
-          showFindings({ error: String(error) });
+          showFindings(/** @type {CheckAnswer} */ ({ error: String(error) }));
         },
       );
   }

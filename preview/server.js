@@ -12,6 +12,7 @@ const { createContentHandler } = require('./content');
 
 const HERE = __dirname;
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
