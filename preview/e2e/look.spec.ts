@@ -56,6 +56,15 @@ async function expectLogoWhole(page: Page, start: Locator, end: Locator): Promis
   return logoBox;
 }
 
+/** The names in the browser's own accessibility tree: what a screen reader can reach. */
+async function accessibleNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  type AXNode = { ignored: boolean; name?: { value?: unknown } };
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? '').trim());
+}
+
 /** Serves the sample's settings document changed by `change`. */
 async function serveSettings(app: App, change: (language: Record<string, unknown[]>) => void) {
   await app.page.route('**/android/getSettings', async (route) => {
@@ -111,7 +120,9 @@ for (const width of [412, 360]) {
       await app.shot(`look-reader-${width}`);
     });
 
-    test('drawer: 70 % of the width, labels lined up with and without icons', async ({ app }) => {
+    test('drawer: 70 % of the width, labels lined up, the screen behind it hidden', async ({
+      app,
+    }) => {
       await app.open();
       await app.page.getByTestId('menu-button').click();
       const panel = app.page.getByTestId('drawer-panel');
@@ -125,6 +136,11 @@ for (const width of [412, 360]) {
         starts.add(Math.round((await box(panel.getByText(title, { exact: true }))).x));
       }
       expect([...starts]).toHaveLength(1);
+      // A screen reader reaches the drawer, not the screen behind it.
+      const names = await accessibleNames(app.page);
+      expect(names).toContain('Impressum');
+      expect(names).not.toContain('Open navigation menu');
+      expect(names).not.toContain('Više opcija');
       await app.shot(`look-drawer-${width}`);
     });
 

@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import {
@@ -293,6 +294,10 @@ function DrawerOverlay({
   const panelWidth = Math.round(width * PANEL_SHARE);
   const hidden = I18nManager.isRTL ? panelWidth : -panelWidth;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
+  const panel = useRef<View>(null);
+  // The focus moves into the drawer: a browser keeps exposing a hidden part of the screen
+  // that still holds the focus (the menu button that opened the drawer).
+  useEffect(() => panel.current?.focus(), []);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -305,6 +310,8 @@ function DrawerOverlay({
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
+        tabIndex={-1}
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
         testID="drawer-panel"
       >
