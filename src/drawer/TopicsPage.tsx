@@ -12,14 +12,7 @@ import { DrawerScreen } from './AppDrawer';
 import { MenuButton } from './app_bar';
 import { PageAppBar } from './PageAppBar';
 import { useRefuseBack } from './refuse_back';
-import {
-  allChosen,
-  mainTopicKey,
-  PUSH_NOTIFICATIONS_KEY,
-  subTopicKey,
-  type TopicChoices,
-  TopicPreferences,
-} from './topic_preferences';
+import { allChosen, type TopicChoices, TopicPreferences } from './topic_preferences';
 
 export const HEADING_TEXT = 'notifikacije';
 export const PUSH_TEXT = 'Push obavijesti';
@@ -62,7 +55,7 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
         current.subTopics[i].map(() => value),
       ),
     }));
-    store._savePreference(mainTopicKey(i), value, { subTopicsFollow: true });
+    store.saveTopic(i, value);
   };
 
   const setSubTopic = (i: number, j: number, value: boolean) => {
@@ -70,12 +63,12 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
       ...current,
       subTopics: replaced(current.subTopics, i, replaced(current.subTopics[i], j, value)),
     }));
-    store._savePreference(subTopicKey(i, j), value);
+    store.saveSubTopic(i, j, value);
   };
 
   const setGeneral = (value: boolean) => {
     setChoices((current) => ({ ...current, general: value }));
-    store._savePreference(PUSH_NOTIFICATIONS_KEY, value);
+    store.saveGeneral(value);
   };
 
   return (

@@ -88,11 +88,11 @@ describe('set-up', () => {
     expect(adopted).toEqual([controller]);
     expect(ref.current?.controller).toBe(controller);
     const driver = ref.current!.dragGesturePullToRefresh;
-    expect(driver._controller).toBe(controller);
+    expect(driver.controller).toBe(controller);
     expect([driver.dragHeightEnd, driver.dragStartYDiff, driver.msWaitToRestart]).toEqual([
       200, 10, 3000,
     ]);
-    expect(driver._context).toBeDefined();
+    expect(driver.notificationTarget).toBeDefined();
   });
 
   it('sets up once when it is hidden and shown again', async () => {
@@ -184,6 +184,8 @@ describe('loader and close button', () => {
 
     controller.canGoBackAnswer = true;
     await drive(() => controller.fireProgress(100));
+    // A screen reader announces it by name.
+    expect(screen.getByRole('button', { name: 'Zatvori' })).toBe(button());
     await drive(() => fireEvent.press(button()!));
     expect(controller.ops().filter((op) => op === 'goBack')).toHaveLength(1);
 
