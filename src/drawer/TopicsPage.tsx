@@ -6,6 +6,7 @@ import { Checkbox, List } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { detach } from '../core/error_reporting';
+import { PALETTE } from '../core/theme';
 import { useServices } from '../platform/services';
 import type { Topic } from '../services/settings_document';
 import { DrawerScreen } from './AppDrawer';
@@ -16,9 +17,6 @@ import { allChosen, type TopicChoices, TopicPreferences } from './topic_preferen
 
 export const HEADING_TEXT = 'notifikacije';
 export const PUSH_TEXT = 'Push obavijesti';
-
-const CHECKED_RED = '#FD0100';
-const BELL_RED = '#F44336';
 
 function replaced<T>(list: readonly T[], index: number, value: T): T[] {
   return list.map((item, k) => (k === index ? value : item));
@@ -77,11 +75,11 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
         <View style={styles.screen} testID="topics-page">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
           />
           <ScrollView style={styles.list} testID="topics-list">
             <View style={styles.heading}>
-              <MaterialIcons name="notifications" size={24} color={BELL_RED} />
+              <MaterialIcons name="notifications" size={24} color={PALETTE.materialRed} />
               <Text style={styles.headingText}>{HEADING_TEXT}</Text>
             </View>
             {topics.map((topic, i) => (
@@ -125,7 +123,7 @@ function Box({
   return (
     <Checkbox.Android
       status={checked ? 'checked' : 'unchecked'}
-      color={CHECKED_RED}
+      color={PALETTE.newspaperRed}
       onPress={onToggle}
       accessibilityLabel={label}
       testID={testID}
@@ -197,16 +195,16 @@ function TopicEntry({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  list: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
+  list: { flex: 1, backgroundColor: PALETTE.white },
   heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  headingText: { marginLeft: 8, fontSize: 18, color: 'black' },
+  headingText: { marginLeft: 8, fontSize: 18, color: PALETTE.black },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
-  rowText: { fontSize: 16, color: 'black' },
+  rowText: { fontSize: 16, color: PALETTE.black },
   // Lines the plain rows' texts up with the expandable headers' titles.
   plainRowText: { marginLeft: 8 },
   bold: { fontWeight: 'bold' },
-  accordion: { backgroundColor: 'white', paddingVertical: 6, paddingHorizontal: 8 },
+  accordion: { backgroundColor: PALETTE.white, paddingVertical: 6, paddingHorizontal: 8 },
   subTopicRow: { paddingLeft: 32, paddingVertical: 0 },
-  subTopicText: { fontSize: 14, color: 'grey' },
+  subTopicText: { fontSize: 14, color: PALETTE.grey },
 });

@@ -8,6 +8,7 @@ import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { renderOnPageStack } from '../../test/page_stack';
+import { PALETTE } from '../core/theme';
 import { ScriptAbandonedError } from '../platform/web_view_platform';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
@@ -77,7 +78,7 @@ describe('set-up', () => {
     ]);
     expect(controller.scripts).toEqual([INITIAL_JAVASCRIPT]);
     expect(controller.javaScriptMode).toBe('unrestricted');
-    expect(controller.callsOf('setBackgroundColor')).toEqual([['#FFFFFF']]);
+    expect(controller.callsOf('setBackgroundColor')).toEqual([[PALETTE.white]]);
     expect(controller.callsOf('addJavaScriptChannel')).toEqual([
       ['Console'],
       ['VideoOpen'],

@@ -5,6 +5,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { detach } from '../core/error_reporting';
+import { PALETTE } from '../core/theme';
 import type { RootStackParamList } from '../app/routes';
 import { useServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
@@ -122,7 +123,7 @@ class CustomWebViewState {
 
     this.onWebViewCreated(controller);
     detach(controller.setJavaScriptMode('unrestricted'));
-    detach(controller.setBackgroundColor('#FFFFFF'));
+    detach(controller.setBackgroundColor(PALETTE.white));
     detach(
       controller.setNavigationDelegate({
         onNavigationRequest: this.onNavigationRequest,

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { PROGRESS_IMAGE } from '../utils/asset_images';
+import { PALETTE, withAlpha } from '../core/theme';
 
 // The standard ease-in-out cubic, the curve of the loader's pulse.
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
@@ -20,7 +21,7 @@ const LOGO_MARGIN = 0.8;
 // 3 * size - 100, drawn as a second, red disc behind the white one with a blurred edge.
 const GLOW_MAX = 3 * PULSE_MAX - 100;
 const GLOW_MIN = 3 * PULSE_MIN - 100;
-const GLOW_COLOR = 'rgba(253, 1, 0, 0.5)';
+const GLOW_COLOR = withAlpha(PALETTE.newspaperRed, 0.5);
 // The logo keeps 50 x 50 unless the disc (less its margin) is smaller.
 const LOGO_FULL_AT = (LOGO_SIZE + 2 * LOGO_MARGIN - PULSE_MIN) / (PULSE_MAX - PULSE_MIN);
 
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     width: PULSE_MAX,
     height: PULSE_MAX,
     borderRadius: PULSE_MAX / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.white,
   },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE },
   close: {
@@ -124,12 +125,12 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(158, 158, 158, 0.7)',
+    backgroundColor: withAlpha(PALETTE.grey500, 0.7),
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
   },
-  crossBar: { position: 'absolute', width: 18, height: 2, backgroundColor: '#000000' },
+  crossBar: { position: 'absolute', width: 18, height: 2, backgroundColor: PALETTE.black },
   crossForward: { transform: [{ rotate: '45deg' }] },
   crossBackward: { transform: [{ rotate: '-45deg' }] },
 });

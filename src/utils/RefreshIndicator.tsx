@@ -11,6 +11,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { reportFatal } from '../core/error_reporting';
+import { PALETTE } from '../core/theme';
 import {
   PULL_GEOMETRY,
   type PullToRefreshSource,
@@ -34,7 +35,6 @@ const ARC_WIDTH = 2.5;
 const REST_OFFSET = 40;
 const HIDDEN_OFFSET = -(DISC_SIZE + 12);
 const PULL_SWEEP = 270;
-const DEFAULT_COLOR = '#2196F3';
 
 type Mode = 'idle' | 'drag' | 'refresh' | 'done';
 
@@ -227,7 +227,7 @@ export function RefreshIndicator({
   driver,
   children,
   style,
-  color = DEFAULT_COLOR,
+  color = PALETTE.refreshBlue,
   testID = 'refresh-indicator',
 }: RefreshIndicatorProps): ReactNode {
   const [mode, setMode] = useState<Mode>('idle');
@@ -297,11 +297,11 @@ const styles = StyleSheet.create({
     width: DISC_SIZE,
     height: DISC_SIZE,
     borderRadius: DISC_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: PALETTE.black,
     shadowOpacity: 0.24,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
