@@ -1,5 +1,5 @@
 import { previewHub } from './preview_hub';
-import type { ShareSheet } from './share_sheet';
+import type { ShareSheet, ShareSheetAdapter } from './share_sheet';
 import { showToast } from './toast';
 
 // The browser's share sheet where it has one; otherwise the text goes to the clipboard and
@@ -28,3 +28,5 @@ export function createShareSheet(): ShareSheet {
     },
   };
 }
+
+({ createShareSheet }) satisfies ShareSheetAdapter;

@@ -1,5 +1,5 @@
 import { previewHub } from './preview_hub';
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher, UrlLauncherAdapter } from './url_launcher';
 import { hasScheme } from './web_view_bridge';
 
 // Outside the app is a new browser tab. Every address is kept in the preview's hub.
@@ -15,3 +15,5 @@ export function createUrlLauncher(): UrlLauncher {
     },
   };
 }
+
+({ createUrlLauncher }) satisfies UrlLauncherAdapter;

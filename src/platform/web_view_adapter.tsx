@@ -28,6 +28,7 @@ import type {
   NavigationDelegate,
   PlatformWebViewProps,
   ScrollPosition,
+  WebViewAdapter,
   WebViewController,
   WebViewPlatform,
 } from './web_view_platform';
@@ -284,3 +285,5 @@ function NativeWebViewFor({
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ createWebViewPlatform }) satisfies WebViewAdapter;
