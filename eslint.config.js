@@ -57,6 +57,8 @@ module.exports = defineConfig([
         { name: 'TextEncoder', message: 'Not available on Hermes.' },
       ],
       'no-restricted-imports': ['error', NATIVE_LIBRARIES],
+      // Our effect hook takes its deps as useEffect does: check them at every call.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useCurrentEffect$' }],
     },
   },
   {

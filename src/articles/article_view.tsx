@@ -24,6 +24,7 @@ import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
+import type { ArticleRouteParams } from '../core/article_route';
 import { PALETTE } from '../core/theme';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
@@ -39,7 +40,7 @@ const FONT_SIZE_ICON = materialIcon('format-size');
  * The article reader: the opened article and, to swipe on to, the following articles of
  * its section, one full-width page each; back, share, save for later and text size above.
  */
-export function ArticleView({ param }: { param: number }) {
+export function ArticleView({ param }: ArticleRouteParams) {
   const fontSizes = useFontSizeProvider({ listen: false });
   const [, setBuild] = useState(0);
   const [state] = useState(

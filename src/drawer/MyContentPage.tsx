@@ -3,19 +3,20 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import type { Article } from '../articles/article_class_file';
+import { PALETTE } from '../core/theme';
+import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
 import { MenuButton, SearchButton } from './app_bar';
 import { ArticleData, extractArticleData } from './article_data';
 import { PageAppBar } from './PageAppBar';
 import { useRefuseBack } from './refuse_back';
-import { PALETTE } from '../core/theme';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';
 
@@ -77,16 +78,15 @@ function SavedArticleRow({
   const { url } = article;
   const [answer, setAnswer] = useState<Answer | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    extractArticleData(url).then(
-      (data) => current && setAnswer({ build, url, data }),
-      () => current && setAnswer({ build, url, data: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [url, build]);
+  useCurrentEffect(
+    (isCurrent) => {
+      extractArticleData(url).then(
+        (data) => isCurrent() && setAnswer({ build, url, data }),
+        () => isCurrent() && setAnswer({ build, url, data: null }),
+      );
+    },
+    [url, build],
+  );
 
   const testID = `saved-row-${index}`;
   if (answer === null || answer.build !== build || answer.url !== url) {

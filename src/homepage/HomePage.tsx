@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
@@ -22,6 +22,7 @@ import {
   showsSearchButton,
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
+import { useCurrentEffect } from '../utils/use_current_effect';
 import { CustomWebView } from './CustomWebView';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
@@ -42,17 +43,13 @@ export function HomePage() {
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
 
-  useEffect(() => {
-    let live = true;
+  useCurrentEffect((isCurrent) => {
     // Once per home screen, no retry; a failure is reported and the screen stays as it is.
     detach(
       fetchData().then((document) => {
-        if (live) setSettings(document);
+        if (isCurrent()) setSettings(document);
       }),
     );
-    return () => {
-      live = false;
-    };
   }, []);
 
   const count = settings === null ? 0 : homeSectionCount(settings);
