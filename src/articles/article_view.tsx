@@ -15,7 +15,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
-import { BarButton, materialIcon } from '../drawer/app_bar';
+import { BarButton, materialIcon } from '../app_bar/app_bar';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';

@@ -13,9 +13,9 @@ import type { Article } from '../articles/article_class_file';
 import { PALETTE } from '../core/theme';
 import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
 import { ArticleData, extractArticleData } from './article_data';
-import { PageAppBar } from './PageAppBar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';

@@ -11,8 +11,8 @@ import { useServices } from '../platform/services';
 import type { Topic } from '../services/settings_document';
 import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton } from './app_bar';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 import { allChosen, type TopicChoices, TopicPreferences } from './topic_preferences';
 
