@@ -1,12 +1,13 @@
 // The browser's web view: one same-origin iframe per controller. The preview server puts
 // `<script src="/__preview/frame.js">` first into every page it serves; that script calls
-// `parent.__kestravaFrameReady(window)` before the page's own scripts, and the controller
+// `parent[FRAME_READY_HOOK](window)` before the page's own scripts, and the controller
 // of that frame installs the channels and the navigation interception there. Every load is
 // made with `location.replace`, so the frames never add entries to the tab's history; each
 // controller keeps its frame's history itself.
 
 import { reportErrors, reportFatal } from '../core/error_reporting';
 import { DragTracker } from './drag_tracker';
+import frameContract from './frame_contract.json';
 import { installChannels, installFrameBridge } from './frame_bridge';
 import { FrameHistory } from './frame_history';
 import { answerNavigationRequest, hasScheme } from './web_view_bridge';
@@ -20,6 +21,12 @@ import type {
 } from './web_view_platform';
 
 type FrameWindow = Window & { eval(script: string): unknown };
+
+/**
+ * The name of the app window's function that each served page's first script calls. The
+ * preview's server writes the same name into that script.
+ */
+export const FRAME_READY_HOOK: string = frameContract.frameReadyHook;
 
 /** The frames on screen, so that a document's ready call finds its controller. */
 const controllers = new Set<WebFrameController>();
@@ -35,8 +42,7 @@ export function frameReady(win: Window): void {
 }
 
 export function installFrameReadyHook(host: Window): void {
-  (host as unknown as { __kestravaFrameReady?: (win: Window) => void }).__kestravaFrameReady =
-    frameReady;
+  (host as unknown as Record<string, unknown>)[FRAME_READY_HOOK] = frameReady;
 }
 
 /** Runs `run` later, as a platform callback; what it throws goes to the crash reporter. */
