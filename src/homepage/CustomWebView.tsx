@@ -132,10 +132,8 @@ class CustomWebViewState {
         onProgress: this.onProgress,
       }),
     );
-    for (const { name, onMessage } of pageChannels({
-      navigation: this.navigation,
-      launcher: this.launcher,
-    })) {
+    const channels = pageChannels({ navigation: this.navigation, launcher: this.launcher });
+    for (const { name, onMessage } of channels) {
       detach(controller.addJavaScriptChannel(name, onMessage));
     }
     driver.attach(controller);
