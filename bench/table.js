@@ -34,8 +34,6 @@ function median(values) {
  * `runs` the measured values, `floorRuns` the floor measured beside each run. The ratio of
  * a run is its value over its own floor; the row shows the median ratio and the spread
  * (lowest to highest ratio). Measures marked `absolute` compare the value to the target.
- */
-/**
  * @param {Measure} measure
  * @param {Result} result
  * @returns {Row}
