@@ -127,11 +127,13 @@ describe('sections', () => {
     ['url null, no tabs', { url: null }, { kind: 'unavailable', text: 'URL not available' }],
     ['url missing, no tabs', {}, { kind: 'unavailable', text: 'URL not available' }],
     // Addresses the page view cannot load are shown as missing ones, not as a loader.
-    ...['/android/getMenu/1/html', 'www.example.ba/impressum', ' https://x/a', ''].map((url) => [
-      `url ${JSON.stringify(url)}`,
-      { url },
-      { kind: 'unavailable', text: 'URL not available' },
-    ]),
+    ...['/android/getMenu/1/html', 'www.example.ba/impressum', ' https://x/a', ''].map(
+      (url): [string, object, object] => [
+        `url ${JSON.stringify(url)}`,
+        { url },
+        { kind: 'unavailable', text: 'URL not available' },
+      ],
+    ),
     [
       'sub-tabs, upper-cased labels, a tab without url',
       {
