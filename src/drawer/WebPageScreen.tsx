@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { CustomWebView } from '../homepage/CustomWebView';
+import { UrlNotAvailable } from '../homepage/TabSection';
+import { unloadableReason } from '../services/settings_document';
 import { DrawerScreen } from './AppDrawer';
 import { MenuButton, SearchButton } from './app_bar';
 import { PageAppBar } from './PageAppBar';
@@ -24,7 +26,8 @@ export function WebPageScreen({
             end={<SearchButton color="black" />}
           />
           <View style={styles.body}>
-            <CustomWebView url={url} />
+            {/* A missing address, or one the page view cannot load, as on the home screen. */}
+            {unloadableReason(url) === null ? <CustomWebView url={url} /> : <UrlNotAvailable />}
           </View>
         </View>
       )}
