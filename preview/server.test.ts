@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { request } from 'node:http';
 
+import { loadDocument } from '../src/tools/check_settings';
 import { oneCheckAtATime, startPreviewServer } from './server';
 import { get, type Got } from './test_support';
 
@@ -126,6 +127,27 @@ describe('the settings check of the panel', () => {
       await drafted.close();
     }
   }, 120_000);
+});
+
+it('tells the checker why a content service it forwards to cannot be reached', async () => {
+  const gone = await startPreviewServer({ port: 0, buildDir });
+  await gone.close();
+  const remote = `http://127.0.0.1:${gone.port}/api/v1`;
+  const forwarding = await startPreviewServer({ port: 0, buildDir, content: remote });
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  try {
+    const { findings } = await loadDocument(`${forwarding.url}api/v1`, 10_000);
+    // The panel shows this: the address the preview could not reach, and why.
+    expect(findings).toHaveLength(1);
+    expect(findings[0].message).toMatch(
+      new RegExp(
+        `^answers 502 \\(${forwarding.url}api/v1/android/getSettings\\): .*127\\.0\\.0\\.1:${gone.port}.*ECONNREFUSED`,
+      ),
+    );
+  } finally {
+    log.mockRestore();
+    await forwarding.close();
+  }
 });
 
 describe('one check at a time', () => {

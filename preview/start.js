@@ -14,7 +14,7 @@ const CONTENT_CHECK_TIMEOUT_MS = 10_000;
 
 /**
  * @param {string[]} args
- * @param {NodeJS.ProcessEnv} env npm runs scripts in the project folder and names the folder
+ * @param {{ INIT_CWD?: string }} env npm runs scripts in the project folder and names the folder
  *   the command was typed in as INIT_CWD: relative file names are taken from there
  */
 function parseArguments(args, env) {
