@@ -7,6 +7,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { frameReadyHook } = require('../src/platform/frame_contract.json');
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
 
@@ -31,6 +32,17 @@ const PREVIEW_FILES = {
   '/__preview/panel.js': 'panel.js',
   '/__preview/panel.css': 'panel.css',
 };
+
+/**
+ * One of the preview's own files; the pages' first script gets the name of the function
+ * that the app's web views listen under.
+ * @param {string} file
+ */
+function ownFile(file) {
+  const body = fs.readFileSync(file);
+  if (path.basename(file) !== 'frame.js') return body;
+  return body.toString('utf8').replace("'__FRAME_READY_HOOK__'", JSON.stringify(frameReadyHook));
+}
 
 /** The phone's screen, in CSS pixels (a common Android phone). */
 const PHONE = { width: 412, height: 915 };
@@ -198,6 +210,30 @@ function buildFile(/** @type {string} */ buildDir, /** @type {string} */ pathnam
 }
 
 /**
+ * The Host headers that name this preview: 127.0.0.1 or localhost (and the address it listens
+ * on) with its port; without the port too where it is 80.
+ * @param {string} host
+ * @param {number} port
+ */
+function ownHosts(host, port) {
+  const names = new Set(['127.0.0.1', 'localhost', host.toLowerCase()]);
+  const hosts = new Set([...names].map((name) => `${name}:${port}`));
+  if (port === 80) for (const name of names) hosts.add(name);
+  return hosts;
+}
+
+/** Whether a request target is a path this server can read (not `http://[x`, not `//[x`). */
+function isRequestTarget(/** @type {string | undefined} */ target) {
+  if (!target?.startsWith('/')) return false;
+  try {
+    new URL(target, 'http://preview.invalid');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Starts the preview server.
  * @param {{ port?: number, host?: string, content?: string, settingsFile?: string,
  *   buildDir?: string, quiet?: boolean }} [options]
@@ -212,15 +248,29 @@ async function startPreviewServer(options = {}) {
     settingsFile: options.settingsFile,
   });
   const indexHtml = () => fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
-  const port = () => /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  const ownPort = () => /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   const checkSettings = oneCheckAtATime((deep) =>
-    checkServedSettings(`http://${host}:${port()}`, deep),
+    checkServedSettings(`http://${host}:${ownPort()}`, deep),
   );
 
   const server = http.createServer((req, res) => {
     const handle = async () => {
+      const port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+      // Only requests for this preview's own address: a page elsewhere whose name was made to
+      // point here (DNS rebinding) must not be answered as if it were the preview.
+      if (!ownHosts(host, port).has(String(req.headers.host ?? '').toLowerCase())) {
+        return send(
+          res,
+          421,
+          'text/plain; charset=utf-8',
+          `This is the preview at ${host}:${port}`,
+        );
+      }
+      if (!isRequestTarget(req.url)) {
+        return send(res, 400, 'text/plain; charset=utf-8', 'Bad request target');
+      }
       if (await content(req, res)) return;
-      const origins = [`http://${host}:${port()}`, `http://localhost:${port()}`];
+      const origins = [...ownHosts(host, port)].map((name) => `http://${name}`);
       if (await answerSettingsCheck(req, res, origins, checkSettings)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
@@ -234,7 +284,7 @@ async function startPreviewServer(options = {}) {
       const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
       if (own) {
         const file = path.join(HERE, own);
-        return send(res, 200, TYPES[path.extname(file)], fs.readFileSync(file));
+        return send(res, 200, TYPES[path.extname(file)], ownFile(file));
       }
       const file = buildFile(buildDir, pathname);
       if (file) {

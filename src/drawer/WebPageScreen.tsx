@@ -6,9 +6,10 @@ import { CustomWebView } from '../homepage/CustomWebView';
 import { UrlNotAvailable } from '../homepage/TabSection';
 import { unloadableReason } from '../services/settings_document';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
+import { PALETTE } from '../core/theme';
 
 /** A drawer "url" entry's page: its title over the page, with a drawer of its own. */
 export function WebPageScreen({
@@ -22,8 +23,8 @@ export function WebPageScreen({
         <View style={styles.screen} testID="web-page-screen">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
-            end={<SearchButton color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
+            end={<SearchButton color={PALETTE.black} />}
           />
           <View style={styles.body}>
             {/* A missing address, or one the page view cannot load, as on the home screen. */}
@@ -36,6 +37,6 @@ export function WebPageScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
 });

@@ -1,5 +1,6 @@
-import { previewHub } from './preview_hub';
-import type { ShareSheet } from './share_sheet';
+import { cutText } from '../core/cut_text';
+import { keepRecent, previewHub } from './preview_hub';
+import type { ShareSheet, ShareSheetAdapter } from './share_sheet';
 import { showToast } from './toast';
 
 // The browser's share sheet where it has one; otherwise the text goes to the clipboard and
@@ -8,7 +9,7 @@ export function createShareSheet(): ShareSheet {
   const hub = previewHub();
   return {
     share: async (text, title) => {
-      hub.shared.push({ text, title });
+      keepRecent(hub.shared, { text: cutText(text), title: cutText(title) });
       hub.changed();
       if (typeof navigator.share === 'function') {
         try {
@@ -28,3 +29,5 @@ export function createShareSheet(): ShareSheet {
     },
   };
 }
+
+({ createShareSheet }) satisfies ShareSheetAdapter;

@@ -1,5 +1,6 @@
-import { previewHub } from './preview_hub';
-import type { UrlLauncher } from './url_launcher';
+import { cutText } from '../core/cut_text';
+import { keepRecent, previewHub } from './preview_hub';
+import type { UrlLauncher, UrlLauncherAdapter } from './url_launcher';
 import { hasScheme } from './web_view_bridge';
 
 // Outside the app is a new browser tab. Every address is kept in the preview's hub.
@@ -8,10 +9,12 @@ export function createUrlLauncher(): UrlLauncher {
   return {
     canOpen: async (url) => hasScheme(url),
     open: async (url) => {
-      hub.launched.push(url);
+      keepRecent(hub.launched, cutText(url));
       hub.changed();
-      console.info(`Opened outside the app: ${url}`);
+      console.info(cutText(`Opened outside the app: ${url}`));
       window.open(url, '_blank', 'noopener');
     },
   };
 }
+
+({ createUrlLauncher }) satisfies UrlLauncherAdapter;

@@ -11,8 +11,13 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export type NavigationRequest = {
-  /** The requested address. Sub-frame requests cannot be told apart from the main frame's. */
+  /** The requested address. */
   url: string;
+  /**
+   * False for a frame inside the page (an advertisement, an embed). The Android library
+   * reports every request as the page's own, so there it is always true.
+   */
+  isTopFrame: boolean;
 };
 
 /**
@@ -113,3 +118,6 @@ export interface WebViewPlatform {
   /** Shows the controller's web view filling its area. */
   WebView: ComponentType<PlatformWebViewProps>;
 }
+
+/** What the web view adapter and its browser twin both export. */
+export type WebViewAdapter = { createWebViewPlatform(): WebViewPlatform };
