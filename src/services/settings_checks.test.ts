@@ -118,6 +118,11 @@ describe('findings of small documents', () => {
       ],
     ],
     [
+      "the browser preview's {{base}} placeholder",
+      changed((l) => (l.top_menu[0].url = '{{base}}/android/getMenu/1/html')),
+      [[`${TOP}[0].url`, 'warning']],
+    ],
+    [
       'a sub-tab without title, one without url',
       changed((l) => (l.top_menu[2].right_menu = [{ url: 'https://x/a' }, { title: 'B' }])),
       [

@@ -219,6 +219,8 @@ class Collector {
 
 // --- addresses ---------------------------------------------------------------------------------
 
+const BASE_PLACEHOLDER = '{{base}}';
+
 /** A text quoted for a message, cut when it is long. */
 function quote(text: string): string {
   return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
@@ -236,7 +238,15 @@ function checkAddress(
   shownInstead = `${what} shows "URL not available"`,
 ): void {
   const reason = unloadableReason(url);
-  if (url === '') {
+  if (url.startsWith(BASE_PLACEHOLDER)) {
+    // A draft for the browser preview, checked as a file: the preview fills this in.
+    c.add(
+      path,
+      'warning',
+      `starts with the browser preview's placeholder ${BASE_PLACEHOLDER}, which only the preview fills in (${quote(url)})`,
+      `published as it is, ${shownInstead}`,
+    );
+  } else if (url === '') {
     c.add(
       path,
       'error',
