@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { CustomWebView } from '../homepage/CustomWebView';
-import { UrlNotAvailable } from '../homepage/TabSection';
-import { unloadableReason } from '../services/settings_document';
 import { DrawerScreen } from './AppDrawer';
 import { MenuButton, SearchButton } from '../app_bar/app_bar';
 import { PageAppBar } from '../app_bar/PageAppBar';
@@ -27,8 +25,7 @@ export function WebPageScreen({
             end={<SearchButton color={PALETTE.black} />}
           />
           <View style={styles.body}>
-            {/* A missing address, or one the page view cannot load, as on the home screen. */}
-            {unloadableReason(url) === null ? <CustomWebView url={url} /> : <UrlNotAvailable />}
+            <CustomWebView url={url} />
           </View>
         </View>
       )}
