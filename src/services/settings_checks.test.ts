@@ -591,7 +591,8 @@ describe('the deep check of menus that do not answer well', () => {
     if (req.url === '/api/v1/android/getMenu/3') {
       res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
       res.end(
-        'Could not reach https://content.example/api/v1/android/getMenu/3: ECONNREFUSED\nmore',
+        // A first line that tells, then more than the checker reads of such an answer.
+        `Could not reach https://content.example/api/v1/android/getMenu/3: ECONNREFUSED\n${'x'.repeat(100_000)}`,
       );
       return;
     }

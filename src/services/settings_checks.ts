@@ -667,6 +667,23 @@ export async function readBodyBounded(
   return bytes;
 }
 
+/** The first bytes of a body, at most `limit`; the rest is not read. */
+async function readBodyStart(response: Response, limit: number): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const bytes = new Uint8Array(limit);
+  let length = 0;
+  while (length < limit) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const part = value.subarray(0, limit - length);
+    bytes.set(part, length);
+    length += part.length;
+  }
+  await reader.cancel().catch(() => {});
+  return bytes.subarray(0, length);
+}
+
 /**
  * A status other than 200, in words. A plain-text answer says why in its first line (the
  * preview's forwarding names the address it could not reach there), so that line is told too.
@@ -680,9 +697,9 @@ export async function statusProblem(response: Response, url: string): Promise<st
   }
   let text = '';
   try {
-    text = decodeBody(type, await readBodyBounded(response, 4096));
+    text = decodeBody(type, await readBodyStart(response, 4096));
   } catch {
-    // Too long, not text or cut off: the status alone must do.
+    // Not text in its charset, or cut inside a character: the status alone must do.
     return problem;
   }
   const line = text.split('\n', 1)[0].trim();
