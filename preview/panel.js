@@ -244,7 +244,8 @@
       node.remove();
     });
     checker.appendChild(element('p', { class: 'muted', text: 'Checking…' }));
-    fetch('/__preview/settings-check' + (deep ? '?deep=1' : ''))
+    // A POST, so that the browser names this page's origin, which the server asks for.
+    fetch('/__preview/settings-check' + (deep ? '?deep=1' : ''), { method: 'POST' })
       .then(function (response) {
         return response.json();
       })

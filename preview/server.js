@@ -100,6 +100,9 @@ function send(res, status, type, body) {
 }
 
 const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
+// A draft with thousands of faults prints some megabytes of findings.
+const CHECKER_OUTPUT_LIMIT = 64 * 1024 * 1024;
+const CHECKER_TIME_LIMIT_MS = 120_000;
 
 /**
  * Runs the settings checker on the settings document the app is given here, in a process of
@@ -110,11 +113,18 @@ const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
  */
 function checkServedSettings(origin, deep) {
   const args = [CHECKER, `${origin}/api/v1`, '--json', ...(deep ? ['--deep'] : [])];
+  const options = { timeout: CHECKER_TIME_LIMIT_MS, maxBuffer: CHECKER_OUTPUT_LIMIT };
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { timeout: 60_000 }, (error, stdout, stderr) => {
+    execFile(process.execPath, args, options, (error, stdout, stderr) => {
       // Exit status 1 only says that there are errors among the findings.
       if (error && error.code !== 1) {
-        reject(new Error(stderr.trim() || String(error)));
+        const why =
+          error.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER'
+            ? `the checker printed more than ${CHECKER_OUTPUT_LIMIT / (1024 * 1024)} MB of findings`
+            : error.killed
+              ? `the check took longer than ${CHECKER_TIME_LIMIT_MS / 1000} s`
+              : stderr.trim() || String(error);
+        reject(new Error(why));
         return;
       }
       try {
@@ -124,6 +134,63 @@ function checkServedSettings(origin, deep) {
       }
     });
   });
+}
+
+/**
+ * One check at a time: a request for the kind of check that is running or waiting gets that
+ * check's findings; the other kind waits for it to end. So at most one checker process runs,
+ * and at most one of each kind waits, however many requests come.
+ * @param {(deep: boolean) => Promise<unknown[]>} run
+ * @returns {(deep: boolean) => Promise<unknown[]>}
+ */
+function oneCheckAtATime(run) {
+  /** @type {Promise<unknown>} */
+  let last = Promise.resolve();
+  /** @type {Map<boolean, Promise<unknown[]>>} */
+  const unfinished = new Map();
+  return (deep) => {
+    const known = unfinished.get(deep);
+    if (known) return known;
+    const result = last.then(() => run(deep));
+    last = result.catch(() => undefined);
+    unfinished.set(deep, result);
+    const forget = () => {
+      if (unfinished.get(deep) === result) unfinished.delete(deep);
+    };
+    result.then(forget, forget);
+    return result;
+  };
+}
+
+/**
+ * The panel's settings check, `POST /__preview/settings-check[?deep=1]`, answered only to the
+ * preview's own page: it starts a process, so no other site open in the browser may start it.
+ * Browsers send the Origin of every POST, same-origin ones included.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string[]} ownOrigins
+ * @param {(deep: boolean) => Promise<unknown[]>} check
+ * @returns {Promise<boolean>} false when the request is not for the settings check
+ */
+async function answerSettingsCheck(req, res, ownOrigins, check) {
+  const [pathname, query = ''] = (req.url ?? '').split('?', 2);
+  if (pathname !== '/__preview/settings-check') return false;
+  if (!ownOrigins.includes(req.headers.origin ?? '')) {
+    send(res, 403, 'text/plain; charset=utf-8', "Only the preview's own page may run the check");
+    return true;
+  }
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST');
+    send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+    return true;
+  }
+  const deep = /(?:^|&)deep(?:[=&]|$)/.test(query);
+  try {
+    send(res, 200, TYPES['.json'], JSON.stringify({ findings: await check(deep) }));
+  } catch (error) {
+    send(res, 200, TYPES['.json'], JSON.stringify({ error: String(error) }));
+  }
+  return true;
 }
 
 /** A file of the web build for a request path, or null (never outside the build). */
@@ -171,7 +238,8 @@ function isRequestTarget(/** @type {string | undefined} */ target) {
  * Starts the preview server.
  * @param {{ port?: number, host?: string, content?: string, settingsFile?: string,
  *   buildDir?: string, quiet?: boolean }} [options]
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void>,
+ *   checkSettings: (deep: boolean) => Promise<unknown[]> }>}
  */
 async function startPreviewServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -181,6 +249,10 @@ async function startPreviewServer(options = {}) {
     settingsFile: options.settingsFile,
   });
   const indexHtml = () => fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const ownPort = () => /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  const checkSettings = oneCheckAtATime((deep) =>
+    checkServedSettings(`http://${host}:${ownPort()}`, deep),
+  );
 
   const server = http.createServer((req, res) => {
     const handle = async () => {
@@ -199,6 +271,8 @@ async function startPreviewServer(options = {}) {
         return send(res, 400, 'text/plain; charset=utf-8', 'Bad request target');
       }
       if (await content(req, res)) return;
+      const origins = [...ownHosts(host, port)].map((name) => `http://${name}`);
+      if (await answerSettingsCheck(req, res, origins, checkSettings)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
         return;
@@ -207,16 +281,6 @@ async function startPreviewServer(options = {}) {
       if (pathname === '/') return send(res, 200, TYPES['.html'], shellPage());
       if (pathname === '/app' || pathname === '/index.html') {
         return send(res, 200, TYPES['.html'], appPage(indexHtml()));
-      }
-      if (pathname === '/__preview/settings-check') {
-        const deep = new URL(req.url ?? '/', 'http://preview.invalid').searchParams.has('deep');
-        const origin = `http://${host}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-        try {
-          const findings = await checkServedSettings(origin, deep);
-          return send(res, 200, TYPES['.json'], JSON.stringify({ findings }));
-        } catch (error) {
-          return send(res, 200, TYPES['.json'], JSON.stringify({ error: String(error) }));
-        }
       }
       const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
       if (own) {
@@ -253,6 +317,7 @@ async function startPreviewServer(options = {}) {
   return {
     url: `http://${host}:${address.port}/`,
     port: address.port,
+    checkSettings,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
@@ -261,4 +326,12 @@ async function startPreviewServer(options = {}) {
   };
 }
 
-module.exports = { startPreviewServer, appPage, shellPage, buildFile, PHONE, TYPES };
+module.exports = {
+  startPreviewServer,
+  appPage,
+  shellPage,
+  buildFile,
+  oneCheckAtATime,
+  PHONE,
+  TYPES,
+};

@@ -308,4 +308,14 @@ describe('the web page screen', () => {
     await settle(() => h.stack().length === 2);
     expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
   });
+
+  it('shows "URL not available" for an entry without an address, not a page that never loads', async () => {
+    const { h } = await openHome();
+    const views = h.services.webViews.controllers.length;
+    await openDrawer();
+    await choose(h, 9);
+    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
+    expect(screen.getByTestId('url-not-available')).toBeTruthy();
+    expect(h.services.webViews.controllers).toHaveLength(views);
+  });
 });

@@ -20,6 +20,8 @@ import {
 } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
 import { CloseButton, PageLoader } from './PageOverlay';
+import { UrlNotAvailable } from './UrlNotAvailable';
+import { unloadableReason } from '../services/settings_document';
 import {
   isScriptAbandoned,
   type NavigationDecision,
@@ -51,6 +53,8 @@ export type CustomWebViewProps = {
 
 /** The one view through which every screen shows the newspaper's website. */
 export function CustomWebView(props: CustomWebViewProps) {
+  // The web view cannot load it (relative, no scheme): shown as a missing address, not a loader.
+  if (unloadableReason(props.url) !== null) return <UrlNotAvailable />;
   return (
     <ErrorBoundary>
       <CustomWebViewPage {...props} />

@@ -8,18 +8,12 @@ import {
   TabView,
 } from 'react-native-tab-view';
 
-import { type SubTabPage, URL_NOT_AVAILABLE } from '../services/settings_document';
+import type { SubTabPage } from '../services/settings_document';
 import { CustomWebView } from './CustomWebView';
 import { PALETTE } from '../core/theme';
+import { UrlNotAvailable } from './UrlNotAvailable';
 
-/** The centred text in place of a page whose address is missing. */
-export function UrlNotAvailable() {
-  return (
-    <View style={styles.unavailable} testID="url-not-available">
-      <Text>{URL_NOT_AVAILABLE}</Text>
-    </View>
-  );
-}
+export { UrlNotAvailable };
 
 /**
  * A section's sub-tabs over their pages, which the reader swipes between or picks in the
@@ -99,5 +93,4 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: PALETTE.newspaperRed },
   label: { fontSize: 14, fontWeight: '500' },
   page: { flex: 1 },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
