@@ -304,10 +304,9 @@ export function storedValues(server: FuzzServer): Family<StoredInput> {
       // A save made before the list was read, of an article the stored list holds, keeps it
       // once.
       const readable = decodeModel(input.stored[SAVED_ARTICLES_KEY]);
-      // A failed read leaves the list empty for now; the first change reads it again and
-      // builds on it. An unreadable value is given up, and the next change writes over it.
-      const base =
-        readable === 'unreadable' || (input.readFails && done.length === 0) ? [] : readable;
+      // A failed read is tried again (the store fails once here), so the stored list comes
+      // back. An unreadable value is given up, and the next change writes over it.
+      const base = readable === 'unreadable' ? [] : readable;
       let model = [...base];
       for (const change of done) {
         if (change.action === 'remove') model = model.filter((a) => a.id !== change.id);
