@@ -180,20 +180,27 @@ function sameIds(a: readonly Article[], b: readonly Article[]): boolean {
 }
 
 /**
- * Keeps only each id's last change, in the order of those last changes: applied to any
- * list it gives what the whole sequence gives, and it stays as long as the ids touched.
+ * The shortest sequence with the same effect on any list: per id, its last remove and the
+ * first save after it (or its first save when it was never removed), in their places. It
+ * stays as long as the ids touched, however often the reader toggles.
  */
 function compactChanges(changes: readonly Change[]): Change[] {
-  const seen = new Set<number>();
-  const kept: Change[] = [];
-  for (let i = changes.length - 1; i >= 0; i--) {
-    const change = changes[i];
+  const kept: (Change | null)[] = [];
+  const slots = new Map<number, { remove?: number; add?: number }>();
+  for (const change of changes) {
     const id = change.kind === 'add' ? change.article.id : change.id;
-    if (seen.has(id)) continue;
-    seen.add(id);
-    kept.push(change);
+    const slot = slots.get(id) ?? {};
+    if (change.kind === 'remove') {
+      // A remove undoes whatever came before it for this id.
+      if (slot.remove !== undefined) kept[slot.remove] = null;
+      if (slot.add !== undefined) kept[slot.add] = null;
+      slots.set(id, { remove: kept.push(change) - 1 });
+    } else if (slot.add === undefined) {
+      // A save of an article already saved since changes nothing.
+      slots.set(id, { ...slot, add: kept.push(change) - 1 });
+    }
   }
-  return kept.reverse();
+  return kept.filter((change): change is Change => change !== null);
 }
 
 function encodePendingChanges(changes: readonly Change[]): string {
