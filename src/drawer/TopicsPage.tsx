@@ -62,7 +62,7 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
         current.subTopics[i].map(() => value),
       ),
     }));
-    store._savePreference(mainTopicKey(i), value, { subTopicsFollow: true });
+    store.savePreference(mainTopicKey(i), value, { subTopicsFollow: true });
   };
 
   const setSubTopic = (i: number, j: number, value: boolean) => {
@@ -70,12 +70,12 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
       ...current,
       subTopics: replaced(current.subTopics, i, replaced(current.subTopics[i], j, value)),
     }));
-    store._savePreference(subTopicKey(i, j), value);
+    store.savePreference(subTopicKey(i, j), value);
   };
 
   const setGeneral = (value: boolean) => {
     setChoices((current) => ({ ...current, general: value }));
-    store._savePreference(PUSH_NOTIFICATIONS_KEY, value);
+    store.savePreference(PUSH_NOTIFICATIONS_KEY, value);
   };
 
   return (

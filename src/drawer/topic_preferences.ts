@@ -40,6 +40,9 @@ type StoredChoice = { present: boolean; value: boolean | null };
 export class TopicPreferences {
   /** Subscriptions only: this object never opens a screen. */
   private readonly subscriptions: FirebaseApi;
+  // Choices the reader made on this page, by key. One made before the stored choices have
+  // been read wins over what the load reads for that key.
+  private readonly chosen = new Map<string, boolean>();
 
   constructor(
     private readonly topics: readonly Topic[],
@@ -74,6 +77,9 @@ export class TopicPreferences {
     );
 
     const choiceOf = (key: string, missing: string[]): boolean => {
+      // Already stored and subscribed by the reader's tap.
+      const chosen = this.chosen.get(key);
+      if (chosen !== undefined) return chosen;
       const { present, value } = stored.get(key)!;
       if (!present) {
         missing.push(key);
@@ -96,16 +102,33 @@ export class TopicPreferences {
       topics.push(choiceOf(mainTopicKey(i), missingTopics));
       subTopics.push(topic.sub_topics.map((_sub, j) => choiceOf(subTopicKey(i, j), missingTopics)));
     });
-    for (const key of [...missingTopics, ...missingGeneral]) this._savePreference(key, true);
+    // A missing topic key stores only itself: its sub-topics' keys were looked at on their
+    // own, and one of them may hold (or have been given) another choice.
+    for (const key of [...missingTopics, ...missingGeneral]) {
+      this._savePreference(key, true, { subTopicsToo: false });
+    }
     return { general, topics, subTopics };
   }
 
   /**
-   * Stores one choice and makes the subscription change that belongs to it, neither waited
-   * for. A topic's choice is also stored for all its sub-topics; with `subTopicsFollow` their
+   * The reader's choice: stored and subscribed at once, neither waited for. A topic's
+   * choice is also stored for all its sub-topics, and with `subTopicsFollow` their
    * subscriptions change with it.
    */
-  _savePreference(key: string, value: boolean, { subTopicsFollow = false } = {}): void {
+  savePreference(key: string, value: boolean, options: { subTopicsFollow?: boolean } = {}): void {
+    this.chosen.set(key, value);
+    if (key.startsWith(MAIN_TOPIC_PREFIX)) {
+      const i = Number(key.substring(key.lastIndexOf('_') + 1));
+      this.topics[i]?.sub_topics.forEach((_sub, j) => this.chosen.set(subTopicKey(i, j), value));
+    }
+    this._savePreference(key, value, options);
+  }
+
+  private _savePreference(
+    key: string,
+    value: boolean,
+    { subTopicsFollow = false, subTopicsToo = true } = {},
+  ): void {
     detach(this.preferences.setBool(key, value));
     const api = this.subscriptions;
     const follow = (text: string) =>
@@ -119,6 +142,7 @@ export class TopicPreferences {
       const i = Number(key.substring(key.lastIndexOf('_') + 1));
       const topic = this.topics[i];
       follow(topic.topic);
+      if (!subTopicsToo) return;
       topic.sub_topics.forEach((subTopic, j) => {
         detach(this.preferences.setBool(subTopicKey(i, j), value));
         if (subTopicsFollow) follow(subTopic.topic);
