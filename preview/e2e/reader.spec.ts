@@ -20,23 +20,34 @@ test("the reader shows the article page, whose console line reaches the app's lo
   await app.shot('reader');
 });
 
-/** Swipes the reader's pager one page on with a finger (touch events through CDP). */
+/**
+ * Swipes the reader's pager one page on with a finger (touch events through CDP). The events
+ * carry their own times, and the finger rests before it lifts: on a busy machine the events
+ * arrive bunched, and their arrival times would make a fling that passes several pages.
+ */
 async function swipeOn(app: App): Promise<void> {
   const box = (await app.page.getByTestId('reader-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width * 0.8;
-  const distance = box.width * 0.6;
+  const to = from - box.width * 0.6;
   const steps = 20;
   const cdp = await app.page.context().newCDPSession(app.page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+  // Each event is stamped at least `after` seconds after the one before, or at the clock's
+  // time when it comes later than that.
+  let seconds = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, after: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      timestamp: (seconds = Math.max(Date.now() / 1000, seconds + after)),
     });
-  await touch('touchStart', from);
-  for (let step = 1; step <= steps; step++)
-    await touch('touchMove', from - (distance * step) / steps);
-  await touch('touchEnd', from - distance);
+  await touch('touchStart', from, 0);
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', from + ((to - from) * step) / steps, 0.016);
+  }
+  await app.page.waitForTimeout(300);
+  await touch('touchMove', to, 0.3);
+  await touch('touchEnd', to, 0.016);
   await cdp.detach();
 }
 
