@@ -14,7 +14,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
-import { AppBarLogo, BarButton, materialIcon } from '../drawer/app_bar';
+import { AppBarLogo, BarButton, materialIcon } from '../app_bar/app_bar';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
@@ -22,11 +22,11 @@ import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
+import type { ArticleRouteParams } from '../core/article_route';
+import { PALETTE } from '../core/theme';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
 export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';
-
-const ICON_COLOR = '#000000';
 
 const BACK_ICON = materialIcon('arrow-back');
 const SHARE_ICON = materialIcon('share');
@@ -38,7 +38,7 @@ const FONT_SIZE_ICON = materialIcon('format-size');
  * The article reader: the opened article and, to swipe on to, the following articles of
  * its section, one full-width page each; back, share, save for later and text size above.
  */
-export function ArticleView({ param }: { param: number }) {
+export function ArticleView({ param }: ArticleRouteParams) {
   const fontSizes = useFontSizeProvider({ listen: false });
   const [, setBuild] = useState(0);
   const [state] = useState(
@@ -87,7 +87,7 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-back"
           label="Nazad"
           icon={BACK_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => navigation.goBack()}
         />
         <AppBarLogo width={250} />
@@ -95,7 +95,7 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-share"
           label="Podijeli"
           icon={SHARE_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => {
             // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
             state.share(share).catch(() => {});
@@ -106,7 +106,7 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-font-size"
           label="Veličina slova"
           icon={FONT_SIZE_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => dialog.current?.open()}
         />
       </Appbar.Header>
@@ -171,7 +171,7 @@ function SaveButton({
       label={saved ? 'Ukloni iz spremljenih' : 'Spremi za kasnije'}
       selected={saved}
       icon={saved ? SAVED_ICON : NOT_SAVED_ICON}
-      color={ICON_COLOR}
+      color={PALETTE.black}
       onPress={onPress}
     />
   );
@@ -185,8 +185,8 @@ export function ArticleViewScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
+  appBar: { backgroundColor: PALETTE.white },
   pager: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -4,12 +4,12 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
-import { APP_THEME } from '../app/RootProviders';
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { detach, reportFatal } from '../core/error_reporting';
+import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
-import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
+import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
 import { useRefuseBack } from '../drawer/refuse_back';
 import { fetchData } from '../services/api_service';
 import {
@@ -22,12 +22,10 @@ import {
   showsSearchButton,
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
+import { useCurrentEffect } from '../utils/use_current_effect';
 import { CustomWebView } from './CustomWebView';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
-export const HIGHLIGHT = '#FD0100';
-const UNSELECTED = '#323232';
-const MATERIAL_RED = '#F44336';
 export const MORE_LABEL = 'Više';
 export const MORE_ACCESSIBILITY_LABEL = 'Više opcija';
 /** What a screen reader says for a section without a title, followed by its number. */
@@ -49,17 +47,13 @@ export function HomePage() {
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
 
-  useEffect(() => {
-    let live = true;
+  useCurrentEffect((isCurrent) => {
     // Once per home screen, no retry; a failure is reported and the screen stays as it is.
     detach(
       fetchData().then((document) => {
-        if (live) setSettings(document);
+        if (isCurrent()) setSettings(document);
       }),
     );
-    return () => {
-      live = false;
-    };
   }, []);
 
   const count = settings === null ? 0 : homeSectionCount(settings);
@@ -205,7 +199,7 @@ function BottomBar({
           <MaterialIcons
             name="more-horiz"
             size={19}
-            color={selectedIndex >= BAR_SECTIONS ? MATERIAL_RED : 'black'}
+            color={selectedIndex >= BAR_SECTIONS ? PALETTE.materialRed : PALETTE.black}
             testID="bottom-bar-more-icon"
           />
         }
@@ -226,7 +220,7 @@ function SectionIcon({ name, selected }: { name: string | null; selected: boolea
   return (
     <Image
       source={source}
-      style={[styles.barIcon, { tintColor: selected ? HIGHLIGHT : UNSELECTED }]}
+      style={[styles.barIcon, { tintColor: selected ? PALETTE.newspaperRed : PALETTE.darkGrey }]}
       testID="bottom-bar-icon"
     />
   );
@@ -255,7 +249,7 @@ function BarEntry({
     <Pressable
       style={styles.entry}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+      android_ripple={{ color: RIPPLE, borderless: true }}
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
@@ -322,7 +316,7 @@ function MoreSheet({
                       <MaterialIcons
                         name="check-circle"
                         size={24}
-                        color={HIGHLIGHT}
+                        color={PALETTE.newspaperRed}
                         style={styles.check}
                         testID="more-sheet-check"
                       />
@@ -338,25 +332,25 @@ function MoreSheet({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.white,
     elevation: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: PALETTE.grey300,
   },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   barIcon: { width: 19, height: 19 },
   label: { marginTop: 4 },
   currentLabel: { color: APP_THEME.colors.primary, fontSize: 14 },
-  otherLabel: { color: UNSELECTED, fontSize: 12 },
-  indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: 'white' },
+  otherLabel: { color: PALETTE.darkGrey, fontSize: 12 },
+  indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: PALETTE.white },
   sheetHolder: { justifyContent: 'flex-end' },
-  sheet: { backgroundColor: 'white', maxHeight: '70%', paddingVertical: 8 },
+  sheet: { backgroundColor: PALETTE.white, maxHeight: '70%', paddingVertical: 8 },
   // Untitled rows too: a touch target is at least 48 high.
   sheetRow: { minHeight: 48, justifyContent: 'center' },
-  emptySheet: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 16, color: UNSELECTED },
+  emptySheet: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 16, color: PALETTE.darkGrey },
   check: { alignSelf: 'center', marginStart: 16 },
 });
