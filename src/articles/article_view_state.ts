@@ -40,7 +40,7 @@ export class ArticleViewState {
   pageList: number[];
   /** The cursor from which the next article is looked for. */
   currentIndex = 0;
-  /** Made once the opening chain is known; until then the pager sits on page 0. */
+  /** Set once the opening chain is known. */
   hasPagerController = false;
   /** The key of each page's web view, made when the page is first built, kept for the reader's life. */
   readonly pageViewKeys = new Map<number, RefObject<CustomWebViewHandle | null>>();
@@ -93,16 +93,21 @@ export class ArticleViewState {
     return Math.abs(index - this.shownPage) <= LIVE_PAGE_DISTANCE;
   }
 
-  /** The pager position in pages, 0 while there is no controller or no layout yet. */
+  /** The pager position in pages, 0 before its first layout. */
   private get position(): number {
-    if (!this.hasPagerController || this.pageWidth <= 0) return 0;
+    if (this.pageWidth <= 0) return 0;
     return this.scrollX / this.pageWidth;
   }
 
+  /**
+   * The article of the page shown. It follows the pager as soon as it offers more than one
+   * page, also while the opening chain still runs: a rebuild meanwhile (the phone turned)
+   * lets the reader swipe on, and the star must not act on page 0 then.
+   */
   getCurrentArticleId(): number {
     const index = Math.round(this.position);
-    const last = this.pageList.length - 1;
-    return this.pageList[Math.min(Math.max(index, 0), last)];
+    const last = Math.min(this.offered, this.pageList.length) - 1;
+    return this.pageList[Math.min(Math.max(index, 0), Math.max(last, 0))];
   }
 
   async _fetchRelatedArticles(): Promise<void> {
