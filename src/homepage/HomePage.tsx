@@ -1,17 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
 import { APP_THEME } from '../app/RootProviders';
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
-import { detach } from '../core/error_reporting';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
 import { useRefuseBack } from '../drawer/refuse_back';
-import { fetchData } from '../services/api_service';
 import {
   homeSectionCount,
   sectionIcon,
@@ -23,6 +21,8 @@ import {
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
 import { CustomWebView } from './CustomWebView';
+import { useHomeSettings } from './home_settings';
+import { LoadErrorPanel } from './LoadErrorPanel';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
 export const HIGHLIGHT = '#FD0100';
@@ -39,24 +39,12 @@ const BAR_SECTIONS = 4;
  * section's page exists; selecting another section builds its page anew.
  */
 export function HomePage() {
-  const [settings, setSettings] = useState<SettingsDocument | null>(null);
+  const home = useHomeSettings();
+  const { settings } = home;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
-
-  useEffect(() => {
-    let live = true;
-    // Once per home screen, no retry; a failure is reported and the screen stays as it is.
-    detach(
-      fetchData().then((document) => {
-        if (live) setSettings(document);
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const count = settings === null ? 0 : homeSectionCount(settings);
   const searchShown = settings === null || showsSearchButton(settings);
@@ -76,6 +64,8 @@ export function HomePage() {
               <ErrorBoundary key={selectedIndex}>
                 <SectionBody settings={settings} index={selectedIndex} />
               </ErrorBoundary>
+            ) : home.failure ? (
+              <LoadErrorPanel offline={home.failure.offline} onRetry={home.retry} />
             ) : null}
           </View>
           {barShown && settings !== null ? (

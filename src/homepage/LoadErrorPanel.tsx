@@ -1,0 +1,58 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PROGRESS_IMAGE } from '../utils/asset_images';
+
+export const NO_CONNECTION = 'Nema internet veze';
+export const CANNOT_LOAD = 'Stranica se ne može učitati';
+export const RETRY = 'Pokušaj ponovo';
+
+/** What the panel says: no connection, or a page that cannot be had although there is one. */
+export function failureText(offline: boolean): string {
+  return offline ? NO_CONNECTION : CANNOT_LOAD;
+}
+
+/**
+ * Shown in place of a page that could not be loaded: the newspaper's logo, what went wrong
+ * and a button that tries again.
+ */
+export function LoadErrorPanel({ offline, onRetry }: { offline: boolean; onRetry: () => void }) {
+  const text = failureText(offline);
+  return (
+    <View style={styles.panel} testID="load-error-panel">
+      <Image source={PROGRESS_IMAGE} style={styles.logo} accessibilityLabel="Kestrava" />
+      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {text}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={RETRY}
+        testID="load-error-retry"
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>{RETRY}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  logo: { width: 64, height: 64, marginBottom: 16 },
+  text: { fontSize: 16, color: '#323232', textAlign: 'center', marginBottom: 20 },
+  // A darker red than the highlight, so white text on it is readable.
+  button: {
+    backgroundColor: '#C62828',
+    borderRadius: 4,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+});
