@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -6,6 +6,7 @@ import {
 import { type ComponentType, useRef, useState } from 'react';
 
 import { ErrorBoundary } from '../core/ErrorBoundary';
+import { NAVIGATION_THEME } from '../core/theme';
 import { NavigationService } from '../services/navigation_service';
 import { RootProviders } from './RootProviders';
 import {
@@ -78,7 +79,7 @@ export function MyApp({
 
   return (
     <RootProviders>
-      <NavigationContainer ref={navigatorKey} theme={DefaultTheme} onReady={onReady}>
+      <NavigationContainer ref={navigatorKey} theme={NAVIGATION_THEME} onReady={onReady}>
         <RootStack screens={screens} />
       </NavigationContainer>
     </RootProviders>

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
   type Metrics,
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-// The classic Material look: Material Design 3 styling is off, and screens set their own
-// colours. The Paper provider also hosts the portals that sheets and dialogs open in.
-export const APP_THEME = MD2LightTheme;
+import { APP_THEME } from '../core/theme';
 
-/** What every screen of the root stack is rendered inside. */
+/**
+ * What every screen of the root stack is rendered inside. The Paper provider also hosts the
+ * portals that sheets and dialogs open in.
+ */
 export function RootProviders({
   children,
   initialMetrics,

@@ -5,6 +5,7 @@ import { Checkbox, Dialog, Portal } from 'react-native-paper';
 
 import { useFontSizeProvider } from '../app/stores';
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE } from '../utils/font_size_provider';
+import { PALETTE } from '../core/theme';
 
 export type FontSizeDialogHandle = { open(): void };
 
@@ -54,7 +55,7 @@ function Rows({ onChoose }: { onChoose: (size: string) => void }) {
           style={styles.row}
           onPress={() => onChoose(row.value)}
         >
-          <MaterialIcons name={row.icon} size={24} color="#000000" />
+          <MaterialIcons name={row.icon} size={24} color={PALETTE.black} />
           <Text style={styles.label}>{row.label}</Text>
           <Checkbox.Android
             testID={`${row.testID}-box`}
@@ -69,5 +70,5 @@ function Rows({ onChoose }: { onChoose: (size: string) => void }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  label: { flex: 1, marginLeft: 16, fontSize: 16, color: '#000000' },
+  label: { flex: 1, marginLeft: 16, fontSize: 16, color: PALETTE.black },
 });

@@ -24,11 +24,10 @@ import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
+import { PALETTE } from '../core/theme';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
 export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';
-
-const ICON_COLOR = '#000000';
 
 const BACK_ICON = materialIcon('arrow-back');
 const SHARE_ICON = materialIcon('share');
@@ -89,7 +88,7 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-back"
           label="Nazad"
           icon={BACK_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => navigation.goBack()}
         />
         <View style={styles.title}>
@@ -99,7 +98,7 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-share"
           label="Podijeli"
           icon={SHARE_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => {
             // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
             state.share(share).catch(() => {});
@@ -110,7 +109,7 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-font-size"
           label="Veličina slova"
           icon={FONT_SIZE_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => dialog.current?.open()}
         />
       </Appbar.Header>
@@ -175,7 +174,7 @@ function SaveButton({
       label={saved ? 'Ukloni iz spremljenih' : 'Spremi za kasnije'}
       selected={saved}
       icon={saved ? SAVED_ICON : NOT_SAVED_ICON}
-      color={ICON_COLOR}
+      color={PALETTE.black}
       onPress={onPress}
     />
   );
@@ -189,8 +188,8 @@ export function ArticleViewScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
+  appBar: { backgroundColor: PALETTE.white },
   title: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
   logo: { width: 250, height: 56 },
   pager: { flex: 1 },

@@ -15,9 +15,9 @@ import {
 } from '../../test/content_fixtures';
 import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
+import { PALETTE } from '../core/theme';
 
 const server = contentServerForTests();
-const RED = '#FD0100';
 
 // The platform's back button: the listeners registered last are asked first, as on Android.
 type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
@@ -142,27 +142,27 @@ describe('drawer rows and what they open', () => {
   it('highlights entry 0 at start; a choice is highlighted in the drawer of the screen it opens', async () => {
     const { h } = await openHome();
     await openDrawer();
-    expect(rowStyle(0).backgroundColor).toBe(RED);
-    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('white');
+    expect(rowStyle(0).backgroundColor).toBe(PALETTE.newspaperRed);
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe(PALETTE.white);
     expect(
       StyleSheet.flatten(screen.getByTestId('drawer-icon-0-asset-home').props.style),
     ).toMatchObject({
-      tintColor: 'white',
+      tintColor: PALETTE.white,
     });
     expect(
       StyleSheet.flatten(screen.getByTestId('drawer-icon-1-asset-user').props.style),
     ).toMatchObject({
-      tintColor: 'black',
+      tintColor: PALETTE.black,
     });
     expect(rowStyle(6).backgroundColor).toBeUndefined();
     expect(rowStyle(6).borderRadius).toBe(10);
 
     await choose(h, 6);
     await openDrawer();
-    expect(rowStyle(6).backgroundColor).toBe(RED);
-    expect(StyleSheet.flatten(rowText(6).props.style).color).toBe('white');
+    expect(rowStyle(6).backgroundColor).toBe(PALETTE.newspaperRed);
+    expect(StyleSheet.flatten(rowText(6).props.style).color).toBe(PALETTE.white);
     expect(rowStyle(0).backgroundColor).toBeUndefined();
-    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('black');
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe(PALETTE.black);
   });
 
   it('does nothing for 200 ms after a tap, then closes and navigates', async () => {
@@ -172,7 +172,7 @@ describe('drawer rows and what they open', () => {
     await sleep(150);
     expect(h.stack()).toEqual(['HomePage']);
     expect(h.stores.appState().selectedDrawerIndex).toBe(0);
-    expect(rowStyle(0).backgroundColor).toBe(RED);
+    expect(rowStyle(0).backgroundColor).toBe(PALETTE.newspaperRed);
     await settle(() => h.stack().length === 2);
     expect(h.stores.appState().selectedDrawerIndex).toBe(5);
     await drawerClosed();

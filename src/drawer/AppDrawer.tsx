@@ -28,6 +28,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { reportErrors } from '../core/error_reporting';
+import { PALETTE, RIPPLE, SCRIM } from '../core/theme';
 import {
   drawerEntries,
   drawerEntryAction,
@@ -38,7 +39,6 @@ import {
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
 
-const HIGHLIGHT = '#FD0100';
 /** The tap's ripple stays visible this long before the entry does anything. */
 export const DRAWER_TAP_DELAY_MS = 200;
 const SLIDE_MS = 250;
@@ -127,11 +127,11 @@ function DrawerRow({
   highlighted: boolean;
   onPress: () => void;
 }) {
-  const color = highlighted ? 'white' : 'black';
+  const color = highlighted ? PALETTE.white : PALETTE.black;
   return (
     <Pressable
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
+      android_ripple={{ color: RIPPLE, foreground: true }}
       style={[styles.row, highlighted && styles.highlighted]}
       accessibilityRole="menuitem"
       accessibilityState={{ selected: highlighted }}
@@ -297,13 +297,13 @@ function DrawerOverlay({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: SCRIM },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     start: 0,
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.white,
     elevation: 16,
   },
   list: { paddingHorizontal: 8, paddingBottom: 8 },
@@ -315,7 +315,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  highlighted: { backgroundColor: HIGHLIGHT },
+  highlighted: { backgroundColor: PALETTE.newspaperRed },
   icon: { marginEnd: 16 },
   image: { width: ICON_SIZE, height: ICON_SIZE },
   title: { flex: 1, fontSize: 16 },

@@ -7,6 +7,7 @@ import { DrawerScreen } from './AppDrawer';
 import { MenuButton, SearchButton } from './app_bar';
 import { PageAppBar } from './PageAppBar';
 import { useRefuseBack } from './refuse_back';
+import { PALETTE } from '../core/theme';
 
 /** A drawer "url" entry's page: its title over the page, with a drawer of its own. */
 export function WebPageScreen({
@@ -20,8 +21,8 @@ export function WebPageScreen({
         <View style={styles.screen} testID="web-page-screen">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
-            end={<SearchButton color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
+            end={<SearchButton color={PALETTE.black} />}
           />
           <View style={styles.body}>
             <CustomWebView url={url} />
@@ -33,6 +34,6 @@ export function WebPageScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
 });

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { APP_BAR_LOGO } from '../utils/asset_images';
+import { PALETTE } from '../core/theme';
 
 // The app bar pieces the screens share.
 
@@ -67,7 +68,13 @@ export function BarButton({
 }
 
 /** The drawer's menu button ("Open navigation menu"). */
-export function MenuButton({ onPress, color = 'black' }: { onPress: () => void; color?: string }) {
+export function MenuButton({
+  onPress,
+  color = PALETTE.black,
+}: {
+  onPress: () => void;
+  color?: string;
+}) {
   return (
     <BarButton
       icon={MENU_ICON}
@@ -81,7 +88,7 @@ export function MenuButton({ onPress, color = 'black' }: { onPress: () => void; 
 }
 
 /** The magnifier that pushes the search page. */
-export function SearchButton({ color = 'black' }: { color?: string }) {
+export function SearchButton({ color = PALETTE.black }: { color?: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <BarButton
@@ -96,7 +103,7 @@ export function SearchButton({ color = 'black' }: { color?: string }) {
 }
 
 /** The arrow that pops the current screen. */
-export function BackButton({ color = 'black' }: { color?: string }) {
+export function BackButton({ color = PALETTE.black }: { color?: string }) {
   const navigation = useNavigation();
   return (
     <BarButton
@@ -142,8 +149,8 @@ export function TopBar({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  top: { backgroundColor: 'white' },
-  bar: { backgroundColor: 'white', elevation: 4 },
+  top: { backgroundColor: PALETTE.white },
+  bar: { backgroundColor: PALETTE.white, elevation: 4 },
   logoBox: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
   logo: { width: 230, height: 56 },
 });

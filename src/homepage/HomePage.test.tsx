@@ -8,13 +8,11 @@ import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
-import { APP_THEME } from '../app/RootProviders';
+import { APP_THEME, PALETTE } from '../core/theme';
 
 const server = contentServerForTests();
-const RED = '#FD0100';
 // Pages beside the shown tab are in the tree but hidden from accessibility.
 const ALL = { includeHiddenElements: true };
-const GREY = '#323232';
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -74,12 +72,17 @@ describe('bottom bar and the "Više" sheet', () => {
   it('selects section 0 at arrival: its icon red, its label selected, the indicator under it', async () => {
     const h = await openHome({ sections: sections(7) });
     expect(styleOf('bottom-bar-entry-0-label').color).toBe(APP_THEME.colors.primary);
-    expect(styleOf('bottom-bar-entry-1-label').color).toBe(GREY);
+    expect(styleOf('bottom-bar-entry-1-label').color).toBe(PALETTE.darkGrey);
     const icons = screen.getAllByTestId('bottom-bar-icon').map((icon) => {
       return StyleSheet.flatten(icon.props.style).tintColor;
     });
-    expect(icons).toEqual([RED, GREY, GREY, GREY]);
-    expect(styleOf('bottom-bar-more-icon').color).toBe('black');
+    expect(icons).toEqual([
+      PALETTE.newspaperRed,
+      PALETTE.darkGrey,
+      PALETTE.darkGrey,
+      PALETTE.darkGrey,
+    ]);
+    expect(styleOf('bottom-bar-more-icon').color).toBe(PALETTE.black);
     expect(styleOf('bottom-bar-indicator')).toMatchObject({ left: '0%', width: '20%', height: 5 });
     expect(liveUrls(h)).toEqual([menuUrl(1)]);
   });
@@ -94,13 +97,13 @@ describe('bottom bar and the "Više" sheet', () => {
     await settle(() => screen.queryByTestId('more-sheet-entry-0') === null);
 
     expect(liveUrls(h)).toEqual([menuUrl(5)]);
-    expect(styleOf('bottom-bar-more-icon').color).toBe('#F44336');
+    expect(styleOf('bottom-bar-more-icon').color).toBe(PALETTE.materialRed);
     const tints = screen
       .getAllByTestId('bottom-bar-icon')
       .map((icon) => StyleSheet.flatten(icon.props.style).tintColor);
-    expect(tints).toEqual([GREY, GREY, GREY, GREY]);
+    expect(tints).toEqual([PALETTE.darkGrey, PALETTE.darkGrey, PALETTE.darkGrey, PALETTE.darkGrey]);
     expect(styleOf('bottom-bar-entry-3-label').color).toBe(APP_THEME.colors.primary);
-    expect(styleOf('bottom-bar-entry-4-label').color).toBe(GREY);
+    expect(styleOf('bottom-bar-entry-4-label').color).toBe(PALETTE.darkGrey);
     expect(styleOf('bottom-bar-indicator').left).toBe('80%');
 
     fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
@@ -118,7 +121,7 @@ describe('bottom bar and the "Više" sheet', () => {
     await settle(() => screen.queryByTestId('more-sheet-entry-1') === null);
     expect(liveUrls(h)).toEqual([menuUrl(1)]);
     expect(h.services.webViews.controllers).toHaveLength(1);
-    expect(styleOf('bottom-bar-more-icon').color).toBe('black');
+    expect(styleOf('bottom-bar-more-icon').color).toBe(PALETTE.black);
   });
 
   it('a section tap shows only that section, loaded anew each time it is selected', async () => {

@@ -4,9 +4,9 @@ import { type ReactNode, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
-import { APP_THEME } from '../app/RootProviders';
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
+import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
 import { useRefuseBack } from '../drawer/refuse_back';
@@ -25,9 +25,6 @@ import { useHomeSettings } from './home_settings';
 import { LoadErrorPanel } from './LoadErrorPanel';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
-export const HIGHLIGHT = '#FD0100';
-const UNSELECTED = '#323232';
-const MATERIAL_RED = '#F44336';
 export const MORE_LABEL = 'Više';
 export const MORE_ACCESSIBILITY_LABEL = 'Više opcija';
 /** The bottom bar holds the first four sections; the rest are in the "Više" sheet. */
@@ -149,7 +146,7 @@ function BottomBar({
           <MaterialIcons
             name="more-horiz"
             size={19}
-            color={selectedIndex >= BAR_SECTIONS ? MATERIAL_RED : 'black'}
+            color={selectedIndex >= BAR_SECTIONS ? PALETTE.materialRed : PALETTE.black}
             testID="bottom-bar-more-icon"
           />
         }
@@ -170,7 +167,7 @@ function SectionIcon({ name, selected }: { name: string | null; selected: boolea
   return (
     <Image
       source={source}
-      style={[styles.barIcon, { tintColor: selected ? HIGHLIGHT : UNSELECTED }]}
+      style={[styles.barIcon, { tintColor: selected ? PALETTE.newspaperRed : PALETTE.darkGrey }]}
       testID="bottom-bar-icon"
     />
   );
@@ -195,7 +192,7 @@ function BarEntry({
     <Pressable
       style={styles.entry}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+      android_ripple={{ color: RIPPLE, borderless: true }}
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: current }}
@@ -255,7 +252,7 @@ function MoreSheet({
                       <MaterialIcons
                         name="check-circle"
                         size={24}
-                        color={HIGHLIGHT}
+                        color={PALETTE.newspaperRed}
                         style={styles.check}
                         testID="more-sheet-check"
                       />
@@ -271,22 +268,22 @@ function MoreSheet({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.white,
     elevation: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: PALETTE.grey300,
   },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   barIcon: { width: 19, height: 19 },
   label: { marginTop: 4 },
   currentLabel: { color: APP_THEME.colors.primary, fontSize: 14 },
-  otherLabel: { color: UNSELECTED, fontSize: 12 },
-  indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: 'white' },
+  otherLabel: { color: PALETTE.darkGrey, fontSize: 12 },
+  indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: PALETTE.white },
   sheetHolder: { justifyContent: 'flex-end' },
-  sheet: { backgroundColor: 'white', maxHeight: '70%', paddingVertical: 8 },
+  sheet: { backgroundColor: PALETTE.white, maxHeight: '70%', paddingVertical: 8 },
   check: { alignSelf: 'center', marginStart: 16 },
 });

@@ -5,6 +5,7 @@ import type { RootStackParamList } from '../app/routes';
 import { AppBarLogo, BackButton, TopBar } from '../drawer/app_bar';
 import { getSearchUrl } from '../services/api_service';
 import { CustomWebView } from './CustomWebView';
+import { PALETTE } from '../core/theme';
 
 /**
  * The content service's search page; the search form lives inside the page. Each push is a
@@ -16,7 +17,7 @@ export function SearchResultsPage(
   return (
     <View style={styles.screen} testID="search-results-page">
       <TopBar>
-        <BackButton color="black" />
+        <BackButton color={PALETTE.black} />
         <AppBarLogo />
       </TopBar>
       <View style={styles.body}>
@@ -27,6 +28,6 @@ export function SearchResultsPage(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
 });
