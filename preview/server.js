@@ -9,6 +9,7 @@ const path = require('node:path');
 
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
+const { refusedOffline } = require('./network_switch');
 
 const HERE = __dirname;
 
@@ -147,6 +148,8 @@ async function startPreviewServer(options = {}) {
 
   const server = http.createServer((req, res) => {
     const handle = async () => {
+      // No network: the connection drops before any answer, as it would on a phone.
+      if (refusedOffline(req)) return void req.socket.destroy();
       if (await content(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
