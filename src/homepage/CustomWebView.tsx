@@ -7,6 +7,7 @@ import { ErrorBoundary } from '../core/ErrorBoundary';
 import { detach } from '../core/error_reporting';
 import { PALETTE } from '../core/theme';
 import type { RootStackParamList } from '../app/routes';
+import type { NetworkState } from '../platform/network_state';
 import { useServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
@@ -19,11 +20,13 @@ import {
   runInitialJavascript,
 } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
+import { LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
 import { CloseButton, PageLoader } from './PageOverlay';
 import {
   isScriptAbandoned,
   type NavigationDecision,
   type NavigationRequest,
+  type PageLoadError,
   type WebViewController,
   type WebViewPlatform,
 } from '../platform/web_view_platform';
@@ -46,8 +49,16 @@ export type CustomWebViewProps = {
   onPageFinished?: (url: string) => void;
   /** Called each time the page view (re)adopts its web view controller. */
   onWebViewCreated?: (controller: WebViewController) => void;
+  /**
+   * A kept copy of the page, shown (under a "Spremljena kopija" bar) when the page cannot be
+   * loaded for a network reason; without one the page view shows its failure panel.
+   */
+  savedCopy?: () => Promise<PageCopy | null>;
   ref?: Ref<CustomWebViewHandle>;
 };
+
+/** A page's text as kept, and the address it is shown as. */
+export type PageCopy = { html: string; baseUrl: string };
 
 /** The one view through which every screen shows the newspaper's website. */
 export function CustomWebView(props: CustomWebViewProps) {
@@ -67,7 +78,11 @@ type Inputs = {
 type Display = {
   setShowProgress: (show: boolean) => void;
   setCanGoBack: (canGoBack: boolean) => void;
+  setFailure: (failure: Failure | null) => void;
+  setShowingCopy: (showing: boolean) => void;
 };
+
+type Failure = { offline: boolean };
 
 /** The live state of one page view; made with it, released when it leaves the screen. */
 class CustomWebViewState {
@@ -78,9 +93,16 @@ class CustomWebViewState {
   controller: WebViewController | undefined = undefined;
   onScreen = false;
   private setUpDone = false;
+  // A page that failed for a network reason: the panel covers it until a load succeeds.
+  private failed = false;
+  // Whether the load under way (since the last page start) has failed.
+  private errorSinceStart = false;
+  // The address of the kept copy shown, while it is shown.
+  private copyShown: string | null = null;
 
   constructor(
     platform: WebViewPlatform,
+    private readonly network: NetworkState,
     private readonly latest: { readonly current: Inputs },
     private readonly display: Display,
   ) {
@@ -109,8 +131,13 @@ class CustomWebViewState {
   mount(): () => void {
     this.onScreen = true;
     this.setUp();
+    // The connection coming back loads a failed page again.
+    const stopFollowing = this.network.onChange((connected) => {
+      if (connected) this.retry();
+    });
     return () => {
       this.onScreen = false;
+      stopFollowing();
       this.pulse.stopAnimation();
     };
   }
@@ -130,6 +157,7 @@ class CustomWebViewState {
         onPageStarted: this.onPageStarted,
         onPageFinished: this.onPageFinished,
         onProgress: this.onProgress,
+        onLoadError: this.onLoadError,
       }),
     );
     for (const { name, onMessage } of pageChannels({
@@ -168,6 +196,11 @@ class CustomWebViewState {
   };
 
   private readonly onPageStarted = (url: string): void => {
+    this.errorSinceStart = false;
+    // Another page than the copy (a link followed from it) is no copy.
+    if (this.copyShown !== null && url !== this.copyShown && /^https?:/i.test(url)) {
+      this.showCopy(null);
+    }
     const onPageStarted = this.inputs.props.onPageStarted;
     // Without a start callback, loads are marked only by a refresh.
     if (!onPageStarted) return;
@@ -177,6 +210,13 @@ class CustomWebViewState {
   };
 
   private readonly onPageFinished = (url: string): void => {
+    if (this.failed) {
+      // A failed load reports its finish before its error, in the same turn: look once
+      // both have arrived.
+      setTimeout(() => {
+        if (this.onScreen && !this.errorSinceStart) this.showFailure(null);
+      }, 0);
+    }
     this.dragGesturePullToRefresh.finished();
     this.onWebViewCreated(this.webView);
     const controller = this.webView;
@@ -205,6 +245,54 @@ class CustomWebViewState {
     });
   };
 
+  private readonly onLoadError = (error: PageLoadError): void => {
+    // Other failures (a bad address, a certificate) keep the web view's own page.
+    if (!error.network || !this.onScreen) return;
+    this.errorSinceStart = true;
+    detach(async () => {
+      const copy = this.copyShown === null ? await this.findCopy() : null;
+      if (!this.onScreen || !this.errorSinceStart) return;
+      if (copy !== null) {
+        this.showCopy(copy.baseUrl);
+        await this.webView.loadHtml(copy.html, copy.baseUrl);
+        return;
+      }
+      let connected: boolean | null = null;
+      try {
+        connected = await this.network.isConnected();
+      } catch {
+        // Unknown: the failure was the network's, so most likely there is none.
+      }
+      // A load that started meanwhile decides anew.
+      if (this.onScreen && this.errorSinceStart) this.showFailure({ offline: connected !== true });
+    });
+  };
+
+  private async findCopy(): Promise<PageCopy | null> {
+    try {
+      return (await this.inputs.props.savedCopy?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private showFailure(failure: Failure | null): void {
+    this.failed = failure !== null;
+    this.display.setFailure(failure);
+  }
+
+  private showCopy(address: string | null): void {
+    this.copyShown = address;
+    this.display.setShowingCopy(address !== null);
+  }
+
+  /** Loads the failed page again (the panel's button, the connection coming back). */
+  readonly retry = (): void => {
+    if (!this.failed || !this.onScreen) return;
+    this.display.setShowProgress(true);
+    detach(this.webView.reload());
+  };
+
   readonly setFontSize = (size: string): void => {
     const controller = this.controller ?? this.webView;
     for (const script of fontSizeScripts(size)) detach(controller.runJavaScript(script));
@@ -219,17 +307,25 @@ class CustomWebViewState {
 }
 
 function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
-  const { webViews, launcher } = useServices();
+  const { webViews, launcher, network } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [showProgress, setShowProgress] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [showingCopy, setShowingCopy] = useState(false);
   // Callbacks arrive later from the web view; they see the latest inputs.
   const inputs = useRef<Inputs>({ props: rest, navigation, launcher });
   useLayoutEffect(() => {
     inputs.current = { props: rest, navigation, launcher };
   });
   const [state] = useState(
-    () => new CustomWebViewState(webViews, inputs, { setShowProgress, setCanGoBack }),
+    () =>
+      new CustomWebViewState(webViews, network, inputs, {
+        setShowProgress,
+        setCanGoBack,
+        setFailure,
+        setShowingCopy,
+      }),
   );
 
   useEffect(() => state.mount(), [state]);
@@ -251,11 +347,14 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
   return (
     <RefreshIndicator driver={driver}>
       <View style={styles.fill}>
+        {showingCopy && <SavedCopyBar />}
         <PullToRefreshDragArea driver={driver} style={styles.fill}>
           <WebView controller={state.platformController} style={styles.fill} dragFeed={driver} />
+          {/* Inside the drag area: a pull over the panel reloads the page too. */}
+          {failure && <LoadErrorPanel offline={failure.offline} onRetry={state.retry} />}
         </PullToRefreshDragArea>
         {showProgress && <PageLoader pulse={state.pulse} />}
-        {canGoBack && <CloseButton onPress={state.goBack} />}
+        {canGoBack && !failure && !showingCopy && <CloseButton onPress={state.goBack} />}
       </View>
     </RefreshIndicator>
   );

@@ -1,10 +1,12 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PALETTE } from '../core/theme';
 import { PROGRESS_IMAGE } from '../utils/asset_images';
 
 export const NO_CONNECTION = 'Nema internet veze';
 export const CANNOT_LOAD = 'Stranica se ne može učitati';
 export const RETRY = 'Pokušaj ponovo';
+export const SAVED_COPY = 'Spremljena kopija';
 
 /** What the panel says: no connection, or a page that cannot be had although there is one. */
 export function failureText(offline: boolean): string {
@@ -36,23 +38,38 @@ export function LoadErrorPanel({ offline, onRetry }: { offline: boolean; onRetry
   );
 }
 
+/** The thin bar over a page shown from its kept copy. */
+export function SavedCopyBar() {
+  return (
+    <View style={styles.bar} testID="saved-copy-bar">
+      <Text style={styles.barText}>{SAVED_COPY}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  bar: {
+    height: 22,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: PALETTE.grey300,
+  },
+  barText: { fontSize: 12, color: PALETTE.darkGrey },
   panel: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.white,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   logo: { width: 64, height: 64, marginBottom: 16 },
-  text: { fontSize: 16, color: '#323232', textAlign: 'center', marginBottom: 20 },
-  // A darker red than the highlight, so white text on it is readable.
+  text: { fontSize: 16, color: PALETTE.darkGrey, textAlign: 'center', marginBottom: 20 },
   button: {
-    backgroundColor: '#C62828',
+    backgroundColor: PALETTE.buttonRed,
     borderRadius: 4,
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
   pressed: { opacity: 0.8 },
-  buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: 'bold' },
+  buttonText: { color: PALETTE.white, fontSize: 15, fontWeight: 'bold' },
 });
