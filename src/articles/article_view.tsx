@@ -22,6 +22,7 @@ import { getArticleUrl } from '../services/api_service';
 import { APP_BAR_LOGO } from '../utils/asset_images';
 import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
+import { savedCopiesOf } from './saved_copies';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
 import { PALETTE } from '../core/theme';
@@ -46,7 +47,10 @@ export function ArticleView({ param }: { param: number }) {
     () => new ArticleViewState(param, fontSizes, () => setBuild((build) => build + 1)),
   );
   const navigation = useNavigation();
-  const { share } = useServices();
+  const { share, files } = useServices();
+  const copies = savedCopiesOf(files);
+  const appState = useAppState({ listen: false });
+  useEffect(() => copies.follow(appState), [copies, appState]);
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
   const scroller = useRef<ScrollView>(null);
@@ -101,7 +105,7 @@ export function ArticleView({ param }: { param: number }) {
           color={PALETTE.black}
           onPress={() => {
             // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
-            state.share(share).catch(() => {});
+            state.share(share, (id) => copies.sharedText(id)).catch(() => {});
           }}
         />
         <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
@@ -134,6 +138,7 @@ export function ArticleView({ param }: { param: number }) {
                   onPageStarted={state.applyFontSize}
                   onPageFinished={state.applyFontSize}
                   onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
+                  savedCopy={() => copies.pageCopy(id)}
                 />
               </View>
             )}

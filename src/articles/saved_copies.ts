@@ -12,6 +12,7 @@ import {
   articleDataOf,
   type ArticlePage,
   firstImageSource,
+  readArticlePage,
 } from '../drawer/article_data';
 import type { DocumentFiles } from '../platform/files';
 import {
@@ -309,6 +310,29 @@ export class SavedCopies {
       printLine(`Saved copy of article ${id} cannot be read: ${String(error)}`);
       return null;
     }
+  }
+
+  /** The copy as the page view shows it, or null. */
+  async pageCopy(id: number): Promise<{ html: string; baseUrl: string } | null> {
+    const copy = await this.read(id);
+    return copy && { html: copy.html, baseUrl: copy.baseUrl };
+  }
+
+  /** What sharing the article gives, as kept with its copy, or null. */
+  async sharedText(id: number): Promise<ArticleDescriptor | null> {
+    return (await this.read(id))?.share ?? null;
+  }
+
+  /**
+   * A saved article's card: from the network as always, and from the copy when the page
+   * cannot be fetched for a network reason. A page fetched while the article has no copy
+   * (its copy failed when it was saved) becomes its copy.
+   */
+  async cardData(article: Article): Promise<ArticleData> {
+    const { data, page, networkFailure } = await readArticlePage(article.url);
+    if (networkFailure) return (await this.read(article.id))?.data ?? data;
+    if (page !== null) detach(this.keepFetched(article, page).catch(reportCopyFailure));
+    return data;
   }
 
   /** Removes the article's copy; a copy still being made for it is dropped. */

@@ -12,7 +12,9 @@ import { useAppState } from '../app/stores';
 import type { Article } from '../articles/article_class_file';
 import { DrawerScreen } from './AppDrawer';
 import { MenuButton, SearchButton } from './app_bar';
-import { ArticleData, extractArticleData } from './article_data';
+import { savedCopiesOf, type SavedCopies } from '../articles/saved_copies';
+import { useServices } from '../platform/services';
+import type { ArticleData } from './article_data';
 import { PageAppBar } from './PageAppBar';
 import { useRefuseBack } from './refuse_back';
 import { PALETTE } from '../core/theme';
@@ -32,6 +34,8 @@ export function MyContentPage({
   // Each notification of the store is a new build of every row on screen.
   const build = appState.getVersion();
   const articles = appState.savedArticles;
+  const copies = savedCopiesOf(useServices().files);
+  useEffect(() => copies.follow(appState), [copies, appState]);
 
   return (
     <DrawerScreen settings={document}>
@@ -48,7 +52,7 @@ export function MyContentPage({
             extraData={build}
             keyExtractor={(_article, index) => String(index)}
             renderItem={({ item, index }) => (
-              <SavedArticleRow article={item} index={index} build={build} />
+              <SavedArticleRow article={item} index={index} build={build} copies={copies} />
             )}
             testID="saved-list"
           />
@@ -69,24 +73,26 @@ function SavedArticleRow({
   article,
   index,
   build,
+  copies,
 }: {
   article: Article;
   index: number;
   build: number;
+  copies: SavedCopies;
 }) {
   const { url } = article;
   const [answer, setAnswer] = useState<Answer | null>(null);
 
   useEffect(() => {
     let current = true;
-    extractArticleData(url).then(
+    copies.cardData(article).then(
       (data) => current && setAnswer({ build, url, data }),
       () => current && setAnswer({ build, url, data: null }),
     );
     return () => {
       current = false;
     };
-  }, [url, build]);
+  }, [article, url, build, copies]);
 
   const testID = `saved-row-${index}`;
   if (answer === null || answer.build !== build || answer.url !== url) {
