@@ -227,6 +227,9 @@ class CustomWebViewState {
         // A redirect right after the finish, or leaving the page, drops the answer: the
         // next page finish installs the bridge again.
         if (isScriptAbandoned(error)) return;
+        // A page that failed to load (its error comes just after its finish) has no page
+        // to bridge.
+        if (this.errorSinceStart) return;
         throw error;
       }
       this.inputs.props.onPageFinished?.(url);
