@@ -1,6 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Ref,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../core/ErrorBoundary';
@@ -20,7 +28,7 @@ import {
   runInitialJavascript,
 } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
-import { LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
+import { AlsoOnRetry, LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
 import { CloseButton, PageLoader } from './PageOverlay';
 import {
   isScriptAbandoned,
@@ -345,6 +353,7 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
     [state],
   );
 
+  const alsoOnRetry = useContext(AlsoOnRetry);
   const driver = state.dragGesturePullToRefresh;
   const { WebView } = webViews;
   return (
@@ -354,7 +363,15 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
         <PullToRefreshDragArea driver={driver} style={styles.fill}>
           <WebView controller={state.platformController} style={styles.fill} dragFeed={driver} />
           {/* Inside the drag area: a pull over the panel reloads the page too. */}
-          {failure && <LoadErrorPanel offline={failure.offline} onRetry={state.retry} />}
+          {failure && (
+            <LoadErrorPanel
+              offline={failure.offline}
+              onRetry={() => {
+                state.retry();
+                alsoOnRetry?.();
+              }}
+            />
+          )}
         </PullToRefreshDragArea>
         {showProgress && <PageLoader pulse={state.pulse} />}
         {canGoBack && !failure && !showingCopy && <CloseButton onPress={state.goBack} />}

@@ -22,7 +22,7 @@ import {
 import { iconImage } from '../utils/asset_images';
 import { CustomWebView } from './CustomWebView';
 import { useHomeSettings } from './home_settings';
-import { LoadErrorPanel } from './LoadErrorPanel';
+import { AlsoOnRetry, LoadErrorPanel } from './LoadErrorPanel';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
 export const MORE_LABEL = 'Više';
@@ -59,7 +59,9 @@ export function HomePage() {
           <View style={styles.body}>
             {settings !== null && selectedIndex < count ? (
               <ErrorBoundary key={selectedIndex}>
-                <SectionBody settings={settings} index={selectedIndex} />
+                <AlsoOnRetry.Provider value={home.kept ? home.retry : null}>
+                  <SectionBody settings={settings} index={selectedIndex} />
+                </AlsoOnRetry.Provider>
               </ErrorBoundary>
             ) : home.failure ? (
               <LoadErrorPanel offline={home.failure.offline} onRetry={home.retry} />

@@ -1,3 +1,4 @@
+import { createContext } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PALETTE } from '../core/theme';
@@ -7,6 +8,12 @@ export const NO_CONNECTION = 'Nema internet veze';
 export const CANNOT_LOAD = 'Stranica se ne može učitati';
 export const RETRY = 'Pokušaj ponovo';
 export const SAVED_COPY = 'Spremljena kopija';
+
+/**
+ * What a page's "Pokušaj ponovo" also asks for: on the kept settings document, the newest
+ * one. Null elsewhere.
+ */
+export const AlsoOnRetry = createContext<(() => void) | null>(null);
 
 /** What the panel says: no connection, or a page that cannot be had although there is one. */
 export function failureText(offline: boolean): string {

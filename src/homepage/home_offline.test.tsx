@@ -124,6 +124,20 @@ describe('the kept settings document', () => {
     expect(settingsRequests()).toBe(3);
   });
 
+  it("a page's retry on the kept document asks for the newest document too", async () => {
+    server.unreachable = true;
+    const h = await openHome({ connected: false, kept: documentWith('Vijesti') });
+    await settle(sectionsShown);
+    const page = h.services.webViews.last;
+    await act(async () => page.failLoad(page.loadedUrl!));
+    await settle(panelShown);
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(() => settingsRequests() === 2);
+    expect(page.ops()).toContain('reload');
+    await settle(() => crashReports.fatals.length === 2);
+    crashReports.take();
+  });
+
   it.each<[string, Reply]>([
     ['status 500', json({}, 500)],
     ['a body that is not JSON', { body: '<html>' }],
