@@ -39,17 +39,13 @@ function first(selector: string, root: AnyNode): Element | null {
  * Where the page's first image names its picture: the `src` value and the place of the
  * whole attribute in the text, or null when the first image has no `src`.
  */
-export function firstImageSource(
-  html: string,
-): { src: string; start: number; end: number } | null {
+export function firstImageSource(html: string): { src: string; start: number; end: number } | null {
   const document = parse(html, { treeAdapter: adapter, sourceCodeLocationInfo: true });
   const image = first('img', document);
   const src = image?.attribs.src;
   // The tree adapter keeps parse5's locations, attributes' among them.
   const location = image?.sourceCodeLocation as
-    | { attrs?: Record<string, { startOffset: number; endOffset: number }> }
-    | null
-    | undefined;
+    { attrs?: Record<string, { startOffset: number; endOffset: number }> } | null | undefined;
   const place = location?.attrs?.src;
   if (src === undefined || !place) return null;
   return { src, start: place.startOffset, end: place.endOffset };

@@ -261,7 +261,9 @@ class CustomWebViewState {
     if (!error.network || !this.onScreen) return;
     this.errorSinceStart = true;
     detach(async () => {
-      const copy = this.copyShown === null ? await this.findCopy() : null;
+      // The copy stands in for its own page, not for links followed from it.
+      const forCopy = this.copyShown === null || error.url === this.copyShown;
+      const copy = forCopy ? await this.findCopy() : null;
       if (!this.onScreen || !this.errorSinceStart) return;
       if (copy !== null) {
         this.showCopy(copy.baseUrl);

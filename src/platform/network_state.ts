@@ -10,7 +10,9 @@ export interface NetworkState {
 }
 
 /** Follows a stream of connection reports and passes on only the changes. */
-export function changesOf(listener: (connected: boolean) => void): (report: boolean | null) => void {
+export function changesOf(
+  listener: (connected: boolean) => void,
+): (report: boolean | null) => void {
   let last: boolean | null = null;
   return (report) => {
     if (report === null || report === last) return;

@@ -87,7 +87,9 @@ export function getSearchUrl(): string {
 
 /** Fetches the settings document afresh. Fails with "Failed to load data" on any status but 200. */
 export async function fetchData(): Promise<SettingsDocument> {
-  const response = await contentFetch(settingsUrl(), { headers: { 'X-ANDROID-VERSION-CODE': '1' } });
+  const response = await contentFetch(settingsUrl(), {
+    headers: { 'X-ANDROID-VERSION-CODE': '1' },
+  });
   if (response.status !== 200) {
     discardBody(response);
     throw new Error('Failed to load data');
