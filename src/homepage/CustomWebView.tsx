@@ -195,10 +195,18 @@ class CustomWebViewState {
     runInitialJavascript(controller).catch(() => undefined);
   }
 
-  private readonly onNavigationRequest = ({ url }: NavigationRequest): NavigationDecision => {
+  private readonly onNavigationRequest = ({
+    url,
+    isTopFrame,
+  }: NavigationRequest): NavigationDecision => {
     if (!this.onScreen) return 'navigate';
     this.onWebViewCreated(this.webView);
-    const { decision, followUp } = handleWebViewNavigation(this.navigation, url, this.launcher);
+    const { decision, followUp } = handleWebViewNavigation(
+      this.navigation,
+      url,
+      this.launcher,
+      isTopFrame,
+    );
     detach(followUp);
     return decision;
   };
