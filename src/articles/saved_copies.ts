@@ -22,6 +22,7 @@ import {
   fetchArticleUrl,
 } from '../services/api_service';
 import { encodeBase64 } from '../utils/base64';
+import { resolveUrl } from '../utils/resolve_url';
 import { decodeBody, decodeBytes } from '../utils/text_decoding';
 import type { Article } from './article_class_file';
 
@@ -268,15 +269,11 @@ export class SavedCopies {
     pageUrl: string,
   ): Promise<{ bytes: Uint8Array; type: string } | null> {
     if (src === '') return null;
-    let address: URL;
+    // Not the platform's URL: React Native's joins relative addresses naively.
+    const address = resolveUrl(src, pageUrl);
+    if (address === null || !/^https?:\/\//i.test(address)) return null;
     try {
-      address = new URL(src, pageUrl);
-    } catch {
-      return null;
-    }
-    if (address.protocol !== 'https:' && address.protocol !== 'http:') return null;
-    try {
-      const answer = await fetchBounded(address.href, MAX_PICTURE_BYTES);
+      const answer = await fetchBounded(address, MAX_PICTURE_BYTES);
       const type = mediaType(answer?.contentType ?? null);
       return answer && PICTURE_TYPES.has(type) ? { bytes: answer.bytes, type } : null;
     } catch {
