@@ -59,6 +59,29 @@ test('a start without a network shows the kept sections, each page with its pane
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
 });
 
+test('a first start without a network shows the panel; its button fetches the document once more', async ({
+  app,
+}) => {
+  await app.open();
+  await app.setOnline(false);
+  // A phone that never read the settings document.
+  await app.page.evaluate(() => localStorage.removeItem('kept_settings'));
+  await app.page.reload();
+  await app.page.waitForFunction(() => '__kestravaPreview' in window);
+  await expect(panel(app).getByText('Nema internet veze')).toBeVisible();
+  await expect(app.page.getByTestId('bottom-bar')).toHaveCount(0);
+  await app.shot('offline-home-panel');
+
+  const fetches = app.countRequests('/android/getSettings');
+  await app.setOnline(true);
+  await app.page.waitForTimeout(300);
+  expect(fetches()).toBe(0);
+  await app.page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+  await expect(app.page.getByTestId('bottom-bar')).toBeVisible();
+  await app.pageFrame('/android/getMenu/1/html');
+  expect(fetches()).toBeGreaterThanOrEqual(1);
+});
+
 test('a section page that cannot load shows the panel; a retry offline keeps it, the connection coming back loads it', async ({
   app,
 }) => {
