@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  Image,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,11 +14,10 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
-import { BarButton, materialIcon } from '../drawer/app_bar';
+import { AppBarLogo, BarButton, materialIcon } from '../drawer/app_bar';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
-import { APP_BAR_LOGO } from '../utils/asset_images';
 import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
 import { savedCopiesOf } from './saved_copies';
@@ -95,9 +93,7 @@ export function ArticleView({ param }: { param: number }) {
           color={PALETTE.black}
           onPress={() => navigation.goBack()}
         />
-        <View style={styles.title}>
-          <Image source={APP_BAR_LOGO} resizeMode="cover" style={styles.logo} />
-        </View>
+        <AppBarLogo width={250} />
         <BarButton
           testID="reader-share"
           label="Podijeli"
@@ -195,8 +191,6 @@ export function ArticleViewScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: PALETTE.white },
   appBar: { backgroundColor: PALETTE.white },
-  title: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
-  logo: { width: 250, height: 56 },
   pager: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -1,7 +1,7 @@
 // The drawer on the real root stack: opened from the home screen over a loopback content
 // service, and from the screens it opens.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { BackHandler, Dimensions, StyleSheet, Text } from 'react-native';
 
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
@@ -176,6 +176,28 @@ describe('drawer rows and what they open', () => {
     await settle(() => h.stack().length === 2);
     expect(h.stores.appState().selectedDrawerIndex).toBe(5);
     await drawerClosed();
+  });
+
+  it('is 70 % of the window wide and hides the screen behind it from accessibility', async () => {
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const phone = { width: 412, height: 915, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+    try {
+      await openHome();
+      await openDrawer();
+      expect(StyleSheet.flatten(screen.getByTestId('drawer-panel').props.style).width).toBe(288);
+      // A screen reader reaches the drawer's rows, not the menu button behind the scrim.
+      expect(screen.getByTestId('drawer-row-0')).toBeTruthy();
+      expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
+      expect(
+        screen.getByLabelText('Open navigation menu', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByTestId('drawer-scrim'));
+      await drawerClosed();
+      expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+    } finally {
+      act(() => Dimensions.set(before));
+    }
   });
 
   it('the scrim closes the drawer and changes nothing else', async () => {

@@ -8,6 +8,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import {
@@ -43,6 +44,8 @@ import { iconImage } from '../utils/asset_images';
 export const DRAWER_TAP_DELAY_MS = 200;
 const SLIDE_MS = 250;
 const ICON_SIZE = 30;
+/** The panel's share of the window's width. */
+const PANEL_SHARE = 0.7;
 
 export type AppDrawerProps = {
   settings: SettingsDocument;
@@ -84,6 +87,8 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
   const navigation = useNavigation<Navigation>();
   const insets = useSafeAreaInsets();
   const selected = appState.selectedDrawerIndex;
+  // Labels line up: when any row shows an icon, rows without one keep its place empty.
+  const iconColumn = entries.some(showsIcon);
 
   const choose = (index: number, entry: DrawerEntryView) => {
     setTimeout(
@@ -109,6 +114,7 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
           index={index}
           entry={entry}
           highlighted={index === selected}
+          iconColumn={iconColumn}
           onPress={() => choose(index, entry)}
         />
       ))}
@@ -120,11 +126,13 @@ function DrawerRow({
   index,
   entry,
   highlighted,
+  iconColumn,
   onPress,
 }: {
   index: number;
   entry: DrawerEntryView;
   highlighted: boolean;
+  iconColumn: boolean;
   onPress: () => void;
 }) {
   const color = highlighted ? PALETTE.white : PALETTE.black;
@@ -137,12 +145,22 @@ function DrawerRow({
       accessibilityState={{ selected: highlighted }}
       testID={`drawer-row-${index}`}
     >
-      <EntryIcon entry={entry} color={color} testID={`drawer-icon-${index}`} />
+      {showsIcon(entry) ? (
+        <EntryIcon entry={entry} color={color} testID={`drawer-icon-${index}`} />
+      ) : iconColumn ? (
+        <View style={[styles.icon, styles.image]} />
+      ) : null}
       <Text style={[styles.title, { color }]} numberOfLines={2}>
         {entry.title}
       </Text>
     </Pressable>
   );
+}
+
+function showsIcon(entry: DrawerEntryView): boolean {
+  const icon = drawerEntryIcon(entry);
+  // A name with no bundled picture shows nothing in its place.
+  return icon !== null && (icon.kind !== 'asset' || iconImage(icon.name) !== null);
 }
 
 function EntryIcon({
@@ -167,7 +185,6 @@ function EntryIcon({
       />
     );
   }
-  // A name with no bundled picture shows nothing in its place.
   const source = iconImage(icon.name);
   if (source === null) return null;
   return (
@@ -248,7 +265,10 @@ export function DrawerScreen({
   return (
     <DrawerContext.Provider value={controls}>
       <View style={styles.screen}>
-        {children(controls)}
+        {/* While the drawer is open, a screen reader reaches only the drawer. */}
+        <View style={styles.screen} aria-hidden={shown} testID="drawer-screen-content">
+          {children(controls)}
+        </View>
         {shown && settings !== null ? (
           <DrawerOverlay progress={motion.progress} onScrim={closeDrawer}>
             <ErrorBoundary fallback={<View testID="drawer-unavailable" />}>
@@ -271,9 +291,13 @@ function DrawerOverlay({
   children: ReactNode;
 }) {
   const { width } = useWindowDimensions();
-  const panelWidth = width * 0.7;
+  const panelWidth = Math.round(width * PANEL_SHARE);
   const hidden = I18nManager.isRTL ? panelWidth : -panelWidth;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
+  const panel = useRef<View>(null);
+  // The focus moves into the drawer: a browser keeps exposing a hidden part of the screen
+  // that still holds the focus (the menu button that opened the drawer).
+  useEffect(() => panel.current?.focus(), []);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -286,6 +310,8 @@ function DrawerOverlay({
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
+        tabIndex={-1}
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
         testID="drawer-panel"
       >

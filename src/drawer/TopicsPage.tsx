@@ -205,6 +205,7 @@ const styles = StyleSheet.create({
   plainRowText: { marginLeft: 8 },
   bold: { fontWeight: 'bold' },
   accordion: { backgroundColor: PALETTE.white, paddingVertical: 6, paddingHorizontal: 8 },
-  subTopicRow: { paddingLeft: 32, paddingVertical: 0 },
+  // Compact, but still a 48-high touch target.
+  subTopicRow: { paddingLeft: 32, paddingVertical: 0, minHeight: 48, justifyContent: 'center' },
   subTopicText: { fontSize: 14, color: PALETTE.grey },
 });

@@ -117,18 +117,28 @@ export function BackButton({ color = PALETTE.black }: { color?: string }) {
   );
 }
 
-/** The newspaper's logo, 230 wide, at the start of the bar. */
-export function AppBarLogo() {
+/** The logo picture's width over its height. */
+const LOGO_ASPECT = 360 / 96;
+const BAR_HEIGHT = 56;
+
+/**
+ * The newspaper's logo at the start of the bar: `width` wide where the bar has the room,
+ * narrower where the buttons beside it leave less, and always drawn whole (never cropped
+ * to the bar's height).
+ */
+export function AppBarLogo({ width = 230 }: { width?: number }) {
   return (
     <View style={styles.logoBox}>
-      <Image
-        source={APP_BAR_LOGO}
-        style={styles.logo}
-        resizeMode="cover"
-        accessibilityRole="image"
-        accessibilityLabel="Logo"
-        testID="app-bar-logo"
-      />
+      <View style={[styles.logoRoom, { maxWidth: width }]}>
+        <Image
+          source={APP_BAR_LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Logo"
+          testID="app-bar-logo"
+        />
+      </View>
     </View>
   );
 }
@@ -151,6 +161,8 @@ export function TopBar({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   top: { backgroundColor: PALETTE.white },
   bar: { backgroundColor: PALETTE.white, elevation: 4 },
-  logoBox: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
-  logo: { width: 230, height: 56 },
+  logoBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  logoRoom: { width: '100%', alignItems: 'flex-start' },
+  // As high as the bar where the room allows, at the picture's own proportions.
+  logo: { height: BAR_HEIGHT, maxWidth: '100%', aspectRatio: LOGO_ASPECT },
 });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
+import { reportFatal } from '../core/error_reporting';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
@@ -27,6 +28,10 @@ import { TabSection, UrlNotAvailable } from './TabSection';
 
 export const MORE_LABEL = 'Više';
 export const MORE_ACCESSIBILITY_LABEL = 'Više opcija';
+/** What a screen reader says for a section without a title, followed by its number. */
+export const UNTITLED_SECTION_LABEL = 'Rubrika';
+/** The "Više" sheet's only line when there are no sections beyond the bar's. */
+export const NO_MORE_SECTIONS = 'Nema više rubrika';
 /** The bottom bar holds the first four sections; the rest are in the "Više" sheet. */
 const BAR_SECTIONS = 4;
 
@@ -46,6 +51,12 @@ export function HomePage() {
   const count = settings === null ? 0 : homeSectionCount(settings);
   const searchShown = settings === null || showsSearchButton(settings);
   const barShown = settings !== null && showsBottomBar(settings);
+  // Read once per document: the bar and the sheet draw on every refresh.
+  const labels = useMemo(
+    () => (settings !== null && showsBottomBar(settings) ? readSectionLabels(settings) : null),
+    [settings],
+  );
+  useEffect(() => labels?.faults.forEach((fault) => reportFatal(fault)), [labels]);
 
   return (
     <DrawerScreen settings={settings}>
@@ -67,17 +78,17 @@ export function HomePage() {
               <LoadErrorPanel offline={home.failure.offline} onRetry={home.retry} />
             ) : null}
           </View>
-          {barShown && settings !== null ? (
+          {barShown && labels !== null ? (
             <BottomBar
-              settings={settings}
+              labels={labels.sections}
               selectedIndex={selectedIndex}
               onSection={setSelectedIndex}
               onMore={() => setSheetOpen(true)}
             />
           ) : null}
-          {settings !== null ? (
+          {labels !== null ? (
             <MoreSheet
-              settings={settings}
+              labels={labels.sections}
               visible={sheetOpen}
               selectedIndex={selectedIndex}
               onDismiss={() => setSheetOpen(false)}
@@ -109,19 +120,51 @@ function SectionBody({ settings, index }: { settings: SettingsDocument; index: n
   );
 }
 
+type SectionLabel = { title: string; icon: string | null };
+
+/**
+ * The sections' titles and the bar's icon names. A title or icon of the wrong type leaves
+ * only that entry without it (one report per fault), as a broken sub-tab breaks only its
+ * own section.
+ */
+function readSectionLabels(settings: SettingsDocument): {
+  sections: SectionLabel[];
+  faults: unknown[];
+} {
+  const faults = new Map<string, unknown>();
+  const read = <T,>(reader: () => T, fallback: T): T => {
+    try {
+      return reader();
+    } catch (error) {
+      faults.set(error instanceof Error ? error.message : String(error), error);
+      return fallback;
+    }
+  };
+  const sections = Array.from({ length: homeSectionCount(settings) }, (_, i) => ({
+    title: read(() => sectionTitle(settings, i), ''),
+    icon: i < BAR_SECTIONS ? read(() => sectionIcon(settings, i), null) : null,
+  }));
+  return { sections, faults: [...faults.values()] };
+}
+
+/** The name a screen reader gives section i: its title, or "Rubrika" and its number. */
+function spokenTitle(title: string, i: number): string {
+  return title === '' ? `${UNTITLED_SECTION_LABEL} ${i + 1}` : title;
+}
+
 function BottomBar({
-  settings,
+  labels,
   selectedIndex,
   onSection,
   onMore,
 }: {
-  settings: SettingsDocument;
+  labels: SectionLabel[];
   selectedIndex: number;
   onSection: (index: number) => void;
   onMore: () => void;
 }) {
   // A document with two or three sections shows the entries it has, then "Više".
-  const sections = Math.min(homeSectionCount(settings), BAR_SECTIONS);
+  const sections = Math.min(labels.length, BAR_SECTIONS);
   const entries = sections + 1;
   const current = Math.min(selectedIndex, BAR_SECTIONS - 1);
   const share = 100 / entries;
@@ -131,18 +174,22 @@ function BottomBar({
         <BarEntry
           key={i}
           testID={`bottom-bar-entry-${i}`}
-          label={sectionTitle(settings, i)}
-          accessibilityLabel={sectionTitle(settings, i)}
+          label={labels[i].title}
+          accessibilityLabel={spokenTitle(labels[i].title, i)}
           current={i === current}
+          selected={i === selectedIndex}
           onPress={() => onSection(i)}
-          icon={<SectionIcon name={sectionIcon(settings, i)} selected={i === selectedIndex} />}
+          icon={<SectionIcon name={labels[i].icon} selected={i === selectedIndex} />}
         />
       ))}
+      {/* Entry 3 keeps the selected look for the sections beyond it, but "Više" is what a
+          screen reader announces as selected then. */}
       <BarEntry
         testID={`bottom-bar-entry-${sections}`}
         label={MORE_LABEL}
         accessibilityLabel={MORE_ACCESSIBILITY_LABEL}
         current={false}
+        selected={selectedIndex >= BAR_SECTIONS}
         onPress={onMore}
         icon={
           <MaterialIcons
@@ -179,13 +226,17 @@ function BarEntry({
   label,
   accessibilityLabel,
   current,
+  selected,
   onPress,
   icon,
   testID,
 }: {
   label: string;
   accessibilityLabel: string;
+  /** Drawn in the selected style. */
   current: boolean;
+  /** Announced as selected. */
+  selected: boolean;
   onPress: () => void;
   icon: ReactNode;
   testID: string;
@@ -197,7 +248,7 @@ function BarEntry({
       android_ripple={{ color: RIPPLE, borderless: true }}
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: current }}
+      accessibilityState={{ selected }}
       testID={testID}
     >
       {icon}
@@ -214,19 +265,19 @@ function BarEntry({
 
 /** The sheet listing the sections beyond the fourth; the selected one carries a check. */
 function MoreSheet({
-  settings,
+  labels,
   visible,
   selectedIndex,
   onDismiss,
   onChoose,
 }: {
-  settings: SettingsDocument;
+  labels: SectionLabel[];
   visible: boolean;
   selectedIndex: number;
   onDismiss: () => void;
   onChoose: (index: number) => void;
 }) {
-  const count = homeSectionCount(settings);
+  const count = labels.length;
   const indexes = Array.from(
     { length: Math.max(0, count - BAR_SECTIONS) },
     (_, j) => j + BAR_SECTIONS,
@@ -241,10 +292,17 @@ function MoreSheet({
         testID="more-sheet"
       >
         <ScrollView>
+          {indexes.length === 0 ? (
+            <Text style={styles.emptySheet} testID="more-sheet-empty">
+              {NO_MORE_SECTIONS}
+            </Text>
+          ) : null}
           {indexes.map((index, j) => (
             <List.Item
               key={index}
-              title={sectionTitle(settings, index)}
+              title={labels[index].title}
+              accessibilityLabel={spokenTitle(labels[index].title, index)}
+              style={styles.sheetRow}
               onPress={() => onChoose(index)}
               testID={`more-sheet-entry-${j}`}
               accessibilityState={{ selected: index === selectedIndex }}
@@ -287,5 +345,8 @@ const styles = StyleSheet.create({
   indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: PALETTE.white },
   sheetHolder: { justifyContent: 'flex-end' },
   sheet: { backgroundColor: PALETTE.white, maxHeight: '70%', paddingVertical: 8 },
+  // Untitled rows too: a touch target is at least 48 high.
+  sheetRow: { minHeight: 48, justifyContent: 'center' },
+  emptySheet: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 16, color: PALETTE.darkGrey },
   check: { alignSelf: 'center', marginStart: 16 },
 });

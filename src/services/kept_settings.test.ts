@@ -8,7 +8,8 @@ import {
 } from './kept_settings';
 import type { SettingsDocument } from './settings_document';
 
-const doc = (text: string) => ({ result: { languages: [{ title: text }] } }) as SettingsDocument;
+const doc = (text: string) =>
+  ({ result: { languages: [{ title: text }] } }) as unknown as SettingsDocument;
 
 it('keeps a document and reads it back; one too large leaves the one kept before', async () => {
   const { preferences, backend } = memoryPreferences();
