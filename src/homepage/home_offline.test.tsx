@@ -128,7 +128,8 @@ describe('the kept settings document', () => {
     server.unreachable = true;
     const h = await openHome({ connected: false, kept: documentWith('Vijesti') });
     await settle(sectionsShown);
-    const page = h.services.webViews.last;
+    await settle(() => h.services.webViews.controllers.some((c) => c.loadedUrl !== null));
+    const page = h.services.webViews.controllers.find((c) => c.loadedUrl !== null)!;
     await act(async () => page.failLoad(page.loadedUrl!));
     await settle(panelShown);
     fireEvent.press(screen.getByRole('button', { name: RETRY }));
