@@ -148,7 +148,13 @@ test('a saved article is read without a network, picture and all, after a reload
   await expect(panel(app)).toHaveCount(0);
   await expect(app.page.getByTestId('reader-page-1')).toHaveCount(0);
 
-  // The text size works on the copy.
+  // Sharing and the text size work on the copy.
+  await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.page.getByTestId('reader-share').click();
+  await expect.poll(() => app.page.evaluate(() => window.__kestravaPreview!.shared.length)).toBe(1);
+  const shared = await app.page.evaluate(() => window.__kestravaPreview!.shared[0]);
+  expect(shared.text).toContain('https://kestrava.example/clanak/101');
+
   await app.page.getByTestId('reader-font-size').click();
   await app.page.getByTestId('font-size-large').click();
   await expect
