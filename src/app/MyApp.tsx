@@ -5,18 +5,12 @@ import {
 } from '@react-navigation/native-stack';
 import { type ComponentType, useRef, useState } from 'react';
 
+import { INITIAL_ROUTE, resolveRoute } from '../core/article_route';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { NAVIGATION_THEME } from '../core/theme';
 import { NavigationService } from '../services/navigation_service';
 import { RootProviders } from './RootProviders';
-import {
-  INITIAL_ROUTE,
-  resolveRoute,
-  type RootScreenName,
-  type RootStackParamList,
-} from './routes';
-
-export const APP_LOCALE = 'en-US';
+import type { RootScreenName, RootStackParamList } from './routes';
 
 /** One component per screen of the root stack; the entry hands them to the root. */
 export type RootScreens = {

@@ -14,7 +14,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
-import { AppBarLogo, BarButton, materialIcon } from '../drawer/app_bar';
+import { AppBarLogo, BarButton, materialIcon } from '../app_bar/app_bar';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
@@ -23,6 +23,7 @@ import { ArticleViewState } from './article_view_state';
 import { savedCopiesOf } from './saved_copies';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
+import type { ArticleRouteParams } from '../core/article_route';
 import { PALETTE } from '../core/theme';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
@@ -38,7 +39,7 @@ const FONT_SIZE_ICON = materialIcon('format-size');
  * The article reader: the opened article and, to swipe on to, the following articles of
  * its section, one full-width page each; back, share, save for later and text size above.
  */
-export function ArticleView({ param }: { param: number }) {
+export function ArticleView({ param }: ArticleRouteParams) {
   const fontSizes = useFontSizeProvider({ listen: false });
   const [, setBuild] = useState(0);
   const [state] = useState(

@@ -10,14 +10,15 @@ import { Card } from 'react-native-paper';
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import type { Article } from '../articles/article_class_file';
-import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
 import { savedCopiesOf, type SavedCopies } from '../articles/saved_copies';
 import { useServices } from '../platform/services';
-import type { ArticleData } from './article_data';
-import { PageAppBar } from './PageAppBar';
-import { useRefuseBack } from './refuse_back';
 import { PALETTE } from '../core/theme';
+import { useCurrentEffect } from '../utils/use_current_effect';
+import { DrawerScreen } from './AppDrawer';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
+import type { ArticleData } from './article_data';
+import { PageAppBar } from '../app_bar/PageAppBar';
+import { useRefuseBack } from './refuse_back';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';
 
@@ -83,16 +84,15 @@ function SavedArticleRow({
   const { url } = article;
   const [answer, setAnswer] = useState<Answer | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    copies.cardData(article).then(
-      (data) => current && setAnswer({ build, url, data }),
-      () => current && setAnswer({ build, url, data: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [article, url, build, copies]);
+  useCurrentEffect(
+    (isCurrent) => {
+      copies.cardData(article).then(
+        (data) => isCurrent() && setAnswer({ build, url, data }),
+        () => isCurrent() && setAnswer({ build, url, data: null }),
+      );
+    },
+    [article, url, build, copies],
+  );
 
   const testID = `saved-row-${index}`;
   if (answer === null || answer.build !== build || answer.url !== url) {

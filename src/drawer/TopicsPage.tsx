@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, List } from 'react-native-paper';
 
@@ -9,9 +9,10 @@ import { detach } from '../core/error_reporting';
 import { PALETTE } from '../core/theme';
 import { useServices } from '../platform/services';
 import type { Topic } from '../services/settings_document';
+import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton } from './app_bar';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 import { allChosen, type TopicChoices, TopicPreferences } from './topic_preferences';
 
@@ -30,17 +31,16 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
   const [store] = useState(() => new TopicPreferences(topics, preferences, messaging));
   const [choices, setChoices] = useState<TopicChoices>(() => allChosen(topics));
 
-  useEffect(() => {
-    let shown = true;
-    detach(
-      store.loadPreferences().then((loaded) => {
-        if (shown) setChoices(loaded);
-      }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [store]);
+  useCurrentEffect(
+    (isCurrent) => {
+      detach(
+        store.loadPreferences().then((loaded) => {
+          if (isCurrent()) setChoices(loaded);
+        }),
+      );
+    },
+    [store],
+  );
 
   // A topic's box moves all of its sub-topics' boxes with it.
   const setTopic = (i: number, value: boolean) => {

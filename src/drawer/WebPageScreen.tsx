@@ -4,8 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 import { PALETTE } from '../core/theme';
 

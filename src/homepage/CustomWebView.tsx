@@ -168,10 +168,8 @@ class CustomWebViewState {
         onLoadError: this.onLoadError,
       }),
     );
-    for (const { name, onMessage } of pageChannels({
-      navigation: this.navigation,
-      launcher: this.launcher,
-    })) {
+    const channels = pageChannels({ navigation: this.navigation, launcher: this.launcher });
+    for (const { name, onMessage } of channels) {
       detach(controller.addJavaScriptChannel(name, onMessage));
     }
     driver.attach(controller);

@@ -9,7 +9,7 @@ import { ErrorBoundary } from '../core/ErrorBoundary';
 import { reportFatal } from '../core/error_reporting';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
-import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
+import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
 import { useRefuseBack } from '../drawer/refuse_back';
 import {
   homeSectionCount,

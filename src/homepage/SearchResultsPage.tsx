@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { AppBarLogo, BackButton, TopBar } from '../drawer/app_bar';
+import { AppBarLogo, BackButton, TopBar } from '../app_bar/app_bar';
 import { getSearchUrl } from '../services/api_service';
 import { CustomWebView } from './CustomWebView';
 import { PALETTE } from '../core/theme';

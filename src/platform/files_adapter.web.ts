@@ -1,5 +1,5 @@
 import { printLine } from '../core/log';
-import type { DocumentFiles } from './files';
+import type { DocumentFiles, DocumentFilesAdapter } from './files';
 
 // The browser has no documents directory: files live under the same kind of paths in a
 // map, kept in the browser's IndexedDB so that they survive a reload as a phone's files
@@ -142,3 +142,5 @@ export function readDocumentBytes(path: string): Uint8Array | null {
 export function createDocumentFiles(): DocumentFiles {
   return sharedFiles();
 }
+
+({ createDocumentFiles }) satisfies DocumentFilesAdapter;

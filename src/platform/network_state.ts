@@ -9,6 +9,9 @@ export interface NetworkState {
   onChange(listener: (connected: boolean) => void): () => void;
 }
 
+/** What the network state adapter and its browser twin both export. */
+export type NetworkStateAdapter = { createNetworkState(): NetworkState };
+
 /** Follows a stream of connection reports and passes on only the changes. */
 export function changesOf(
   listener: (connected: boolean) => void,

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { changesOf, type NetworkState } from './network_state';
+import { changesOf, type NetworkState, type NetworkStateAdapter } from './network_state';
 
 // Android's connectivity through @react-native-community/netinfo. Reachability comes from the
 // system's own validation of the network; the library's checks against an outside address
@@ -22,3 +22,5 @@ export function createNetworkState(): NetworkState {
     },
   };
 }
+
+({ createNetworkState }) satisfies NetworkStateAdapter;

@@ -1,4 +1,4 @@
-import type { NetworkState } from './network_state';
+import type { NetworkState, NetworkStateAdapter } from './network_state';
 
 // The browser's connection: `navigator.onLine` and the window's `online` / `offline` events.
 // False means certainly offline; true only that the browser has some network.
@@ -18,3 +18,5 @@ export function createNetworkState(win: Window = window): NetworkState {
     },
   };
 }
+
+({ createNetworkState }) satisfies NetworkStateAdapter;

@@ -2,7 +2,7 @@ import { useServicesOf } from '../core/services_context';
 import type { WebViewPlatform } from './web_view_platform';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
-import type { CrashReporter } from './crash_reporter';
+import type { CrashReporter } from '../core/crash_reporter';
 import type { DocumentFiles } from './files';
 import type { FirebaseInitializer } from './firebase';
 import type { NetworkState } from './network_state';
@@ -28,3 +28,6 @@ export interface PlatformServices {
 export function useServices(): PlatformServices {
   return useServicesOf<PlatformServices>();
 }
+
+/** What the services adapter and its browser twin both export. */
+export type PlatformServicesAdapter = { createPlatformServices(): PlatformServices };

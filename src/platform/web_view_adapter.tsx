@@ -29,6 +29,7 @@ import type {
   NavigationDelegate,
   PlatformWebViewProps,
   ScrollPosition,
+  WebViewAdapter,
   WebViewController,
   WebViewPlatform,
 } from './web_view_platform';
@@ -326,3 +327,5 @@ function NativeWebViewFor({
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ createWebViewPlatform }) satisfies WebViewAdapter;
