@@ -101,6 +101,20 @@
   });
   push.appendChild(tap);
 
+  // --- the phone's connection ---
+  let offline = element('input', { type: 'checkbox', id: 'panel-offline' });
+  offline.addEventListener('change', function () {
+    let h = hub();
+    if (h) h.setOnline(!offline.checked);
+  });
+  let network = element('section', { id: 'panel-network' }, [
+    element('h2', { text: 'Network' }),
+    element('label', { for: 'panel-offline' }, [
+      offline,
+      document.createTextNode(' No network (requests and page loads fail as on a phone)'),
+    ]),
+  ]);
+
   // --- what the app did ---
   let crashes = element('ol', { id: 'panel-crashes' });
   let launched = element('ol', { id: 'panel-launched' });
@@ -108,6 +122,7 @@
   let checker = element('section', { id: 'panel-checker' }, [
     element('h2', { text: 'Settings document check' }),
   ]);
+  panel.appendChild(network);
   panel.appendChild(push);
   panel.appendChild(element('section', {}, [element('h2', { text: 'Crash reports' }), crashes]));
   panel.appendChild(
@@ -131,6 +146,7 @@
     scheduled = false;
     let h = hub();
     if (!h) return;
+    offline.checked = h.online === false;
     fill(
       crashes,
       h.crashReports.map(function (r) {

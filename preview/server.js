@@ -10,6 +10,7 @@ const path = require('node:path');
 const { frameReadyHook } = require('../src/platform/frame_contract.json');
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
+const { refusedOffline } = require('./network_switch');
 
 const HERE = __dirname;
 
@@ -269,6 +270,8 @@ async function startPreviewServer(options = {}) {
       if (!isRequestTarget(req.url)) {
         return send(res, 400, 'text/plain; charset=utf-8', 'Bad request target');
       }
+      // No network: the connection drops before any answer, as it would on a phone.
+      if (refusedOffline(req)) return void req.socket.destroy();
       if (await content(req, res)) return;
       const origins = [...ownHosts(host, port)].map((name) => `http://${name}`);
       if (await answerSettingsCheck(req, res, origins, checkSettings)) return;

@@ -71,6 +71,11 @@ export class App {
     return this.page.evaluate((m) => window.__kestravaPreview!.openFromBackground(m), message);
   }
 
+  /** The preview's "no network" switch: off, every content request and page load fails. */
+  setOnline(online: boolean): Promise<void> {
+    return this.page.evaluate((on) => window.__kestravaPreview!.setOnline(on), online);
+  }
+
   /** The embedded pages (web views) on screen, newest last. */
   pageFrames(): Frame[] {
     return this.page.frames().filter((frame) => frame !== this.page.mainFrame());
@@ -179,6 +184,8 @@ declare global {
       openFromBackground(message: PushMessage): void;
       launchFromNotification(message: PushMessage): void;
       tapNotification(id?: number): void;
+      online: boolean;
+      setOnline(online: boolean): void;
       _foreground: unknown[];
       _opened: unknown[];
     };

@@ -5,7 +5,12 @@ import { developerLog } from '../core/log';
 import type { CustomWebViewHandle } from '../homepage/CustomWebView';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { WebViewController } from '../platform/web_view_platform';
-import { fetchArticleUrl, fetchRelatedArticles } from '../services/api_service';
+import {
+  type ArticleDescriptor,
+  fetchArticleUrl,
+  fetchRelatedArticles,
+  isNetworkFailure,
+} from '../services/api_service';
 import type { FontSizeProvider } from '../utils/font_size_provider';
 
 /** How many following articles the reader looks up when it opens. */
@@ -238,14 +243,27 @@ export class ArticleViewState {
   }
 
   /** Shares the article of the page shown, by the address its web view holds now. */
-  async share(shareSheet: ShareSheet): Promise<void> {
+  async share(
+    shareSheet: ShareSheet,
+    kept?: (id: number) => Promise<ArticleDescriptor | null>,
+  ): Promise<void> {
     const webView = this.currentWebView;
     if (!webView) return;
     const address = await webView.currentUrl();
     if (!address) return;
     const match = ARTICLE_ID_IN_ADDRESS.exec(address);
     if (!match) return;
-    const { url, title } = await fetchArticleUrl(Number(match[1]));
+    const id = Number(match[1]);
+    let descriptor: ArticleDescriptor;
+    try {
+      descriptor = await fetchArticleUrl(id);
+    } catch (error) {
+      // Without a network, a saved article's copy knows what to share.
+      const saved = isNetworkFailure(error) && kept ? await kept(id) : null;
+      if (!saved) throw error;
+      descriptor = saved;
+    }
+    const { url, title } = descriptor;
     if (url === '' || title === '') return;
     await shareSheet.share(`${title}\n${url}`, 'Share Article');
   }

@@ -6,12 +6,11 @@ import { List, Modal, Portal } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
-import { detach, reportFatal } from '../core/error_reporting';
+import { reportFatal } from '../core/error_reporting';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
 import { useRefuseBack } from '../drawer/refuse_back';
-import { fetchData } from '../services/api_service';
 import {
   homeSectionCount,
   sectionIcon,
@@ -22,8 +21,9 @@ import {
   showsSearchButton,
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
-import { useCurrentEffect } from '../utils/use_current_effect';
 import { CustomWebView } from './CustomWebView';
+import { useHomeSettings } from './home_settings';
+import { AlsoOnRetry, LoadErrorPanel } from './LoadErrorPanel';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
 export const MORE_LABEL = 'Više';
@@ -41,20 +41,12 @@ const BAR_SECTIONS = 4;
  * section's page exists; selecting another section builds its page anew.
  */
 export function HomePage() {
-  const [settings, setSettings] = useState<SettingsDocument | null>(null);
+  const home = useHomeSettings();
+  const { settings } = home;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
-
-  useCurrentEffect((isCurrent) => {
-    // Once per home screen, no retry; a failure is reported and the screen stays as it is.
-    detach(
-      fetchData().then((document) => {
-        if (isCurrent()) setSettings(document);
-      }),
-    );
-  }, []);
 
   const count = settings === null ? 0 : homeSectionCount(settings);
   const searchShown = settings === null || showsSearchButton(settings);
@@ -78,8 +70,12 @@ export function HomePage() {
           <View style={styles.body}>
             {settings !== null && selectedIndex < count ? (
               <ErrorBoundary key={selectedIndex}>
-                <SectionBody settings={settings} index={selectedIndex} />
+                <AlsoOnRetry.Provider value={home.kept ? home.retry : null}>
+                  <SectionBody settings={settings} index={selectedIndex} />
+                </AlsoOnRetry.Provider>
               </ErrorBoundary>
+            ) : home.failure ? (
+              <LoadErrorPanel offline={home.failure.offline} onRetry={home.retry} />
             ) : null}
           </View>
           {barShown && labels !== null ? (

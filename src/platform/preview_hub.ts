@@ -5,6 +5,7 @@
 
 import { cutText, MAX_LOGGED_CHARACTERS } from '../core/cut_text';
 import type { PushMessage } from '../push/push_messaging';
+import { applyStoredNetwork, setNetwork } from './preview_network';
 
 export type CrashRecord = { message: string; stack: string | null; details: string | null };
 
@@ -33,6 +34,10 @@ export type PreviewHub = {
   launchFromNotification(message: PushMessage): void;
   /** Taps a shown notification (the newest when no id is given). */
   tapNotification(id?: number): void;
+  /** Whether the phone has a connection (the preview's "no network" switch). */
+  online: boolean;
+  /** Off: every content request and page load fails as without a connection. */
+  setOnline(online: boolean): void;
   /** Called after every change, for the panel. */
   subscribe(listener: () => void): () => void;
   /** Announces a change to the listeners. */
@@ -86,6 +91,12 @@ export function previewHub(): PreviewHub {
       const shown = hub.notifications;
       const target = id === undefined ? shown[shown.length - 1] : shown.find((n) => n.id === id);
       if (target) hub._tap?.(target.id);
+    },
+    online: applyStoredNetwork(window),
+    setOnline(online) {
+      setNetwork(window, online);
+      hub.online = online;
+      hub.changed();
     },
     subscribe(listener) {
       listeners.add(listener);

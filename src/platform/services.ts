@@ -5,6 +5,7 @@ import type { PushMessagingClient } from '../push/push_messaging';
 import type { CrashReporter } from '../core/crash_reporter';
 import type { DocumentFiles } from './files';
 import type { FirebaseInitializer } from './firebase';
+import type { NetworkState } from './network_state';
 import type { PreferenceStore } from './preferences';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
@@ -20,6 +21,7 @@ export interface PlatformServices {
   webViews: WebViewPlatform;
   messaging: PushMessagingClient;
   notifications: LocalNotifications;
+  network: NetworkState;
 }
 
 /** The platform services of the root, for screens and the page view. */

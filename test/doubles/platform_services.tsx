@@ -2,6 +2,7 @@ import type { PlatformServices } from '../../src/platform/services';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
+import { FakeNetworkState } from './fake_network_state';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeWebViewPlatform } from './fake_web_view';
 import { memoryPreferences, type MemoryBackend } from './memory_preferences';
@@ -14,6 +15,7 @@ export type FakeServices = PlatformServices & {
   webViews: FakeWebViewPlatform;
   messaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
+  network: FakeNetworkState;
   /** The preference store's backing map. */
   preferenceBackend: MemoryBackend;
 };
@@ -34,6 +36,7 @@ export function fakeServices(
     webViews: new FakeWebViewPlatform(),
     messaging: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
+    network: new FakeNetworkState(),
     ...rest,
   } as FakeServices;
 }
