@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type Ref, useImperativeHandle, useState } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, Dialog, Portal } from 'react-native-paper';
 
 import { useFontSizeProvider } from '../app/stores';
+import { useBackCloses } from '../drawer/refuse_back';
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE } from '../utils/font_size_provider';
 
 export type FontSizeDialogHandle = { open(): void };
@@ -23,6 +24,8 @@ export function FontSizeDialog({
 }) {
   const [visible, setVisible] = useState(false);
   useImperativeHandle(ref, () => ({ open: () => setVisible(true) }));
+  const close = useCallback(() => setVisible(false), []);
+  useBackCloses(visible, close);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={() => setVisible(false)} testID="font-size-dialog">

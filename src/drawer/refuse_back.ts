@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { BackHandler } from 'react-native';
+
+import { useServices } from '../platform/services';
 
 // What the system back (button or gesture) dispatches; the drawer's `replace` is not among them.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
@@ -13,6 +14,7 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
  */
 export function useRefuseBack(refuse = true): void {
   const navigation = useNavigation();
+  const { backButton } = useServices();
   useEffect(() => {
     if (!refuse) return undefined;
     return navigation.addListener('beforeRemove', (event) => {
@@ -25,8 +27,27 @@ export function useRefuseBack(refuse = true): void {
   useFocusEffect(
     useCallback(() => {
       if (!refuse) return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      const subscription = backButton.addListener(() => true);
       return () => subscription.remove();
-    }, [refuse]),
+    }, [refuse, backButton]),
   );
+}
+
+/**
+ * While `open`, the system back closes a sheet or dialog of the focused screen and goes no
+ * further. Paper's modals listen on Android themselves (the second listener then finds
+ * nothing to do); the browser gives them no back at all.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const navigation = useNavigation();
+  const { backButton } = useServices();
+  useEffect(() => {
+    if (!open) return undefined;
+    const subscription = backButton.addListener(() => {
+      if (!navigation.isFocused()) return false;
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close, backButton, navigation]);
 }

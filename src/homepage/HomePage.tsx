@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { APP_THEME } from '../app/RootProviders';
 import type { RootStackParamList } from '../app/routes';
@@ -10,7 +11,7 @@ import { ErrorBoundary } from '../core/ErrorBoundary';
 import { detach } from '../core/error_reporting';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
-import { useRefuseBack } from '../drawer/refuse_back';
+import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
 import { fetchData } from '../services/api_service';
 import {
   homeSectionCount,
@@ -44,6 +45,10 @@ export function HomePage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useBackCloses(sheetOpen, closeSheet);
+  // A screen pushed above (a notification's reader) leaves no sheet open over this one.
+  useFocusEffect(useCallback(() => closeSheet, [closeSheet]));
 
   useEffect(() => {
     let live = true;
@@ -91,7 +96,7 @@ export function HomePage() {
               settings={settings}
               visible={sheetOpen}
               selectedIndex={selectedIndex}
-              onDismiss={() => setSheetOpen(false)}
+              onDismiss={closeSheet}
               onChoose={(index) => {
                 setSheetOpen(false);
                 setSelectedIndex(index);
@@ -136,8 +141,10 @@ function BottomBar({
   const entries = sections + 1;
   const current = Math.min(selectedIndex, BAR_SECTIONS - 1);
   const share = 100 / entries;
+  // Clear of the system navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID="bottom-bar">
+    <View style={[styles.bar, { paddingBottom: bottom }]} testID="bottom-bar">
       {Array.from({ length: sections }, (_, i) => (
         <BarEntry
           key={i}
@@ -166,7 +173,10 @@ function BottomBar({
       />
       <View
         pointerEvents="none"
-        style={[styles.indicator, { width: `${share}%`, left: `${selectedIndex * share}%` }]}
+        style={[
+          styles.indicator,
+          { bottom, width: `${share}%`, left: `${selectedIndex * share}%` },
+        ]}
         testID="bottom-bar-indicator"
       />
     </View>

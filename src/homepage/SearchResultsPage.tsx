@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { AppBarLogo, BackButton, TopBar } from '../drawer/app_bar';
@@ -13,13 +14,15 @@ import { CustomWebView } from './CustomWebView';
 export function SearchResultsPage(
   _props: NativeStackScreenProps<RootStackParamList, 'SearchResultsPage'>,
 ) {
+  // The page (and its close button) ends above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="search-results-page">
       <TopBar>
         <BackButton color="black" />
         <AppBarLogo />
       </TopBar>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: bottom }]}>
         <CustomWebView url={getSearchUrl()} />
       </View>
     </View>

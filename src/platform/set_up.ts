@@ -36,6 +36,7 @@ const SERVICE_NAMES: Record<keyof PlatformServices, string> = {
   webViews: 'web view',
   messaging: 'push messaging',
   notifications: 'local notifications',
+  backButton: 'back button',
 };
 
 export type ServiceFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../../src/platform/services';
+import { FakeBackButton } from './fake_back_button';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
@@ -14,6 +15,7 @@ export type FakeServices = PlatformServices & {
   webViews: FakeWebViewPlatform;
   messaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
+  backButton: FakeBackButton;
   /** The preference store's backing map. */
   preferenceBackend: MemoryBackend;
 };
@@ -34,6 +36,7 @@ export function fakeServices(
     webViews: new FakeWebViewPlatform(),
     messaging: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
+    backButton: new FakeBackButton(),
     ...rest,
   } as FakeServices;
 }
