@@ -133,6 +133,7 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
         styles.list,
         { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 },
       ]}
+      accessibilityRole="menu"
       testID="drawer-list"
     >
       {entries.map((entry, index) => (

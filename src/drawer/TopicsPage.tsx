@@ -135,6 +135,8 @@ function Box({
       color={CHECKED_RED}
       onPress={onToggle}
       accessibilityLabel={label}
+      // Paper states it only through accessibilityState, which the browser build drops.
+      aria-checked={checked}
       testID={testID}
     />
   );

@@ -144,7 +144,11 @@ function BottomBar({
   // Clear of the system navigation bar, which the app draws under.
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingBottom: bottom }]} testID="bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
       {Array.from({ length: sections }, (_, i) => (
         <BarEntry
           key={i}
@@ -219,6 +223,8 @@ function BarEntry({
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected: current }}
+      // The browser build drops accessibilityState.
+      aria-selected={current}
       testID={testID}
     >
       {icon}
@@ -268,6 +274,7 @@ function MoreSheet({
               title={sectionTitle(settings, index)}
               onPress={() => onChoose(index)}
               testID={`more-sheet-entry-${j}`}
+              accessibilityRole="button"
               accessibilityState={{ selected: index === selectedIndex }}
               left={
                 index === selectedIndex
