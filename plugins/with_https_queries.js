@@ -1,5 +1,6 @@
 // Android 11+ answers Linking.canOpenURL only for addresses the manifest declares in
-// <queries>: the app asks about https addresses before opening them outside the app.
+// <queries>: the app asks about web addresses (https, and http video links) before opening
+// them outside the app.
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const VIEW = 'android.intent.action.VIEW';
@@ -19,11 +20,12 @@ function withHttpsQueries(config) {
     if (manifest.queries.length === 0) manifest.queries.push({});
     const queries = manifest.queries[0];
     queries.intent ??= [];
-    if (!queries.intent.some((intent) => declaresScheme(intent, 'https'))) {
+    for (const scheme of ['https', 'http']) {
+      if (queries.intent.some((intent) => declaresScheme(intent, scheme))) continue;
       queries.intent.push({
         action: [{ $: { 'android:name': VIEW } }],
         category: [{ $: { 'android:name': BROWSABLE } }],
-        data: [{ $: { 'android:scheme': 'https' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
       });
     }
     return config;

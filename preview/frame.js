@@ -1,6 +1,7 @@
 // The first script of every page the preview serves. A page shown inside one of the app's
 // web views (an iframe of the same origin) hands its window to the app before its own
-// scripts run, so the app's channels and navigation handling are in place from the start.
+// scripts run, so the app's channels and navigation handling are in place from the start; a
+// frame inside such a page hands its window to the page's hook, which gives it its guard.
 (function () {
   'use strict';
   try {

@@ -7,6 +7,18 @@
   let panel = document.getElementById('panel');
   let profiles = JSON.parse(device.getAttribute('data-phones'));
 
+  // The app's pages share this page's origin, so one that sets `top.location` would replace
+  // the preview: only reloads (and the browser's own navigations) go through.
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (event) {
+      let type = event.navigationType;
+      if (!event.cancelable || type === 'reload' || type === 'traverse') return;
+      if (event.destination.sameDocument) return;
+      event.preventDefault();
+      console.info('The preview stays: a page asked it to go to ' + event.destination.url);
+    });
+  }
+
   // The phone keeps its screen size inside; on a window lower than the frame it is drawn
   // smaller, so that the bottom bar stays in sight without scrolling the page.
   function fitPhone() {

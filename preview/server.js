@@ -162,6 +162,30 @@ function buildFile(/** @type {string} */ buildDir, /** @type {string} */ pathnam
 }
 
 /**
+ * The Host headers that name this preview: 127.0.0.1 or localhost (and the address it listens
+ * on) with its port; without the port too where it is 80.
+ * @param {string} host
+ * @param {number} port
+ */
+function ownHosts(host, port) {
+  const names = new Set(['127.0.0.1', 'localhost', host.toLowerCase()]);
+  const hosts = new Set([...names].map((name) => `${name}:${port}`));
+  if (port === 80) for (const name of names) hosts.add(name);
+  return hosts;
+}
+
+/** Whether a request target is a path this server can read (not `http://[x`, not `//[x`). */
+function isRequestTarget(/** @type {string | undefined} */ target) {
+  if (!target?.startsWith('/')) return false;
+  try {
+    new URL(target, 'http://preview.invalid');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Starts the preview server.
  * @param {{ port?: number, host?: string, content?: string, settingsFile?: string,
  *   buildDir?: string, quiet?: boolean }} [options]
@@ -178,6 +202,20 @@ async function startPreviewServer(options = {}) {
 
   const server = http.createServer((req, res) => {
     const handle = async () => {
+      const port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+      // Only requests for this preview's own address: a page elsewhere whose name was made to
+      // point here (DNS rebinding) must not be answered as if it were the preview.
+      if (!ownHosts(host, port).has(String(req.headers.host ?? '').toLowerCase())) {
+        return send(
+          res,
+          421,
+          'text/plain; charset=utf-8',
+          `This is the preview at ${host}:${port}`,
+        );
+      }
+      if (!isRequestTarget(req.url)) {
+        return send(res, 400, 'text/plain; charset=utf-8', 'Bad request target');
+      }
       // No network: the connection drops before any answer, as it would on a phone.
       if (refusedOffline(req)) return void req.socket.destroy();
       if (await content(req, res)) return;

@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { measureAndroidBundle } = require('../bench/android_bundle');
+const { measureRewrite } = require('../bench/rewrite');
 const { summarise, formatTable } = require('../bench/table');
 
 function parseArgs(argv) {
@@ -65,6 +66,13 @@ function measures(options) {
       name: 'Android Hermes bytecode',
       target: 1.3,
       measure: measureAndroidBundle,
+    },
+    {
+      id: 'RW',
+      name: 'preview rewriting, 1 MB hostile input (ms)',
+      target: 1000,
+      absolute: true,
+      measure: () => measureRewrite(options),
     },
     {
       id: 'REQ',

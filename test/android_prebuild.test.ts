@@ -103,20 +103,22 @@ describe('the Android project generated from the Expo config', () => {
     ]);
   });
 
-  it('asks for the notification permission and declares https for canOpenURL', () => {
+  it('asks for the notification permission and declares https and http for canOpenURL', () => {
     expect(manifest).toContain(
       '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
     );
     const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
     const intents = queries.match(/<intent>[\s\S]*?<\/intent>/g) ?? [];
-    expect(
-      intents.some(
-        (intent) =>
-          intent.includes('android:name="android.intent.action.VIEW"') &&
-          intent.includes('android:name="android.intent.category.BROWSABLE"') &&
-          intent.includes('android:scheme="https"'),
-      ),
-    ).toBe(true);
+    for (const scheme of ['https', 'http']) {
+      expect(
+        intents.some(
+          (intent) =>
+            intent.includes('android:name="android.intent.action.VIEW"') &&
+            intent.includes('android:name="android.intent.category.BROWSABLE"') &&
+            intent.includes(`android:scheme="${scheme}"`),
+        ),
+      ).toBe(true);
+    }
   });
 
   it('has the kestravanoti small icon in every density', () => {

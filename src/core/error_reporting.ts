@@ -1,4 +1,5 @@
 import type { CrashReporter } from './crash_reporter';
+import { cutText } from './cut_text';
 
 // The process-wide sink for uncaught errors. The entry module points it at the crash
 // reporter; until then (and in tests that install nothing) errors are printed.
@@ -27,13 +28,27 @@ function safeText(value: unknown): string {
  * turn one error into a crash.
  */
 export function reportFatal(value: unknown, details?: string): void {
-  const error = toError(value);
+  const error = withinLimits(toError(value));
   console.error(error);
   try {
-    reporter?.recordFatal(error, details);
+    reporter?.recordFatal(error, details === undefined ? undefined : cutText(details));
   } catch (reportError) {
     console.error('Crash report failed', reportError);
   }
+}
+
+/**
+ * The error itself when its texts are short enough for a report, otherwise a copy with its
+ * message and stack cut (an error's message often holds what a page sent).
+ */
+function withinLimits(error: Error): Error {
+  const { message, stack } = error;
+  const stackFits = typeof stack !== 'string' || cutText(stack) === stack;
+  if (cutText(message) === message && stackFits) return error;
+  const cut = new Error(cutText(message));
+  cut.name = error.name;
+  cut.stack = typeof stack === 'string' ? cutText(stack) : undefined;
+  return cut;
 }
 
 /**

@@ -1,12 +1,15 @@
+import { cutText } from './cut_text';
+
 // Two plain outputs: lines printed to the debug console, and entries in the developer
-// diagnostic log. Neither has levels; both go through here so tests can read them.
+// diagnostic log. Neither has levels; both go through here so tests can read them, and both
+// cut what they are given (much of it comes from pages).
 
 /** A line printed to the debug console. */
 export function printLine(text: string): void {
-  console.log(text);
+  console.log(cutText(text));
 }
 
 /** An entry in the developer diagnostic log. */
 export function developerLog(text: string): void {
-  console.info(text);
+  console.info(cutText(text));
 }

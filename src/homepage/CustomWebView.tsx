@@ -156,13 +156,17 @@ class CustomWebViewState {
     runInitialJavascript(controller).catch(() => undefined);
   }
 
-  private readonly onNavigationRequest = ({ url }: NavigationRequest): NavigationDecision => {
+  private readonly onNavigationRequest = ({
+    url,
+    isTopFrame,
+  }: NavigationRequest): NavigationDecision => {
     if (!this.onScreen) return 'navigate';
     this.onWebViewCreated(this.webView);
     const { decision, followUp } = handleWebViewNavigation(
       this.inputs.navigation,
       url,
       this.inputs.launcher,
+      isTopFrame,
     );
     detach(followUp);
     return decision;

@@ -79,16 +79,26 @@ describe('channel bootstrap', () => {
 describe('result wrapper', () => {
   it('reports success once the script has run, and keeps its global effects', () => {
     inject(
-      resultScript(7, 'var fromScript = 41 + 1;\nwindow.seen = fromScript; // trailing comment'),
+      resultScript(
+        7,
+        'tok"en',
+        'var fromScript = 41 + 1;\nwindow.seen = fromScript; // trailing comment',
+      ),
     );
     expect(page.seen).toBe(42);
-    expect(envelopes()).toEqual([{ kind: 'result', id: 7, ok: true }]);
+    expect(envelopes()).toEqual([{ kind: 'result', id: 7, token: 'tok"en', ok: true }]);
   });
 
   it('reports the error a script throws', () => {
-    inject(resultScript(8, 'null.boom;'));
+    inject(resultScript(8, 'tok"en', 'null.boom;'));
     expect(envelopes()).toEqual([
-      { kind: 'result', id: 8, ok: false, error: expect.stringContaining('TypeError') },
+      {
+        kind: 'result',
+        id: 8,
+        token: 'tok"en',
+        ok: false,
+        error: expect.stringContaining('TypeError'),
+      },
     ]);
   });
 });

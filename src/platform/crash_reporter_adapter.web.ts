@@ -1,5 +1,5 @@
 import type { CrashReporter } from './crash_reporter';
-import { previewHub } from './preview_hub';
+import { keepRecent, previewHub } from './preview_hub';
 
 // The browser has no Crashlytics: a report is printed and kept in the preview's hub, where
 // the panel shows it and a browser test fails on any it did not expect.
@@ -8,7 +8,8 @@ export function createCrashReporter(): CrashReporter {
   return {
     recordFatal(error, details) {
       console.error('[crash report]', error, details ?? '');
-      hub.crashReports.push({
+      // What reportFatal hands over is already cut to size.
+      keepRecent(hub.crashReports, {
         message: String(error),
         stack: typeof error.stack === 'string' ? error.stack : null,
         details: details ?? null,

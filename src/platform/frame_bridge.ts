@@ -6,14 +6,18 @@
 import type { DragTracker } from './drag_tracker';
 import { hasScheme } from './web_view_bridge';
 
+/** `<name>.postMessage(text)` was called on the channel installed into `doc` of `win`. */
+export type ChannelPost = (win: Window, doc: Document, channel: string, message: string) => void;
+
 export type FrameHooks = {
-  /** `<name>.postMessage(text)` was called in the page. */
-  post(channel: string, message: string): void;
+  post: ChannelPost;
   /**
    * The page wants to go to `url`; decided synchronously by the web view, which loads the
    * address itself when it is allowed.
    */
   navigate(url: string): void;
+  /** A frame inside the page has a new document (announced by its first script, or loaded). */
+  subFrame(win: Window): void;
   /** The page went back in its history (`history.back()`): a step in this frame's own. */
   back(): void;
   /** True while the web view itself is sending the frame somewhere. */
@@ -39,20 +43,131 @@ type FrameWindow = Window & {
 const CHANNEL_MARK = '__kestravaChannel';
 
 /** Gives the document one global object per channel, each with `postMessage(text)`. */
-export function installChannels(
-  win: Window,
-  names: readonly string[],
-  post: FrameHooks['post'],
-): void {
+export function installChannels(win: Window, names: readonly string[], post: ChannelPost): void {
   const frame = win as FrameWindow;
+  const doc = win.document;
   for (const name of names) {
     const existing = frame[name] as Record<string, unknown> | undefined;
     if (existing && existing[CHANNEL_MARK] === name) continue;
     const channel: Record<string, unknown> = {};
     Object.defineProperty(channel, CHANNEL_MARK, { value: name });
-    channel.postMessage = (message: unknown) => post(name, String(message));
+    channel.postMessage = (message: unknown) => post(win, doc, name, String(message));
     frame[name] = channel;
   }
+}
+
+/** Whether `url` is an address a frame may load by itself (a web page or an empty document). */
+export function isFrameLoadable(url: string): boolean {
+  return /^https?:/i.test(url) || /^about:(blank|srcdoc)$/i.test(url);
+}
+
+/**
+ * In an app's web view a page is a window of its own: `parent` is the page itself and
+ * `frameElement` is null. Here the page is a frame of the app, so both are made so, and the
+ * page's scripts do not reach the app's window (nor the hub of the preview) by them. `top`
+ * cannot be redefined in a browser.
+ */
+function actAsOwnWindow(win: Window): void {
+  const own = { configurable: true, enumerable: true };
+  try {
+    Object.defineProperty(win, 'parent', { ...own, get: () => win });
+    Object.defineProperty(win, 'frameElement', { ...own, get: () => null });
+  } catch {
+    // A browser that keeps them: the page sees the frame as it is.
+  }
+}
+
+/**
+ * A frame inside the page sees its page only through a `parent` that can post messages to
+ * it (embeds talk to their page that way): the page's channels, bridge and document are not
+ * reached through it. The real `postMessage`, bound, keeps the sender of each message.
+ */
+function limitParent(win: Window, page: Window): void {
+  const facade = Object.freeze({ postMessage: page.postMessage.bind(page) });
+  try {
+    Object.defineProperty(win, 'parent', {
+      configurable: true,
+      enumerable: true,
+      get: () => facade,
+    });
+    Object.defineProperty(win, 'frameElement', {
+      configurable: true,
+      enumerable: true,
+      get: () => null,
+    });
+  } catch {
+    // As above.
+  }
+}
+
+/** Lets frames inside `win` announce their documents (their first script calls this). */
+function acceptSubFrames(win: Window, subFrame: (child: Window) => void): void {
+  Object.defineProperty(win, '__kestravaFrameReady', {
+    configurable: true,
+    value: (child: Window) => subFrame(child),
+  });
+  // Frames the preview did not serve (an empty or `srcdoc` frame) are found at their load.
+  win.addEventListener(
+    'load',
+    (event) => {
+      const target = event.target as { contentWindow?: Window | null } | null;
+      const child = target?.contentWindow;
+      if (child && child !== win) subFrame(child);
+    },
+    true,
+  );
+}
+
+/**
+ * Installs what a frame inside a web view's page needs: its own frames announced, its
+ * `parent` limited, and every navigation it starts that would leave the web (an `imag:` link,
+ * another scheme) or its own frame (`target=_top`, `window.open`) offered to `navigate` as a
+ * sub-frame's request; a web address it loads in itself is its own business, as in a web view.
+ */
+export function installSubFrameGuard(
+  win: Window,
+  page: Window,
+  hooks: { navigate(url: string): void; subFrame(win: Window): void },
+): void {
+  const frame = win as FrameWindow;
+  const doc = win.document;
+  limitParent(win, page);
+  acceptSubFrames(win, hooks.subFrame);
+  win.addEventListener(
+    'click',
+    (event) => {
+      if (event.defaultPrevented || (event as MouseEvent).button !== 0) return;
+      const target = event.target as Element | null;
+      const link =
+        target && typeof target.closest === 'function' ? target.closest('a, area') : null;
+      if (!link) return;
+      const url = linkAddress(link, doc.baseURI);
+      if (url === null || /^javascript:/i.test(url)) return;
+      const where = (link.getAttribute('target') ?? '').trim().toLowerCase();
+      const elsewhere = where !== '' && where !== '_self';
+      if (isFrameLoadable(url) && !elsewhere) return;
+      event.preventDefault();
+      hooks.navigate(url);
+    },
+    true,
+  );
+  frame.open = ((url?: string | URL) => {
+    if (url === undefined || url === '') return null;
+    const text = String(url);
+    try {
+      hooks.navigate(hasScheme(text) ? text : new URL(text, doc.baseURI).href);
+    } catch {
+      // An address that does not parse goes nowhere.
+    }
+    return null;
+  }) as Window['open'];
+  frame.navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateEventLike;
+    if (!navigate.cancelable || !navigate.destination) return;
+    if (isFrameLoadable(navigate.destination.url)) return;
+    event.preventDefault();
+    hooks.navigate(navigate.destination.url);
+  });
 }
 
 /** The absolute address a link points to; custom-scheme addresses are kept as written. */
@@ -76,6 +191,8 @@ export function installFrameBridge(
   hooks: FrameHooks,
 ): void {
   installChannels(win, channelNames, hooks.post);
+  actAsOwnWindow(win);
+  acceptSubFrames(win, hooks.subFrame);
   const frame = win as FrameWindow;
   const doc = win.document;
 

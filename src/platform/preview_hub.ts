@@ -3,6 +3,7 @@
 // the browser tests read and drive (deliver a push, tap a notification, read the app's
 // console lines and crash reports). Only the browser twins import this.
 
+import { cutText, MAX_LOGGED_CHARACTERS } from '../core/cut_text';
 import type { PushMessage } from '../push/push_messaging';
 import { applyStoredNetwork, setNetwork } from './preview_network';
 
@@ -49,6 +50,19 @@ export type PreviewHub = {
   _tap: ((id: number) => void) | null;
   _back: (() => boolean) | null;
 };
+
+/**
+ * How many entries the hub's lists keep: a page that logs without end must not fill the
+ * tab's memory. The console keeps more, since tests look for lines among many.
+ */
+export const HUB_LIST_LIMIT = 300;
+export const CONSOLE_LINE_LIMIT = 2000;
+
+/** Appends `entry` to one of the hub's lists, dropping the oldest beyond `limit`. */
+export function keepRecent<T>(list: T[], entry: T, limit: number = HUB_LIST_LIMIT): void {
+  list.push(entry);
+  if (list.length > limit) list.splice(0, list.length - limit);
+}
 
 const INITIAL_MESSAGE_KEY = '__kestravaPreview.initialMessage';
 
@@ -134,7 +148,10 @@ export function recordConsoleLines(hub: PreviewHub): void {
     const original = console[level].bind(console);
     console[level] = (...args: unknown[]) => {
       original(...args);
-      hub.consoleLines.push(args.map(lineText).join(' '));
+      // The app's own lines come cut already; a second cut at the same length would
+      // replace the length they tell.
+      const line = cutText(args.map(lineText).join(' '), 2 * MAX_LOGGED_CHARACTERS);
+      keepRecent(hub.consoleLines, line, CONSOLE_LINE_LIMIT);
       hub.changed();
     };
   }

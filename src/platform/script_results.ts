@@ -16,12 +16,28 @@ type Pending = {
 };
 
 /**
+ * A text nobody can guess: 128 random bits from the platform's secure source where it has
+ * one. Hermes has none; there the app's own generator serves, whose state no page sees.
+ */
+export function unguessableToken(): string {
+  const bytes = new Uint8Array(16);
+  const source = (globalThis as { crypto?: { getRandomValues?(array: Uint8Array): unknown } })
+    .crypto;
+  if (typeof source?.getRandomValues === 'function') source.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
  * Pairs scripts sent into a page with the outcomes the page posts back. The web view
- * itself returns nothing from an injected script, so each script carries a call id;
- * an outcome that never comes (the page went away, the script did not parse) ends in a
- * timeout instead of a promise that waits forever.
+ * itself returns nothing from an injected script, so each script carries a call id, and
+ * the view's token (made once per view), without which a page could settle any call by
+ * counting ids; an outcome that never comes (the page went away, the script did not
+ * parse) ends in a timeout instead of a promise that waits forever.
  */
 export class ScriptResults {
+  /** Carried by every outcome of this view's scripts; outcomes without it are forged. */
+  readonly token = unguessableToken();
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -44,8 +60,12 @@ export class ScriptResults {
     return { id, result };
   }
 
-  /** Settles the call named by a posted outcome; unknown or settled ids are ignored. */
+  /**
+   * Settles the call named by a posted outcome; unknown or settled ids, and outcomes
+   * without this view's token, are ignored.
+   */
   settle(envelope: ResultEnvelope): void {
+    if (envelope.token !== this.token) return;
     const call = this.pending.get(envelope.id);
     if (!call) return;
     this.pending.delete(envelope.id);

@@ -1,4 +1,5 @@
-import { previewHub } from './preview_hub';
+import { cutText } from '../core/cut_text';
+import { keepRecent, previewHub } from './preview_hub';
 import type { ShareSheet } from './share_sheet';
 import { showToast } from './toast';
 
@@ -8,7 +9,7 @@ export function createShareSheet(): ShareSheet {
   const hub = previewHub();
   return {
     share: async (text, title) => {
-      hub.shared.push({ text, title });
+      keepRecent(hub.shared, { text: cutText(text), title: cutText(title) });
       hub.changed();
       if (typeof navigator.share === 'function') {
         try {

@@ -1,4 +1,5 @@
-import { previewHub } from './preview_hub';
+import { cutText } from '../core/cut_text';
+import { keepRecent, previewHub } from './preview_hub';
 import type { UrlLauncher } from './url_launcher';
 import { hasScheme } from './web_view_bridge';
 
@@ -8,9 +9,9 @@ export function createUrlLauncher(): UrlLauncher {
   return {
     canOpen: async (url) => hasScheme(url),
     open: async (url) => {
-      hub.launched.push(url);
+      keepRecent(hub.launched, cutText(url));
       hub.changed();
-      console.info(`Opened outside the app: ${url}`);
+      console.info(cutText(`Opened outside the app: ${url}`));
       window.open(url, '_blank', 'noopener');
     },
   };

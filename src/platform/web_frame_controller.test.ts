@@ -9,7 +9,11 @@ import { crashReports } from '../../test/crash_reports';
 import { DragTracker } from './drag_tracker';
 import { FrameHistory } from './frame_history';
 import { WebFrameController } from './web_frame_controller';
-import type { NavigationDecision, NavigationDelegate } from './web_view_platform';
+import {
+  type NavigationDecision,
+  type NavigationDelegate,
+  ScriptAbandonedError,
+} from './web_view_platform';
 
 type Page = Window & Record<string, any>;
 
@@ -17,6 +21,7 @@ let frame: HTMLIFrameElement;
 let sent: string[];
 let later: (() => void)[];
 let requests: string[];
+let frames: boolean[];
 let events: string[];
 let decide: (url: string) => NavigationDecision;
 
@@ -28,8 +33,9 @@ function makeController(): WebFrameController {
     addressOf: () => sent.at(-1) ?? 'about:blank',
   });
   const delegate: NavigationDelegate = {
-    onNavigationRequest: ({ url }) => {
+    onNavigationRequest: ({ url, isTopFrame }) => {
       requests.push(url);
+      frames.push(isTopFrame);
       return decide(url);
     },
     onPageStarted: (url) => events.push(`started ${url}`),
@@ -64,6 +70,7 @@ beforeEach(() => {
   sent = [];
   later = [];
   requests = [];
+  frames = [];
   events = [];
   decide = (url) => (url.startsWith('imag://') ? 'prevent' : 'navigate');
 });
@@ -206,7 +213,137 @@ describe('navigation requests', () => {
   });
 });
 
+describe('frames inside the page', () => {
+  /** A frame inside `page` whose document announced itself, as a served page's first script does. */
+  function subFrame(page: Page, html = ''): Page {
+    const element = page.document.createElement('iframe');
+    page.document.body.appendChild(element);
+    const child = element.contentWindow as Page;
+    child.document.body.innerHTML = html;
+    page.__kestravaFrameReady(child);
+    return child;
+  }
+
+  it.each([
+    // link, target, offered to the decision, loaded in the web view
+    ['imag://openArticle/107', '', true, false],
+    ['imag://video/https://v.example/1', '', true, false],
+    ['tel:+38761000000', '', true, false],
+    ['market://details?id=x', '', true, false],
+    ['http://127.0.0.1/ad-next', '', false, false],
+    ['http://127.0.0.1/ad-next', '_self', false, false],
+    ['http://127.0.0.1/landing', '_top', true, true],
+    ['http://127.0.0.1/landing', '_blank', true, true],
+    ['imag://openArticle/107', '_top', true, false],
+  ])('a link to %s (target %p) in a frame inside the page', (href, target, offered, loaded) => {
+    // The decision of the app: a frame's requests for anything but a web page are refused.
+    decide = (url) => (url.startsWith('http') ? 'navigate' : 'prevent');
+    const controller = makeController();
+    const page = newDocument(controller);
+    const child = subFrame(page, `<a id="l" href="${href}" target="${target}">x</a>`);
+    const sentBefore = sent.length;
+    const event = click(child, '#l');
+    // What the frame does not hand over is the browser's to load in that frame.
+    expect([event.defaultPrevented, requests, frames]).toEqual([
+      offered,
+      offered ? [href] : [],
+      offered ? [false] : [],
+    ]);
+    expect(sent.slice(sentBefore)).toEqual(loaded ? [href] : []);
+  });
+
+  it("offers the frame's window.open and script navigations off the web as its own", () => {
+    decide = () => 'prevent';
+    const controller = makeController();
+    const page = newDocument(controller);
+    const navigation = new EventTarget();
+    const element = page.document.createElement('iframe');
+    page.document.body.appendChild(element);
+    const child = element.contentWindow as Page;
+    Object.defineProperty(child, 'navigation', { value: navigation });
+    page.__kestravaFrameReady(child);
+    expect(child.open('imag://openArticle/5')).toBeNull();
+    const navigate = (url: string) => {
+      const event = Object.assign(new Event('navigate', { cancelable: true }), {
+        navigationType: 'push',
+        destination: { url, sameDocument: false },
+      });
+      navigation.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(navigate('imag://openArticle/6')).toBe(true);
+    expect(navigate('http://127.0.0.1/ad-2')).toBe(false);
+    expect([requests, frames]).toEqual([
+      ['imag://openArticle/5', 'imag://openArticle/6'],
+      [false, false],
+    ]);
+  });
+
+  it('gives the page no way to its host by parent, and a frame none to the page', () => {
+    const controller = makeController();
+    const received: string[] = [];
+    void controller.addJavaScriptChannel('ArticleOpen', (m) => received.push(m));
+    const page = newDocument(controller);
+    expect([page.parent === page, page.frameElement]).toEqual([true, null]);
+    const child = subFrame(page);
+    expect((child.parent as Page).ArticleOpen).toBeUndefined();
+    expect(child.parent.document).toBeUndefined();
+    expect(child.frameElement).toBeNull();
+    expect(typeof child.parent.postMessage).toBe('function');
+    // A frame's own frames are guarded as well.
+    const grandchild = subFrame(child);
+    expect((grandchild.parent as Page).ArticleOpen).toBeUndefined();
+    expect(() => child.eval('parent.ArticleOpen.postMessage("107")')).toThrow();
+    later.forEach((run) => run());
+    expect(received).toEqual([]);
+  });
+
+  it('ignores a window that is no frame of the page', () => {
+    const controller = makeController();
+    const page = newDocument(controller);
+    const stranger = document.createElement('iframe');
+    document.body.appendChild(stranger);
+    page.__kestravaFrameReady(stranger.contentWindow);
+    page.__kestravaFrameReady({ document: {} });
+    expect((stranger.contentWindow as Page).parent).toBe(window);
+    stranger.remove();
+  });
+});
+
 describe('channels and scripts', () => {
+  it("drops what an earlier document's channels post, with a developer log line", async () => {
+    const controller = makeController();
+    const received: string[] = [];
+    await controller.addJavaScriptChannel('ArticleOpen', (m) => received.push(m));
+    const first = newDocument(controller);
+    const kept = first.ArticleOpen;
+    newDocument(controller);
+    const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    kept.postMessage('107');
+    later.forEach((run) => run());
+    expect(received).toEqual([]);
+    expect(logged).toHaveBeenCalledWith(
+      'Dropped a message on ArticleOpen: not from the page the web view shows',
+    );
+    logged.mockRestore();
+  });
+
+  it('loads no address off the web even when the decision allows it', async () => {
+    decide = () => 'navigate';
+    const controller = makeController();
+    controller.attach(frame);
+    await controller.loadRequest('http://127.0.0.1/a');
+    const page = newDocument(controller, '<a id="x" href="imag://openArticle/abc">x</a>');
+    const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const sentBefore = sent.length;
+    expect(click(page, '#x').defaultPrevented).toBe(true);
+    expect(sent.slice(sentBefore)).toEqual([]);
+    // No dead entry: the close button does not appear for it.
+    expect(await controller.canGoBack()).toBe(false);
+    expect(logged).toHaveBeenCalledWith('Not loaded in the frame: imag://openArticle/abc');
+    logged.mockRestore();
+  });
+
   it('gives the page its channels before its scripts and delivers messages later', async () => {
     const controller = makeController();
     const received: string[] = [];
@@ -236,10 +373,13 @@ describe('channels and scripts', () => {
     expect(pageError).toHaveBeenCalled();
   });
 
-  it('runs nothing before a page has been shown', async () => {
+  it('runs nothing before a page has been shown, as for a page gone away', async () => {
     const controller = makeController();
     controller.attach(frame);
-    await expect(controller.runJavaScriptReturningResult('1')).rejects.toThrow('no page');
+    // A page of another origin is the same case: the page view expects no outcome then.
+    await expect(controller.runJavaScriptReturningResult('1')).rejects.toBeInstanceOf(
+      ScriptAbandonedError,
+    );
   });
 });
 

@@ -6,17 +6,24 @@
 // controller keeps its frame's history itself.
 
 import { reportErrors, reportFatal } from '../core/error_reporting';
+import { developerLog } from '../core/log';
 import { DragTracker } from './drag_tracker';
-import { installChannels, installFrameBridge } from './frame_bridge';
+import {
+  installChannels,
+  installFrameBridge,
+  installSubFrameGuard,
+  isFrameLoadable,
+} from './frame_bridge';
 import { FrameHistory } from './frame_history';
 import { answerNavigationRequest, hasScheme } from './web_view_bridge';
-import type {
-  ChannelHandler,
-  DragFeed,
-  JavaScriptMode,
-  NavigationDelegate,
-  ScrollPosition,
-  WebViewController,
+import {
+  type ChannelHandler,
+  type DragFeed,
+  type JavaScriptMode,
+  type NavigationDelegate,
+  ScriptAbandonedError,
+  type ScrollPosition,
+  type WebViewController,
 } from './web_view_platform';
 
 type FrameWindow = Window & { eval(script: string): unknown };
@@ -37,7 +44,31 @@ export function frameReady(win: Window): void {
 export function installFrameReadyHook(host: Window): void {
   (host as unknown as { __kestravaFrameReady?: (win: Window) => void }).__kestravaFrameReady =
     frameReady;
+  keepInPlace(host);
 }
+
+/**
+ * The app's own window only ever reloads. Pages in its frames share its origin and so can
+ * send it elsewhere (`top.location = ...`: a page that breaks out of frames, or an `imag:`
+ * address); such a navigation is cancelled and logged.
+ */
+function keepInPlace(host: Window): void {
+  const navigation = (host as Window & { navigation?: EventTarget }).navigation;
+  navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateLike;
+    if (!navigate.cancelable || !navigate.destination) return;
+    if (navigate.navigationType === 'reload' || navigate.navigationType === 'traverse') return;
+    // The app's own address changes (history.pushState, fragments) load nothing.
+    if (navigate.destination.sameDocument) return;
+    event.preventDefault();
+    developerLog(`The app stays: something asked its window to go to ${navigate.destination.url}`);
+  });
+}
+
+type NavigateLike = Event & {
+  navigationType?: string;
+  destination?: { url: string; sameDocument?: boolean };
+};
 
 /** Runs `run` later, as a platform callback; what it throws goes to the crash reporter. */
 export type Later = (run: () => void) => void;
@@ -56,6 +87,8 @@ export class WebFrameController implements WebViewController {
   /** The address to load once the frame exists. */
   private waiting: string | null = null;
   private bridged = new WeakSet<Document>();
+  /** Documents of frames inside the page that have their guard. */
+  private guarded = new WeakSet<Document>();
   private ownNavigation = false;
   private mediaNeedsGesture = true;
   private dragFeed: DragFeed | undefined = undefined;
@@ -116,7 +149,8 @@ export class WebFrameController implements WebViewController {
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     const win = this.documentWindow();
-    if (!win) throw new Error('The web view shows no page that scripts can run in');
+    // A page of another origin (or none yet): as when a page goes away, no outcome comes.
+    if (!win) throw new ScriptAbandonedError('The web view shows no page that scripts can run in');
     try {
       return (win as FrameWindow).eval(script);
     } catch (error) {
@@ -205,7 +239,8 @@ export class WebFrameController implements WebViewController {
     this.drags.cancel();
     installFrameBridge(win, [...this.channels.keys()], {
       post: this.post,
-      navigate: (url) => this.navigationRequested(url),
+      navigate: (url) => this.navigationRequested(url, true),
+      subFrame: this.subFrameReady,
       back: () => void this.goBack(),
       isOwnNavigation: () => this.ownNavigation,
       drags: this.drags,
@@ -218,7 +253,14 @@ export class WebFrameController implements WebViewController {
 
   // --- inside ---
 
-  private readonly post = (channel: string, message: string): void => {
+  private readonly post = (win: Window, doc: Document, channel: string, message: string) => {
+    // Only the page the frame shows now speaks for it: not a page it showed before (whose
+    // channel objects something may still hold).
+    const shown = this.documentWindow();
+    if (shown !== win || shown.document !== doc) {
+      developerLog(`Dropped a message on ${channel}: not from the page the web view shows`);
+      return;
+    }
     // Page messages reach the app asynchronously, as from a web view.
     this.later(() => {
       const handler = this.channels.get(channel);
@@ -226,11 +268,35 @@ export class WebFrameController implements WebViewController {
     });
   };
 
-  private navigationRequested(url: string): void {
-    if (answerNavigationRequest(this.delegate, url, reportFatal)) {
-      this.history.load(url);
-      this.go(url);
+  /** A frame inside the page announced a new document: it gets the sub-frame guard. */
+  private readonly subFrameReady = (child: Window): void => {
+    const page = this.documentWindow();
+    const parent = page ? parentWithin(page, child) : null;
+    if (!parent) return;
+    let doc: Document;
+    try {
+      doc = child.document;
+    } catch {
+      return;
     }
+    if (this.guarded.has(doc)) return;
+    this.guarded.add(doc);
+    installSubFrameGuard(child, parent, {
+      navigate: (url) => this.navigationRequested(url, false),
+      subFrame: this.subFrameReady,
+    });
+  };
+
+  private navigationRequested(url: string, isTopFrame: boolean): void {
+    if (!answerNavigationRequest(this.delegate, { url, isTopFrame }, reportFatal)) return;
+    // A frame shows web pages only; anything else would reach the browser (which may hand
+    // it to another program) and leave a dead entry in this view's history.
+    if (!isFrameLoadable(url)) {
+      developerLog(`Not loaded in the frame: ${url}`);
+      return;
+    }
+    this.history.load(url);
+    this.go(url);
   }
 
   /** Sends the frame to `url` without touching the tab's history. */
@@ -299,4 +365,27 @@ export class WebFrameController implements WebViewController {
       return null;
     }
   }
+}
+
+/**
+ * The window that holds `child` as one of its frames, searched from `root` down through the
+ * frames it can reach (of its own origin), or null when `child` is no frame inside `root`.
+ */
+function parentWithin(root: Window, child: Window, depth = 0): Window | null {
+  let frames: NodeListOf<HTMLIFrameElement | HTMLFrameElement>;
+  try {
+    frames = root.document.querySelectorAll('iframe, frame');
+  } catch {
+    return null;
+  }
+  for (const element of Array.from(frames)) {
+    const win = element.contentWindow;
+    if (!win) continue;
+    if (win === child) return root;
+    if (depth < 8) {
+      const found = parentWithin(win, child, depth + 1);
+      if (found) return found;
+    }
+  }
+  return null;
 }

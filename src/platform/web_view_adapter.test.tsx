@@ -66,7 +66,8 @@ describe('showing a page', () => {
       mediaPlaybackRequiresUserAction: false,
       setSupportMultipleWindows: false,
     });
-    expect(props.originWhitelist).toEqual(expect.arrayContaining(['https://*', 'imag://*']));
+    // Every address comes to the app's decision; the library hands none to the OS itself.
+    expect(props.originWhitelist).toEqual(['*']);
     expect(props.injectedJavaScript).toContain('"Console"');
     expect(props.injectedJavaScriptBeforeContentLoaded).toBe(props.injectedJavaScript);
     expect(typeof props.onMessage).toBe('function');
@@ -119,13 +120,38 @@ describe('navigation requests', () => {
     expect(crashReports.takeMessages()).toEqual(['delegate broke']);
   });
 
-  it('never sees addresses outside the whitelist: the library gives them to the OS', async () => {
-    const asked: string[] = [];
+  it('asks the app about every address of every scheme, saying which frame asks', async () => {
+    const asked: [string, boolean][] = [];
     const { native } = await shownWebView({
-      onNavigationRequest: ({ url }) => (asked.push(url), 'navigate'),
+      onNavigationRequest: ({ url, isTopFrame }) => (
+        asked.push([url, isTopFrame]),
+        url.startsWith('http') ? 'navigate' : 'prevent'
+      ),
     });
-    expect(native.requestNavigation('mailto:urednik@news.example')).toBeNull();
-    expect(asked).toEqual([]);
+    const addresses = [
+      'mailto:urednik@news.example',
+      'tel:+38761000000',
+      'intent://scan/#Intent;scheme=zxing;end',
+      'market://details?id=x',
+      'file:///sdcard/x',
+      'imag://openArticle/1',
+      'https://news.example/a',
+    ];
+    // null would mean the library opened the address outside the app without asking.
+    expect(addresses.map((url) => native.requestNavigation(url))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(native.requestNavigation('market://details?id=y', false)).toBe(false);
+    expect(asked).toEqual([
+      ...addresses.map((url) => [url, true]),
+      ['market://details?id=y', false],
+    ]);
   });
 });
 
@@ -183,6 +209,23 @@ describe('channels', () => {
     ]);
   });
 
+  it('drops messages of frames of another origin with a developer log line, no report', async () => {
+    const { received, native } = await shownWebView();
+    const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    native.loadStart('https://news.example/sekcija');
+    native.post(
+      '{"kind":"channel","channel":"ArticleOpen","message":"107"}',
+      'https://ads.example',
+    );
+    native.post('{"kind":"channel","channel":"ArticleOpen","message":"108"}', 'null');
+    native.post('{"kind":"channel","channel":"ArticleOpen","message":"109"}');
+    expect(received).toEqual([['ArticleOpen', '109']]);
+    expect(logged.mock.calls).toEqual([
+      [expect.stringContaining('Dropped a page message from https://ads.example')],
+      [expect.stringContaining('Dropped a page message from null')],
+    ]);
+  });
+
   it('reports a handler that throws', async () => {
     const platform = createWebViewPlatform();
     const controller = platform.createController();
@@ -213,6 +256,29 @@ describe('scripts', () => {
     });
     expect(native.page.context.x).toBe(1);
     expect(timeouts).toEqual([]);
+  });
+
+  it('ignores a forged outcome without the view token; the real one still settles', async () => {
+    const { controller, native } = await shownWebView();
+    const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    native.holdScripts = true;
+    const pending = controller.runJavaScriptReturningResult('window.y = 2;');
+    let settled = false;
+    pending.finally(() => (settled = true)).catch(() => undefined);
+    // The page (or a frame of its origin) counts ids: the first call of a view is 1.
+    for (const id of [0, 1, 2]) {
+      native.post(`{"kind":"result","id":${id},"ok":false,"error":"forged"}`);
+      native.post(`{"kind":"result","id":${id},"token":"guess","ok":false,"error":"forged"}`);
+    }
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    expect(logged).toHaveBeenCalledTimes(6);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining("lacks this view's token"));
+    // The script the view sent carries the token, and its outcome counts.
+    await act(async () => native.page.run(native.injected.at(-1)!));
+    await expect(pending).resolves.toBeUndefined();
+    expect(native.page.context.y).toBe(2);
+    expect(crashReports.messages).toEqual([]);
   });
 
   it('rejects a script that never reports, on timeout', async () => {

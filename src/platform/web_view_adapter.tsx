@@ -121,7 +121,8 @@ class NativeWebViewController implements WebViewController {
     const view = this.view;
     if (!view) return Promise.reject(new ScriptAbandonedError('The web view is not shown'));
     const { id, result } = this.results.begin();
-    view.injectJavaScript(withChannels(this.settings.channelNames, resultScript(id, script)));
+    const wrapped = resultScript(id, this.results.token, script);
+    view.injectJavaScript(withChannels(this.settings.channelNames, wrapped));
     return result;
   }
 
@@ -170,7 +171,11 @@ class NativeWebViewController implements WebViewController {
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
     // Android waits for this answer on its own thread for at most 250 ms and takes a
     // returned promise as "allow", so the decision is made here and now.
-    answerNavigationRequest(this.delegate, request.url, reportFatal);
+    answerNavigationRequest(
+      this.delegate,
+      { url: request.url, isTopFrame: request.isTopFrame !== false },
+      reportFatal,
+    );
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     const { nativeEvent } = event;
@@ -209,11 +214,19 @@ class NativeWebViewController implements WebViewController {
   };
 
   readonly onMessage = (event: WebViewMessageEvent): void => {
-    dispatchBridgeMessage(event.nativeEvent.data, {
-      channel: (name) => this.channels.get(name),
-      settleResult: (envelope) => this.results.settle(envelope),
-      report: reportFatal,
-    });
+    // Android names the posting frame's origin as the message's `url` (older web views,
+    // without that, the page's address).
+    const { data, url } = event.nativeEvent;
+    dispatchBridgeMessage(
+      { data, url },
+      {
+        channel: (name) => this.channels.get(name),
+        settleResult: (envelope) => this.results.settle(envelope),
+        report: reportFatal,
+        pageUrl: () => this.history.url ?? this.settings.source?.uri ?? null,
+        resultToken: this.results.token,
+      },
+    );
   };
 
   private track(event: { url?: string; canGoBack?: boolean }): void {

@@ -3,6 +3,7 @@ import {
   answerNavigationRequest,
   dispatchBridgeMessage,
   hasScheme,
+  originOf,
   progressPercent,
 } from './web_view_bridge';
 
@@ -21,31 +22,45 @@ function manualSchedule() {
 }
 
 describe('bridge message dispatch', () => {
-  function route(data: unknown) {
+  const PAGE = 'https://news.example/sekcija/sport';
+  const TOKEN = 'c0ffee';
+
+  function route(data: unknown, url: string | null = 'https://news.example') {
     const received: [string, string][] = [];
     const results: unknown[] = [];
     const reported: unknown[] = [];
+    const logged: string[] = [];
+    jest.spyOn(console, 'info').mockImplementation((line: string) => void logged.push(line));
     const handlers: Record<string, (m: string) => void> = {
       Console: (m) => received.push(['Console', m]),
       ArticleOpen: () => {
         throw new Error('handler broke');
       },
     };
-    dispatchBridgeMessage(data, {
-      channel: (name) => handlers[name],
-      settleResult: (e) => results.push(e),
-      report: (e) => reported.push(e),
-    });
-    return { received, results, reported };
+    dispatchBridgeMessage(
+      { data, url: url ?? undefined },
+      {
+        channel: (name) => handlers[name],
+        settleResult: (e) => results.push(e),
+        report: (e) => reported.push(e),
+        pageUrl: () => PAGE,
+        resultToken: TOKEN,
+      },
+    );
+    return { received, results, reported, logged };
   }
 
-  it('hands a channel message to its handler and a result to the results', () => {
-    expect(route('{"kind":"channel","channel":"Console","message":"hi"}').received).toEqual([
-      ['Console', 'hi'],
-    ]);
-    expect(route('{"kind":"result","id":3,"ok":false,"error":"E"}').results).toEqual([
-      { kind: 'result', id: 3, ok: false, error: 'E' },
-    ]);
+  afterEach(() => jest.restoreAllMocks());
+
+  it("hands the page's channel messages to their handler and its results to the results", () => {
+    const message = '{"kind":"channel","channel":"Console","message":"hi"}';
+    // Android names the frame's origin; older web views the page's address.
+    for (const url of ['https://news.example', 'https://NEWS.example:443/other', PAGE]) {
+      expect(route(message, url).received).toEqual([['Console', 'hi']]);
+    }
+    expect(
+      route(`{"kind":"result","id":3,"token":"${TOKEN}","ok":false,"error":"E"}`).results,
+    ).toEqual([{ kind: 'result', id: 3, token: TOKEN, ok: false, error: 'E' }]);
   });
 
   it.each([
@@ -62,6 +77,52 @@ describe('bridge message dispatch', () => {
     expect([received, results, reported]).toEqual([[], [], []]);
   });
 
+  it.each([
+    // what, data, sender
+    [
+      'a channel message of a frame of another origin',
+      '{"kind":"channel","channel":"ArticleOpen","message":"107"}',
+      'https://ads.example',
+    ],
+    [
+      'a channel message of a look-alike host',
+      '{"kind":"channel","channel":"Console","message":"x"}',
+      'https://news.example.evil.example',
+    ],
+    [
+      'a channel message of another scheme on the same host',
+      '{"kind":"channel","channel":"Console","message":"x"}',
+      'http://news.example',
+    ],
+    [
+      'a channel message of an opaque origin (a sandboxed frame)',
+      '{"kind":"channel","channel":"Console","message":"x"}',
+      'null',
+    ],
+    ['a message naming no sender', '{"kind":"channel","channel":"Console","message":"x"}', null],
+    [
+      'a result with a guessed id and no token',
+      '{"kind":"result","id":1,"ok":false}',
+      'https://news.example',
+    ],
+    [
+      'a result with a wrong token',
+      '{"kind":"result","id":1,"token":"c0ffef","ok":false,"error":"E"}',
+      'https://news.example',
+    ],
+    [
+      'a result with the token from another origin',
+      `{"kind":"result","id":1,"token":"${TOKEN}","ok":false,"error":"E"}`,
+      'https://ads.example',
+    ],
+  ])('drops %s with a developer log line and no report', (_, data, url) => {
+    const { received, results, reported, logged } = route(data, url);
+    expect([received, results, reported]).toEqual([[], [], []]);
+    expect(logged).toEqual([
+      expect.stringMatching(/^Dropped a (page message|script result) from /),
+    ]);
+  });
+
   it('reports a handler that throws and goes on', () => {
     const { reported } = route('{"kind":"channel","channel":"ArticleOpen","message":"1"}');
     expect(reported).toEqual([new Error('handler broke')]);
@@ -72,17 +133,18 @@ describe('navigation answer', () => {
   it('is true only for "navigate"; a throwing delegate blocks and is reported', () => {
     const reported: unknown[] = [];
     const report = (e: unknown) => reported.push(e);
-    expect(answerNavigationRequest({}, 'https://a.example/', report)).toBe(true);
-    expect(answerNavigationRequest({ onNavigationRequest: () => 'navigate' }, 'x:', report)).toBe(
-      true,
-    );
-    expect(answerNavigationRequest({ onNavigationRequest: () => 'prevent' }, 'x:', report)).toBe(
+    const request = { url: 'x:', isTopFrame: true };
+    expect(answerNavigationRequest({}, request, report)).toBe(true);
+    expect(
+      answerNavigationRequest({ onNavigationRequest: () => 'navigate' }, request, report),
+    ).toBe(true);
+    expect(answerNavigationRequest({ onNavigationRequest: () => 'prevent' }, request, report)).toBe(
       false,
     );
     const broken = () => {
       throw new Error('delegate broke');
     };
-    expect(answerNavigationRequest({ onNavigationRequest: broken }, 'x:', report)).toBe(false);
+    expect(answerNavigationRequest({ onNavigationRequest: broken }, request, report)).toBe(false);
     expect(reported).toEqual([new Error('delegate broke')]);
   });
 });
@@ -97,6 +159,21 @@ describe('small conversions', () => {
     [NaN, 0],
   ])('progress %p is %p percent', (fraction, percent) => {
     expect(progressPercent(fraction)).toBe(percent);
+  });
+
+  it.each([
+    ['https://news.example/sekcija?x=1#y', 'https://news.example'],
+    ['HTTPS://News.Example:443/', 'https://news.example'],
+    ['http://news.example:80', 'http://news.example'],
+    ['https://news.example:8443/a', 'https://news.example:8443'],
+    ['https://user:pw@news.example/', 'https://news.example'],
+    ['https://news.example@evil.example/', 'https://evil.example'],
+    ['null', null],
+    ['imag://openArticle/1', null],
+    ['about:blank', null],
+    ['https:///x', null],
+  ])('the origin of %p is %p', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
   });
 
   it.each([
@@ -118,10 +195,13 @@ describe('script results', () => {
     const first = results.begin();
     const second = results.begin();
     expect(first.id).not.toBe(second.id);
-    results.settle({ kind: 'result', id: 999, ok: true });
-    results.settle({ kind: 'result', id: second.id, ok: false, error: 'Error: boom' });
-    results.settle({ kind: 'result', id: first.id, ok: true });
-    results.settle({ kind: 'result', id: first.id, ok: false, error: 'late' });
+    const { token } = results;
+    results.settle({ kind: 'result', id: 999, token, ok: true });
+    // Without the token a page could settle any call by counting ids.
+    results.settle({ kind: 'result', id: first.id, token: '', ok: false, error: 'forged' });
+    results.settle({ kind: 'result', id: second.id, token, ok: false, error: 'Error: boom' });
+    results.settle({ kind: 'result', id: first.id, token, ok: true });
+    results.settle({ kind: 'result', id: first.id, token, ok: false, error: 'late' });
     await expect(first.result).resolves.toBeUndefined();
     await expect(second.result).rejects.toThrow('Error: boom');
     expect(tasks.every((t) => t.cancelled)).toBe(true);
@@ -135,7 +215,13 @@ describe('script results', () => {
     expect(tasks[0].ms).toBe(1000);
     fire();
     await expect(call.result).rejects.toThrow('did not report back within 1000 ms');
-    results.settle({ kind: 'result', id: call.id, ok: true });
+    results.settle({ kind: 'result', id: call.id, token: results.token, ok: true });
+  });
+
+  it('makes a token of 128 random bits for each view', () => {
+    const tokens = new Set([new ScriptResults(1).token, new ScriptResults(1).token]);
+    expect(tokens.size).toBe(2);
+    for (const token of tokens) expect(token).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('rejects every open call when its document is gone', async () => {

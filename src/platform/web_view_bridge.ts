@@ -4,18 +4,21 @@
 // view has a message handler. Every named channel and every script result travels over
 // it as a small JSON envelope.
 
-import type { NavigationDelegate } from './web_view_platform';
+import { developerLog } from '../core/log';
+import type { NavigationDelegate, NavigationRequest } from './web_view_platform';
 
 /**
  * Addresses outside this list never reach the navigation callback: the web view library
- * hands them to the OS. Our own `imag://` links must come to us.
+ * hands them to the OS itself (any page could open `intent:` or `market:` addresses that
+ * way, without a tap). Every address comes to the app's navigation decision instead.
  */
-export const ORIGIN_WHITELIST: readonly string[] = ['http://*', 'https://*', 'imag://*'];
+export const ORIGIN_WHITELIST: readonly string[] = ['*'];
 
 export type ChannelEnvelope = { kind: 'channel'; channel: string; message: string };
+/** `token` is the view's own (see ScriptResults): a page cannot guess it. */
 export type ResultEnvelope =
-  | { kind: 'result'; id: number; ok: true }
-  | { kind: 'result'; id: number; ok: false; error: string };
+  | { kind: 'result'; id: number; token: string; ok: true }
+  | { kind: 'result'; id: number; token: string; ok: false; error: string };
 export type BridgeEnvelope = ChannelEnvelope | ResultEnvelope;
 
 /**
@@ -54,14 +57,15 @@ export function withChannels(names: readonly string[], script: string): string {
  * reported, only success or the error it threw. Line breaks around it keep a trailing
  * line comment from swallowing the wrapper.
  */
-export function resultScript(id: number, script: string): string {
+export function resultScript(id: number, token: string, script: string): string {
   const post = 'window.ReactNativeWebView.postMessage';
+  const ok = JSON.stringify({ kind: 'result', id, token, ok: true });
   return `try {
 ${script}
-;${post}(${JSON.stringify(JSON.stringify({ kind: 'result', id, ok: true }))});
+;${post}(${JSON.stringify(ok)});
 } catch (__bridgeError) {
   try {
-    ${post}(JSON.stringify({ kind: 'result', id: ${id}, ok: false, error: String(__bridgeError) }));
+    ${post}(JSON.stringify({ kind: 'result', id: ${id}, token: ${JSON.stringify(token)}, ok: false, error: String(__bridgeError) }));
   } catch (__ignored) {}
 }`;
 }
@@ -85,27 +89,66 @@ export function parseBridgeEnvelope(data: unknown): BridgeEnvelope | null {
   if (record.kind === 'result') {
     const { id, ok, error } = record;
     if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-    if (ok === true) return { kind: 'result', id, ok: true };
-    if (ok === false) return { kind: 'result', id, ok: false, error: String(error) };
+    const token = typeof record.token === 'string' ? record.token : '';
+    if (ok === true) return { kind: 'result', id, token, ok: true };
+    if (ok === false) return { kind: 'result', id, token, ok: false, error: String(error) };
   }
   return null;
 }
+
+/**
+ * The origin ("https://news.example") of an http or https address, with the scheme and host
+ * in lower case and no default port; null for any other address. The platform's URL class
+ * is not complete on Hermes, hence this.
+ */
+export function originOf(url: string): string | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#]*)/.exec(url);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') return null;
+  let host = match[2].toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : ':80';
+  if (host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
+  return host === '' ? null : `${scheme}://${host}`;
+}
+
+/** One message as the web view hands it over: its text and the address it names as its sender. */
+export type BridgeMessage = { data: unknown; url?: string };
 
 export type BridgeTargets = {
   channel(name: string): ((message: string) => void) | undefined;
   settleResult(envelope: ResultEnvelope): void;
   report(error: unknown): void;
+  /** The address of the page the web view shows (its main document), if any yet. */
+  pageUrl(): string | null;
+  /** The token this view's script results carry. */
+  resultToken: string;
 };
 
 /**
  * Routes one bridge message. Malformed messages and unknown channels are dropped: any
- * page (or frame) can post here, so nothing it sends may break the app. A failing
+ * page (or frame) can post here, so nothing it sends may break the app. Messages of
+ * another origin than the shown page's (a frame inside it: an advertisement) and script
+ * results without the view's token are dropped with a developer log line. A failing
  * channel handler is reported and the page goes on.
  */
-export function dispatchBridgeMessage(data: unknown, targets: BridgeTargets): void {
-  const envelope = parseBridgeEnvelope(data);
+export function dispatchBridgeMessage(message: BridgeMessage, targets: BridgeTargets): void {
+  const envelope = parseBridgeEnvelope(message.data);
   if (envelope === null) return;
+  const sender = message.url ?? '';
+  const page = targets.pageUrl();
+  const origin = originOf(sender);
+  if (origin === null || page === null || origin !== originOf(page)) {
+    developerLog(
+      `Dropped a page message from ${sender || 'an unknown sender'}: not the page's own`,
+    );
+    return;
+  }
   if (envelope.kind === 'result') {
+    if (envelope.token !== targets.resultToken) {
+      developerLog(`Dropped a script result from ${sender}: it lacks this view's token`);
+      return;
+    }
     targets.settleResult(envelope);
     return;
   }
@@ -125,13 +168,13 @@ export function dispatchBridgeMessage(data: unknown, targets: BridgeTargets): vo
  */
 export function answerNavigationRequest(
   delegate: NavigationDelegate,
-  url: string,
+  request: NavigationRequest,
   report: (error: unknown) => void,
 ): boolean {
   const decide = delegate.onNavigationRequest;
   if (!decide) return true;
   try {
-    return decide({ url }) === 'navigate';
+    return decide(request) === 'navigate';
   } catch (error) {
     report(error);
     return false;

@@ -11,8 +11,13 @@ export type JavaScriptMode = 'unrestricted' | 'disabled';
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export type NavigationRequest = {
-  /** The requested address. Sub-frame requests cannot be told apart from the main frame's. */
+  /** The requested address. */
   url: string;
+  /**
+   * False for a frame inside the page (an advertisement, an embed). The Android library
+   * reports every request as the page's own, so there it is always true.
+   */
+  isTopFrame: boolean;
 };
 
 /**

@@ -1,7 +1,7 @@
 import type { NavigationDecision, WebViewController } from '../platform/web_view_platform';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { parseDecimalInteger } from './decimal';
-import { printLine } from '../core/log';
+import { developerLog, printLine } from '../core/log';
 
 // How the website's pages reach the app besides ordinary links: `imag://` addresses
 // (article and video links) and the small script every page view injects.
@@ -23,23 +23,55 @@ export type NavigationOutcome = { decision: NavigationDecision; followUp: Promis
 
 const ALLOW: NavigationOutcome = { decision: 'navigate', followUp: Promise.resolve() };
 
+/** Empty documents a frame starts with: they load nothing from anywhere. */
+const EMPTY_DOCUMENTS: readonly string[] = ['about:blank', 'about:srcdoc'];
+
+/**
+ * Schemes a link in the page itself (never in a frame inside it) may hand to the phone: a
+ * newspaper's contact page has phone and mail links.
+ */
+const PHONE_SCHEMES: readonly string[] = ['tel', 'mailto'];
+
+/** The scheme of `address` in lower case ("https", "tel", ...), or null when it has none. */
+export function schemeOf(address: string): string | null {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(address);
+  return match ? match[1].toLowerCase() : null;
+}
+
+/** Whether `address` is an http or https address, the only kind opened outside the app. */
+export function isWebAddress(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme === 'https' || scheme === 'http';
+}
+
+/** Blocks the navigation and writes why to the developer log; nothing opens. */
+function refuse(address: string, reason: string): NavigationOutcome {
+  developerLog(`Blocked navigation to ${address}: ${reason}`);
+  return { decision: 'prevent', followUp: Promise.resolve() };
+}
+
 /**
  * Decides a navigation request of an embedded page: article links open the reader on
- * `navigation`'s stack, video links open outside the app through `launcher`, anything
- * else loads in the page.
+ * `navigation`'s stack, video links to a web address open outside the app through
+ * `launcher`, web addresses load in the page. Every other address loads nothing and opens
+ * nothing, except a phone or mail link of the page itself, which goes to the phone. A frame
+ * inside the page (an advertisement, an embed) may only load web addresses: its `imag:`
+ * links and other schemes are blocked, since it can navigate without the reader's tap.
  */
 export function handleWebViewNavigation(
   navigation: ArticleNavigation,
   address: string,
   launcher: UrlLauncher,
+  isTopFrame: boolean,
 ): NavigationOutcome {
   printLine(`Processing request for: ${address}`);
 
   if (address.startsWith(ARTICLE_LINK_PREFIX)) {
+    if (!isTopFrame) return refuse(address, 'an article link of an embedded frame');
     const pieces = address.split('/');
     const id = parseDecimalInteger(pieces[pieces.length - 1]);
-    // A trailing "/" or a non-number is not ours to route: the web view tries it.
-    if (id === null) return ALLOW;
+    // A trailing "/" or a non-number is no article; the web view could not show it either.
+    if (id === null) return refuse(address, 'no article id');
     return {
       decision: 'prevent',
       followUp: startNow(() => navigation.push('ArticleView', { param: id })),
@@ -47,17 +79,39 @@ export function handleWebViewNavigation(
   }
 
   if (address.startsWith(VIDEO_LINK_PREFIX)) {
+    if (!isTopFrame) return refuse(address, 'a video link of an embedded frame');
     const target = address.slice(VIDEO_LINK_PREFIX.length);
+    if (!isWebAddress(target)) return refuse(address, 'the video target is no web address');
     return { decision: 'prevent', followUp: openOutside(launcher, target) };
   }
 
-  return ALLOW;
+  const scheme = schemeOf(address);
+  if (scheme === 'https' || scheme === 'http') return ALLOW;
+  if (EMPTY_DOCUMENTS.includes(address.toLowerCase())) return ALLOW;
+  if (scheme !== null && PHONE_SCHEMES.includes(scheme)) {
+    if (!isTopFrame) return refuse(address, 'a phone or mail link of an embedded frame');
+    return { decision: 'prevent', followUp: openOnPhone(launcher, address) };
+  }
+  return refuse(address, 'not a web address');
 }
 
 /** Opens `target` with the launcher, failing with "Could not launch " when it cannot. */
 export async function openOutside(launcher: UrlLauncher, target: string): Promise<void> {
   if (!(await launcher.canOpen(target))) throw new Error(`Could not launch ${target}`);
   await launcher.open(target);
+}
+
+/**
+ * Hands a phone or mail link to the phone's own app. Android answers "can open" for these
+ * only when the manifest declares them, so the launcher is asked to open it straight away;
+ * a phone without such an app is no fault of the app's, and only logged.
+ */
+async function openOnPhone(launcher: UrlLauncher, address: string): Promise<void> {
+  try {
+    await launcher.open(address);
+  } catch (error) {
+    developerLog(`Could not open ${address}: ${String(error)}`);
+  }
 }
 
 function startNow(work: () => void): Promise<void> {

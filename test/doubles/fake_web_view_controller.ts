@@ -131,8 +131,8 @@ export class FakeWebViewController implements WebViewController {
   // --- driving it as the platform would ---
 
   /** A navigation request; an unset callback allows, as the platform does. */
-  fireNavigationRequest(url: string): NavigationDecision {
-    return this.delegate.onNavigationRequest?.({ url }) ?? 'navigate';
+  fireNavigationRequest(url: string, isTopFrame = true): NavigationDecision {
+    return this.delegate.onNavigationRequest?.({ url, isTopFrame }) ?? 'navigate';
   }
 
   firePageStarted(url: string): void {

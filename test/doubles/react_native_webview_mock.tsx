@@ -75,10 +75,27 @@ export class NativeWebViewStub {
     this.page = this.newPage();
   }
 
+  /** The address of the main document, as the native side tracks it. */
+  private address: string | null = null;
+
+  /**
+   * The origin Android names as a page message's `url` (the posting frame's; the stub's page
+   * is the main frame).
+   */
+  get pageOrigin(): string {
+    const address = this.address ?? this.props.source?.uri ?? '';
+    try {
+      return new URL(address).origin;
+    } catch {
+      return 'null';
+    }
+  }
+
   private newPage(): StubPage {
     // The native bridge delivers messages later, never inside the script's own call.
     return new StubPage((data) => {
-      void Promise.resolve().then(() => this.props.onMessage?.({ nativeEvent: { data } }));
+      const url = this.pageOrigin;
+      void Promise.resolve().then(() => this.props.onMessage?.({ nativeEvent: { data, url } }));
     });
   }
 
@@ -97,7 +114,7 @@ export class NativeWebViewStub {
    * Returns the answer given to the native side, or null when the library handed the
    * address to the OS without asking the app.
    */
-  requestNavigation(url: string): boolean | null {
+  requestNavigation(url: string, isTopFrame = true): boolean | null {
     let offered = false;
     const answers: NativeAnswer[] = [];
     const ask = this.props.onShouldStartLoadWithRequest;
@@ -112,7 +129,7 @@ export class NativeWebViewStub {
         }),
     );
     const lockIdentifier = ++this.lockIdentifier;
-    handler({ nativeEvent: { ...this.event(url), lockIdentifier, isTopFrame: true } } as never);
+    handler({ nativeEvent: { ...this.event(url), lockIdentifier, isTopFrame } } as never);
     this.answers.push(...answers);
     if (answers.length !== 1) throw new Error(`Expected one answer, got ${answers.length}`);
     return offered ? answers[0].shouldStart : null;
@@ -133,6 +150,7 @@ export class NativeWebViewStub {
   /** A load start; `loading: true` (the default) is a new document. */
   loadStart(url: string, extra: Props = {}): void {
     const event = this.event(url, { loading: true, ...extra });
+    this.address = url;
     if (event.loading) this.page = this.newPage();
     this.props.onLoadStart?.({ nativeEvent: event });
     this.props.onNavigationStateChange?.(event);
@@ -176,9 +194,12 @@ export class NativeWebViewStub {
     this.props.onScroll?.({ nativeEvent: { contentOffset: { x, y } } });
   }
 
-  /** A raw bridge message, as `window.ReactNativeWebView.postMessage(data)` sends it. */
-  post(data: string): void {
-    this.props.onMessage?.({ nativeEvent: { data } });
+  /**
+   * A raw bridge message, as `window.ReactNativeWebView.postMessage(data)` sends it from a
+   * frame of origin `url` (the page's own unless given).
+   */
+  post(data: string, url: string = this.pageOrigin): void {
+    this.props.onMessage?.({ nativeEvent: { data, url } });
   }
 }
 

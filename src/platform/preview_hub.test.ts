@@ -1,0 +1,55 @@
+/** @jest-environment jsdom */
+
+// The preview's hub keeps what the app did for the panel and the browser tests; a page that
+// logs or fails without end must not grow it without end.
+
+import { consoleErrors } from '../../test/console_errors';
+import { MAX_LOGGED_CHARACTERS } from '../core/cut_text';
+import { printLine } from '../core/log';
+import { createCrashReporter } from './crash_reporter_adapter.web';
+import {
+  CONSOLE_LINE_LIMIT,
+  HUB_LIST_LIMIT,
+  keepRecent,
+  previewHub,
+  recordConsoleLines,
+} from './preview_hub';
+import { createUrlLauncher } from './url_launcher_adapter.web';
+
+afterEach(() => jest.restoreAllMocks());
+
+it('keeps the newest entries of a list up to its limit', () => {
+  const list: number[] = [];
+  for (let i = 1; i <= 7; i++) keepRecent(list, i, 3);
+  expect(list).toEqual([5, 6, 7]);
+});
+
+it('keeps a fixed number of console lines, each cut to a few kilobytes', () => {
+  const hub = previewHub();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  recordConsoleLines(hub);
+  console.log('z'.repeat(5_000_043));
+  expect(hub.consoleLines[0].length).toBeLessThan(2 * MAX_LOGGED_CHARACTERS + 40);
+  // A line the app cut keeps the length it tells.
+  printLine('w'.repeat(10_000));
+  expect(hub.consoleLines[1].endsWith('… (10000 characters)')).toBe(true);
+  for (let i = 0; i < CONSOLE_LINE_LIMIT + 10; i++) console.log(`line ${i}`);
+  expect(hub.consoleLines).toHaveLength(CONSOLE_LINE_LIMIT);
+  expect(hub.consoleLines.at(-1)).toBe(`line ${CONSOLE_LINE_LIMIT + 9}`);
+});
+
+it('keeps a fixed number of crash reports and opened addresses', async () => {
+  consoleErrors.allow();
+  const hub = previewHub();
+  const reporter = createCrashReporter();
+  const launcher = createUrlLauncher();
+  jest.spyOn(window, 'open').mockImplementation(() => null);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  for (let i = 0; i < HUB_LIST_LIMIT + 5; i++) {
+    reporter.recordFatal(new Error(`report ${i}`));
+    await launcher.open(`https://x.example/${i}`);
+  }
+  expect(hub.crashReports).toHaveLength(HUB_LIST_LIMIT);
+  expect(hub.crashReports.at(-1)?.message).toBe(`Error: report ${HUB_LIST_LIMIT + 4}`);
+  expect(hub.launched).toHaveLength(HUB_LIST_LIMIT);
+});
