@@ -134,8 +134,15 @@
     device.classList.toggle('navigation-buttons', kind === 'buttons');
     device.classList.toggle('navigation-gesture', kind === 'gesture');
     device.querySelector('.navigation-bar').style.height = bar.height + 'px';
-    // The app reads its insets as it starts: it starts anew with the other bar.
-    phone.src = '/app?insets=' + profiles.statusBar + ',0,' + bar.height + ',0';
+    // The app reads its insets from its address as it starts: it starts anew with the other
+    // bar. Its window takes no navigation but a reload, so the address changes first.
+    let address = '/app?insets=' + profiles.statusBar + ',0,' + bar.height + ',0';
+    try {
+      phone.contentWindow.history.replaceState(null, '', address);
+      phone.contentWindow.location.reload();
+    } catch {
+      phone.src = address;
+    }
   }
 
   let backResult = element('span', { id: 'panel-back-result', class: 'muted', role: 'status' });
