@@ -21,8 +21,8 @@ export function useRefuseBack(refuse = true): void {
       if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
     });
   }, [navigation, refuse]);
-  // Such a screen may be the only one on the stack (the drawer replaced the home screen with
-  // it), where the back button would leave the app: while it is shown, the button is taken.
+  // Such a screen is the bottom of the stack (the drawer resets the stack to it), where the
+  // back button would leave the app: while it is shown, the button is taken.
   // A drawer or sheet opened on it registers later and so is asked first.
   useFocusEffect(
     useCallback(() => {
