@@ -30,7 +30,7 @@ const HEAP_RATIO = 1.5;
 const HEAP_SLACK = 16 * 1024 * 1024;
 
 /** Reports the app makes, as designed, while it has no network. */
-const OFFLINE_REPORTS = /Failed to fetch|Failed to load data|shows no page that scripts can run in/;
+const OFFLINE_REPORTS = /Failed to fetch/;
 
 const DRAWER_TITLES = [
   'Naslovna',

@@ -13,9 +13,8 @@ import { App, expect, SCREENSHOTS, test } from './fixtures';
 type Recorded = Window & { __networkEvents?: string[] };
 
 test.describe('no network', () => {
-  // A reload without a connection cannot fetch the settings document, and the browser's
-  // page of a failed load cannot be scripted.
-  test.use({ allowedCrashes: /Failed to fetch|shows no page that scripts can run in/ });
+  // A reload without a connection cannot fetch the settings document.
+  test.use({ allowedCrashes: /Failed to fetch/ });
 
   test('the switch makes content requests and page loads fail as without a connection, and back', async ({
     app,
