@@ -100,6 +100,11 @@ test('the web page screen, search, the saved page and the topics page', async ({
 
   await drawerEntry('Teme obavještenja');
   await expect(page.getByTestId('topics-page')).toBeVisible();
+  // Each topic's box by its name, and in the browser too with its state.
+  await expect(page.getByRole('checkbox', { name: 'Vijesti' }).first()).toHaveAttribute(
+    'aria-checked',
+    /true|false/,
+  );
   await audit(app, 'the topics page');
 });
 
@@ -109,14 +114,18 @@ test('the reader, its text size dialog and a saved article', async ({ app }) => 
   const section = await app.pageFrame('/android/getMenu/1/html');
   await section.locator('a[href="imag://openArticle/101"]').click();
   await app.expectReader(101);
+  for (const name of ['Nazad', 'Podijeli', 'Spremi za kasnije', 'Veličina slova']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
   await audit(app, 'the reader');
 
-  await page.getByTestId('reader-font-size').click();
+  await page.getByRole('button', { name: 'Veličina slova' }).click();
   await expect(page.getByRole('radio', { name: 'Velika' })).toBeVisible();
   await audit(app, 'the text size dialog');
   await page.getByRole('radio', { name: 'Velika' }).click();
 
-  await page.getByTestId('reader-save').click();
+  await page.getByRole('button', { name: 'Spremi za kasnije' }).click();
   await expect(page.getByTestId('reader-snackbar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ukloni iz spremljenih' })).toBeVisible();
   await audit(app, 'the reader with its snack bar');
 });
