@@ -117,6 +117,15 @@ function candidates(page, view, rng, state) {
   if (canPush && rng.chance(0.3)) {
     const id = 101 + rng.below(6);
     add('push', `article ${id}`, () => hub('openFromBackground', { data: { param: String(id) } }));
+    add('notification', `article ${id}`, async () => {
+      await hub('deliverForeground', {
+        notification: { title: 'Kestrava', body: 'Vijest dana', android: {} },
+        data: { type: 'article', param: String(id) },
+      });
+      // Shown a moment later, once its picture (none here) has been looked for.
+      await page.waitForTimeout(300);
+      await hub('tapNotification');
+    });
   }
   add('network', state.offline ? 'on' : 'off', async () => {
     state.offline = !state.offline;

@@ -11,7 +11,8 @@ test.describe('soak', () => {
     test.setTimeout(240_000);
     await app.open({ navigation: 'buttons' });
     await expect(app.page.getByTestId('bottom-bar')).toBeVisible();
-    const result = await runSoak(app.page, { seed: 20261220, steps: 40 });
+    // This seed's drawer trips stacked six screens before the drawer reset the stack.
+    const result = await runSoak(app.page, { seed: 7, steps: 40 });
     expect(result.failure, formatSoak(result)).toBeNull();
     expect(result.done).toHaveLength(40);
   });
