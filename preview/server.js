@@ -7,6 +7,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { frameReadyHook } = require('../src/platform/frame_contract.json');
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
 const { refusedOffline } = require('./network_switch');
@@ -40,6 +41,17 @@ const PREVIEW_FILES = {
   '/__preview/panel.js': 'panel.js',
   '/__preview/panel.css': 'panel.css',
 };
+
+/**
+ * One of the preview's own files; the pages' first script gets the name of the function
+ * that the app's web views listen under.
+ * @param {string} file
+ */
+function ownFile(file) {
+  const body = fs.readFileSync(file);
+  if (path.basename(file) !== 'frame.js') return body;
+  return body.toString('utf8').replace("'__FRAME_READY_HOOK__'", JSON.stringify(frameReadyHook));
+}
 
 /** The phone's screen, in CSS pixels (a common Android phone). */
 const PHONE = phoneProfile(DEFAULT_PHONE);
@@ -241,7 +253,7 @@ async function startPreviewServer(options = {}) {
       const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
       if (own) {
         const file = path.join(HERE, own);
-        return send(res, 200, TYPES[path.extname(file)], fs.readFileSync(file));
+        return send(res, 200, TYPES[path.extname(file)], ownFile(file));
       }
       const file = buildFile(buildDir, pathname);
       if (file) {

@@ -28,3 +28,11 @@ export function parseContentBaseUrl(value: string | undefined): string {
   if (path !== '/api/v1') fail('must be an origin followed by /api/v1');
   return text;
 }
+
+/** What the config module and its browser twin both define (beside the rules above). */
+export type ContentConfig = {
+  /** The content service base address, checked by `parseContentBaseUrl`. */
+  contentBaseUrl(): string;
+  /** Tests point the app at their own loopback server; undefined reads the setting again. */
+  setContentBaseUrlForTesting(value: string | undefined): void;
+};

@@ -1,22 +1,17 @@
-import { DefaultTheme, NavigationContainer, useNavigation } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 
+import { INITIAL_ROUTE, resolveRoute } from '../core/article_route';
 import { ErrorBoundary } from '../core/ErrorBoundary';
+import { NAVIGATION_THEME } from '../core/theme';
 import { useOptionalServices } from '../platform/services';
 import { NavigationService } from '../services/navigation_service';
 import { RootProviders } from './RootProviders';
-import {
-  INITIAL_ROUTE,
-  resolveRoute,
-  type RootScreenName,
-  type RootStackParamList,
-} from './routes';
-
-export const APP_LOCALE = 'en-US';
+import type { RootScreenName, RootStackParamList } from './routes';
 
 /** One component per screen of the root stack; the entry hands them to the root. */
 export type RootScreens = {
@@ -79,7 +74,7 @@ export function MyApp({
 
   return (
     <RootProviders>
-      <NavigationContainer ref={navigatorKey} theme={DefaultTheme} onReady={onReady}>
+      <NavigationContainer ref={navigatorKey} theme={NAVIGATION_THEME} onReady={onReady}>
         <RootStack screens={screens} />
       </NavigationContainer>
     </RootProviders>

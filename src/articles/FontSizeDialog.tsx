@@ -3,10 +3,10 @@ import { type Ref, useCallback, useImperativeHandle, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { APP_THEME } from '../app/RootProviders';
 import { useFontSizeProvider } from '../app/stores';
 import { useBackCloses } from '../drawer/refuse_back';
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE } from '../utils/font_size_provider';
+import { APP_THEME, PALETTE, withAlpha } from '../core/theme';
 
 export type FontSizeDialogHandle = { open(): void };
 
@@ -65,7 +65,7 @@ function Rows({ onChoose }: { onChoose: (size: string) => void }) {
             style={styles.row}
             onPress={() => onChoose(row.value)}
           >
-            <MaterialIcons name={row.icon} size={24} color="#000000" />
+            <MaterialIcons name={row.icon} size={24} color={PALETTE.black} />
             <Text style={styles.label}>{row.label}</Text>
             <View testID={`${row.testID}-box`} accessibilityState={{ checked }} aria-hidden>
               <MaterialCommunityIcons
@@ -83,10 +83,10 @@ function Rows({ onChoose }: { onChoose: (size: string) => void }) {
 }
 
 /** The classic Material box's colour when empty. */
-const UNCHECKED = 'rgba(0, 0, 0, 0.54)';
+const UNCHECKED = withAlpha(PALETTE.black, 0.54);
 
 const styles = StyleSheet.create({
   box: { margin: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  label: { flex: 1, marginLeft: 16, fontSize: 16, color: '#000000' },
+  label: { flex: 1, marginLeft: 16, fontSize: 16, color: PALETTE.black },
 });

@@ -1,7 +1,7 @@
 // The drawer on the real root stack: opened from the home screen over a loopback content
 // service, and from the screens it opens.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
@@ -15,9 +15,9 @@ import {
 } from '../../test/content_fixtures';
 import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
+import { PALETTE } from '../core/theme';
 
 const server = contentServerForTests();
-const RED = '#FD0100';
 
 let harness: ScreenHarness;
 
@@ -133,27 +133,27 @@ describe('drawer rows and what they open', () => {
   it('highlights entry 0 at start; a choice is highlighted in the drawer of the screen it opens', async () => {
     const { h } = await openHome();
     await openDrawer();
-    expect(rowStyle(0).backgroundColor).toBe(RED);
-    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('white');
+    expect(rowStyle(0).backgroundColor).toBe(PALETTE.newspaperRed);
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe(PALETTE.white);
     expect(
       StyleSheet.flatten(screen.getByTestId('drawer-icon-0-asset-home').props.style),
     ).toMatchObject({
-      tintColor: 'white',
+      tintColor: PALETTE.white,
     });
     expect(
       StyleSheet.flatten(screen.getByTestId('drawer-icon-1-asset-user').props.style),
     ).toMatchObject({
-      tintColor: 'black',
+      tintColor: PALETTE.black,
     });
     expect(rowStyle(6).backgroundColor).toBeUndefined();
     expect(rowStyle(6).borderRadius).toBe(10);
 
     await choose(h, 6);
     await openDrawer();
-    expect(rowStyle(6).backgroundColor).toBe(RED);
-    expect(StyleSheet.flatten(rowText(6).props.style).color).toBe('white');
+    expect(rowStyle(6).backgroundColor).toBe(PALETTE.newspaperRed);
+    expect(StyleSheet.flatten(rowText(6).props.style).color).toBe(PALETTE.white);
     expect(rowStyle(0).backgroundColor).toBeUndefined();
-    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('black');
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe(PALETTE.black);
   });
 
   it('does nothing for 200 ms after a tap, then closes and navigates', async () => {
@@ -163,10 +163,32 @@ describe('drawer rows and what they open', () => {
     await sleep(150);
     expect(h.stack()).toEqual(['HomePage']);
     expect(h.stores.appState().selectedDrawerIndex).toBe(0);
-    expect(rowStyle(0).backgroundColor).toBe(RED);
+    expect(rowStyle(0).backgroundColor).toBe(PALETTE.newspaperRed);
     await settle(() => h.stack()[0] === 'MyContentPage');
     expect(h.stores.appState().selectedDrawerIndex).toBe(5);
     await drawerClosed();
+  });
+
+  it('is 70 % of the window wide and hides the screen behind it from accessibility', async () => {
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const phone = { width: 412, height: 915, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+    try {
+      await openHome();
+      await openDrawer();
+      expect(StyleSheet.flatten(screen.getByTestId('drawer-panel').props.style).width).toBe(288);
+      // A screen reader reaches the drawer's rows, not the menu button behind the scrim.
+      expect(screen.getByTestId('drawer-row-0')).toBeTruthy();
+      expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
+      expect(
+        screen.getByLabelText('Open navigation menu', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByTestId('drawer-scrim'));
+      await drawerClosed();
+      expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+    } finally {
+      act(() => Dimensions.set(before));
+    }
   });
 
   it('the scrim closes the drawer and changes nothing else', async () => {

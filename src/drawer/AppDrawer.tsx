@@ -28,6 +28,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { reportErrors } from '../core/error_reporting';
+import { PALETTE, RIPPLE, SCRIM } from '../core/theme';
 import { useServices } from '../platform/services';
 import {
   drawerEntries,
@@ -39,11 +40,12 @@ import {
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
 
-const HIGHLIGHT = '#FD0100';
 /** The tap's ripple stays visible this long before the entry does anything. */
 export const DRAWER_TAP_DELAY_MS = 200;
 const SLIDE_MS = 250;
 const ICON_SIZE = 30;
+/** The panel's share of the window's width. */
+const PANEL_SHARE = 0.7;
 
 export type AppDrawerProps = {
   settings: SettingsDocument;
@@ -106,6 +108,8 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
   const selected = appState.selectedDrawerIndex;
   // One tap at a time: a second tap while the first waits would open its screen twice.
   const pending = useRef(false);
+  // Labels line up: when any row shows an icon, rows without one keep its place empty.
+  const iconColumn = entries.some(showsIcon);
 
   const choose = (index: number, entry: DrawerEntryView) => {
     if (pending.current) return;
@@ -142,6 +146,7 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
           index={index}
           entry={entry}
           highlighted={index === selected}
+          iconColumn={iconColumn}
           onPress={() => choose(index, entry)}
         />
       ))}
@@ -153,29 +158,41 @@ function DrawerRow({
   index,
   entry,
   highlighted,
+  iconColumn,
   onPress,
 }: {
   index: number;
   entry: DrawerEntryView;
   highlighted: boolean;
+  iconColumn: boolean;
   onPress: () => void;
 }) {
-  const color = highlighted ? 'white' : 'black';
+  const color = highlighted ? PALETTE.white : PALETTE.black;
   return (
     <Pressable
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
+      android_ripple={{ color: RIPPLE, foreground: true }}
       style={[styles.row, highlighted && styles.highlighted]}
       accessibilityRole="menuitem"
       accessibilityState={{ selected: highlighted }}
       testID={`drawer-row-${index}`}
     >
-      <EntryIcon entry={entry} color={color} testID={`drawer-icon-${index}`} />
+      {showsIcon(entry) ? (
+        <EntryIcon entry={entry} color={color} testID={`drawer-icon-${index}`} />
+      ) : iconColumn ? (
+        <View style={[styles.icon, styles.image]} />
+      ) : null}
       <Text style={[styles.title, { color }]} numberOfLines={2}>
         {entry.title}
       </Text>
     </Pressable>
   );
+}
+
+function showsIcon(entry: DrawerEntryView): boolean {
+  const icon = drawerEntryIcon(entry);
+  // A name with no bundled picture shows nothing in its place.
+  return icon !== null && (icon.kind !== 'asset' || iconImage(icon.name) !== null);
 }
 
 function EntryIcon({
@@ -200,7 +217,6 @@ function EntryIcon({
       />
     );
   }
-  // A name with no bundled picture shows nothing in its place.
   const source = iconImage(icon.name);
   if (source === null) return null;
   return (
@@ -288,7 +304,10 @@ export function DrawerScreen({
   return (
     <DrawerContext.Provider value={controls}>
       <View style={styles.screen}>
-        {children(controls)}
+        {/* While the drawer is open, a screen reader reaches only the drawer. */}
+        <View style={styles.screen} aria-hidden={shown} testID="drawer-screen-content">
+          {children(controls)}
+        </View>
         {shown && settings !== null ? (
           <DrawerOverlay progress={motion.progress} onScrim={closeDrawer}>
             <ErrorBoundary fallback={<View testID="drawer-unavailable" />}>
@@ -311,9 +330,13 @@ function DrawerOverlay({
   children: ReactNode;
 }) {
   const { width } = useWindowDimensions();
-  const panelWidth = width * 0.7;
+  const panelWidth = Math.round(width * PANEL_SHARE);
   const hidden = I18nManager.isRTL ? panelWidth : -panelWidth;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
+  const panel = useRef<View>(null);
+  // The focus moves into the drawer: a browser keeps exposing a hidden part of the screen
+  // that still holds the focus (the menu button that opened the drawer).
+  useEffect(() => panel.current?.focus(), []);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -326,6 +349,8 @@ function DrawerOverlay({
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
+        tabIndex={-1}
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
         testID="drawer-panel"
       >
@@ -337,13 +362,13 @@ function DrawerOverlay({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: SCRIM },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     start: 0,
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.white,
     elevation: 16,
   },
   list: { paddingHorizontal: 8, paddingBottom: 8 },
@@ -355,7 +380,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  highlighted: { backgroundColor: HIGHLIGHT },
+  highlighted: { backgroundColor: PALETTE.newspaperRed },
   icon: { marginEnd: 16 },
   image: { width: ICON_SIZE, height: ICON_SIZE },
   title: { flex: 1, fontSize: 16 },

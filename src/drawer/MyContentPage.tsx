@@ -3,25 +3,25 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import type { Article } from '../articles/article_class_file';
+import { PALETTE } from '../core/theme';
+import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
 import { ArticleData, extractArticleData } from './article_data';
-import { PageAppBar } from './PageAppBar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';
 
 /** Titles longer than this are cut before the line's own ellipsis applies. */
 export const TITLE_CUT = 35;
-
-const DATE_RED = '#F44336';
 
 /** The articles saved for later, as cards; a tap opens the reader. */
 export function MyContentPage({
@@ -40,8 +40,8 @@ export function MyContentPage({
         <View style={styles.screen} testID="my-content-page">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
-            end={<SearchButton color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
+            end={<SearchButton color={PALETTE.black} />}
           />
           <FlatList
             style={styles.list}
@@ -78,16 +78,15 @@ function SavedArticleRow({
   const { url } = article;
   const [answer, setAnswer] = useState<Answer | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    extractArticleData(url).then(
-      (data) => current && setAnswer({ build, url, data }),
-      () => current && setAnswer({ build, url, data: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [url, build]);
+  useCurrentEffect(
+    (isCurrent) => {
+      extractArticleData(url).then(
+        (data) => isCurrent() && setAnswer({ build, url, data }),
+        () => isCurrent() && setAnswer({ build, url, data: null }),
+      );
+    },
+    [url, build],
+  );
 
   const testID = `saved-row-${index}`;
   if (answer === null || answer.build !== build || answer.url !== url) {
@@ -141,7 +140,7 @@ function ArticleCard({ id, data, testID }: { id: number; data: ArticleData; test
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   list: { flex: 1 },
   loading: { height: 100, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   error: { padding: 8 },
@@ -157,6 +156,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'flex-start',
   },
-  date: { color: DATE_RED, fontSize: 12 },
+  date: { color: PALETTE.materialRed, fontSize: 12 },
   title: { marginTop: 4, fontSize: 16, fontWeight: 'bold', alignSelf: 'stretch' },
 });

@@ -5,9 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
+import { PALETTE } from '../core/theme';
 
 /** A drawer "url" entry's page: its title over the page, with a drawer of its own. */
 export function WebPageScreen({
@@ -23,8 +24,8 @@ export function WebPageScreen({
         <View style={styles.screen} testID="web-page-screen">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
-            end={<SearchButton color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
+            end={<SearchButton color={PALETTE.black} />}
           />
           <View style={[styles.body, { paddingBottom: bottom }]}>
             <CustomWebView url={url} />
@@ -36,6 +37,6 @@ export function WebPageScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
 });

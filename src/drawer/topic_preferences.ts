@@ -7,17 +7,17 @@ import type { PushMessagingClient } from '../push/push_messaging';
 import { FirebaseApi } from '../services/firebase_api';
 import { NavigationService } from '../services/navigation_service';
 import type { Topic } from '../services/settings_document';
-import { transformSerbianTopic } from '../services/topic_names';
-
-export const PUSH_NOTIFICATIONS_KEY = 'pushNotifications';
-const MAIN_TOPIC_PREFIX = 'mainTopicChecked';
-const SUB_TOPIC_PREFIX = 'checkedTopics';
+import {
+  MAIN_TOPIC_PREFIX,
+  mainTopicKey,
+  PUSH_NOTIFICATIONS_KEY,
+  SUB_TOPIC_PREFIX,
+  subTopicKey,
+  transformSerbianTopic,
+} from '../services/topic_names';
 
 /** The base text of the general topic, which is not in the settings document. */
 export const GENERAL_TOPIC = 'generalNotifications';
-
-export const mainTopicKey = (i: number): string => `${MAIN_TOPIC_PREFIX}_${i}`;
-export const subTopicKey = (i: number, j: number): string => `${SUB_TOPIC_PREFIX}_${i}_${j}`;
 
 /** One box per topic and per sub-topic, by position, and the general switch. */
 export type TopicChoices = {
@@ -100,12 +100,26 @@ export class TopicPreferences {
     return { general, topics, subTopics };
   }
 
+  /** The reader's choice of topic `i`; its sub-topics' choices and subscriptions follow. */
+  saveTopic(i: number, value: boolean): void {
+    this._savePreference(mainTopicKey(i), value, { subTopicsFollow: true });
+  }
+
+  saveSubTopic(i: number, j: number, value: boolean): void {
+    this._savePreference(subTopicKey(i, j), value);
+  }
+
+  /** The general notification switch. */
+  saveGeneral(value: boolean): void {
+    this._savePreference(PUSH_NOTIFICATIONS_KEY, value);
+  }
+
   /**
    * Stores one choice and makes the subscription change that belongs to it, neither waited
    * for. A topic's choice is also stored for all its sub-topics; with `subTopicsFollow` their
    * subscriptions change with it.
    */
-  _savePreference(key: string, value: boolean, { subTopicsFollow = false } = {}): void {
+  private _savePreference(key: string, value: boolean, { subTopicsFollow = false } = {}): void {
     detach(this.preferences.setBool(key, value));
     const api = this.subscriptions;
     const follow = (text: string) =>

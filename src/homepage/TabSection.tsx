@@ -10,8 +10,7 @@ import {
 
 import { type SubTabPage, URL_NOT_AVAILABLE } from '../services/settings_document';
 import { CustomWebView } from './CustomWebView';
-
-const INDICATOR = '#FD0100';
+import { PALETTE } from '../core/theme';
 
 /** The centred text in place of a page whose address is missing. */
 export function UrlNotAvailable() {
@@ -72,8 +71,8 @@ export function TabSection({ tabs }: { tabs: SubTabPage[] }) {
       tabStyle={styles.tab}
       style={styles.bar}
       indicatorStyle={styles.indicator}
-      activeColor="black"
-      inactiveColor="#757575"
+      activeColor={PALETTE.black}
+      inactiveColor={PALETTE.grey600}
       testID="tab-bar"
     />
   );
@@ -94,10 +93,10 @@ export function TabSection({ tabs }: { tabs: SubTabPage[] }) {
 }
 
 const styles = StyleSheet.create({
-  section: { flex: 1, backgroundColor: 'white' },
-  bar: { backgroundColor: 'white' },
+  section: { flex: 1, backgroundColor: PALETTE.white },
+  bar: { backgroundColor: PALETTE.white },
   tab: { width: 'auto', minWidth: 90, paddingHorizontal: 16 },
-  indicator: { backgroundColor: INDICATOR },
+  indicator: { backgroundColor: PALETTE.newspaperRed },
   label: { fontSize: 14, fontWeight: '500' },
   page: { flex: 1 },
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center' },

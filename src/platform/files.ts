@@ -9,3 +9,6 @@ export interface DocumentFiles {
   /** Deletes the file when it exists. */
   deleteFile(path: string): Promise<void>;
 }
+
+/** What the files adapter and its browser twin both export. */
+export type DocumentFilesAdapter = { createDocumentFiles(): DocumentFiles };

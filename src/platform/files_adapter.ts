@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { DocumentFiles } from './files';
+import type { DocumentFiles, DocumentFilesAdapter } from './files';
 
 const toPath = (uri: string): string =>
   decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
@@ -21,3 +21,5 @@ export function createDocumentFiles(): DocumentFiles {
     },
   };
 }
+
+({ createDocumentFiles }) satisfies DocumentFilesAdapter;

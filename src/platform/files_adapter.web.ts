@@ -1,4 +1,4 @@
-import type { DocumentFiles } from './files';
+import type { DocumentFiles, DocumentFilesAdapter } from './files';
 
 // The browser has no documents directory: files live in memory for the page's lifetime,
 // under the same kind of paths.
@@ -29,3 +29,5 @@ export function createDocumentFiles(): DocumentFiles {
     },
   };
 }
+
+({ createDocumentFiles }) satisfies DocumentFilesAdapter;

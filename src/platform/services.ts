@@ -3,7 +3,7 @@ import type { BackButton } from './back_button';
 import type { WebViewPlatform } from './web_view_platform';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
-import type { CrashReporter } from './crash_reporter';
+import type { CrashReporter } from '../core/crash_reporter';
 import type { DocumentFiles } from './files';
 import type { FirebaseInitializer } from './firebase';
 import type { PreferenceStore } from './preferences';
@@ -33,3 +33,5 @@ export function useServices(): PlatformServices {
 export function useOptionalServices(): PlatformServices | null {
   return useOptionalServicesOf<PlatformServices>();
 }
+/** What the services adapter and its browser twin both export. */
+export type PlatformServicesAdapter = { createPlatformServices(): PlatformServices };

@@ -1,6 +1,6 @@
 // The browser's web view: one same-origin iframe per controller. The preview server puts
 // `<script src="/__preview/frame.js">` first into every page it serves; that script calls
-// `parent.__kestravaFrameReady(window)` before the page's own scripts, and the controller
+// `parent[FRAME_READY_HOOK](window)` before the page's own scripts, and the controller
 // of that frame installs the channels and the navigation interception there. Every load is
 // made with `location.replace`, so the frames never add entries to the tab's history; each
 // controller keeps its frame's history itself.
@@ -9,6 +9,7 @@ import { reportErrors, reportFatal } from '../core/error_reporting';
 import { developerLog } from '../core/log';
 import { DragTracker } from './drag_tracker';
 import {
+  FRAME_READY_HOOK,
   installChannels,
   installFrameBridge,
   installSubFrameGuard,
@@ -42,8 +43,7 @@ export function frameReady(win: Window): void {
 }
 
 export function installFrameReadyHook(host: Window): void {
-  (host as unknown as { __kestravaFrameReady?: (win: Window) => void }).__kestravaFrameReady =
-    frameReady;
+  (host as unknown as Record<string, unknown>)[FRAME_READY_HOOK] = frameReady;
   keepInPlace(host);
 }
 

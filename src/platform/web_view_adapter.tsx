@@ -28,6 +28,7 @@ import type {
   NavigationDelegate,
   PlatformWebViewProps,
   ScrollPosition,
+  WebViewAdapter,
   WebViewController,
   WebViewPlatform,
 } from './web_view_platform';
@@ -297,3 +298,5 @@ function NativeWebViewFor({
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ createWebViewPlatform }) satisfies WebViewAdapter;

@@ -118,3 +118,6 @@ export interface WebViewPlatform {
   /** Shows the controller's web view filling its area. */
   WebView: ComponentType<PlatformWebViewProps>;
 }
+
+/** What the web view adapter and its browser twin both export. */
+export type WebViewAdapter = { createWebViewPlatform(): WebViewPlatform };

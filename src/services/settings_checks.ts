@@ -315,10 +315,8 @@ function checkSections(c: Collector, count: number): void {
       (d) => sectionTitle(d, i),
       () =>
         !bottom
-          ? 'nothing while the bottom bar is off; with it on, the home screen would fail'
-          : i < 4
-            ? 'the bottom bar cannot be drawn'
-            : 'the "Više" sheet cannot be opened',
+          ? 'nothing while the bottom bar is off; with it on, its entry would have no label'
+          : `the ${place} of ${label} has no label, and the app reports the fault`,
       bottom ? 'error' : 'warning',
     );
     if (bottom && title === '') {
@@ -328,8 +326,8 @@ function checkSections(c: Collector, count: number): void {
       (d) => sectionIcon(d, i),
       () =>
         onBar
-          ? 'the bottom bar cannot be drawn'
-          : 'nothing while the section is off the bottom bar, where its icon would fail it',
+          ? `the bottom-bar button of ${label} shows no icon, and the app reports the fault`
+          : 'nothing while the section is off the bottom bar',
       onBar ? 'error' : 'warning',
     );
     if (onBar && icon === null) {
