@@ -1,6 +1,7 @@
 import { createWebViewPlatform } from './platform/web_view_adapter';
 import { createLocalNotifications } from './push/local_notifications_adapter';
 import { createPushMessagingClient } from './push/push_messaging_adapter';
+import { createBackButton } from './platform/back_button_adapter';
 import { createCrashReporter } from './platform/crash_reporter_adapter';
 import { createDocumentFiles } from './platform/files_adapter';
 import { createFirebaseInitializer } from './platform/firebase_adapter';
@@ -26,4 +27,5 @@ export const serviceFactories: ServiceFactories = {
   messaging: createPushMessagingClient,
   notifications: createLocalNotifications,
   network: () => createNetworkState(),
+  backButton: createBackButton,
 };

@@ -447,8 +447,10 @@ describe('sharing', () => {
 });
 
 describe('the text size dialog', () => {
+  // The box only shows the row's state; screen readers meet the row.
   const box = (testID: string) =>
-    screen.getByTestId(testID).props.accessibilityState?.checked as boolean | undefined;
+    screen.getByTestId(testID, { includeHiddenElements: true }).props.accessibilityState
+      ?.checked as boolean | undefined;
 
   it('sets "Velika" again when it is already set: stored, on every live page, closed', async () => {
     serveMenus([[1, [7, 8, 9]]]);

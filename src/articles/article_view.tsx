@@ -117,6 +117,8 @@ export function ArticleView({ param }: ArticleRouteParams) {
       <ScrollView
         ref={scroller}
         testID="reader-pager"
+        // Reachable from a keyboard too, whose arrow keys then move between the articles.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
@@ -10,7 +11,7 @@ import { reportFatal } from '../core/error_reporting';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
-import { useRefuseBack } from '../drawer/refuse_back';
+import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
 import {
   homeSectionCount,
   sectionIcon,
@@ -47,6 +48,10 @@ export function HomePage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useBackCloses(sheetOpen, closeSheet);
+  // A screen pushed above (a notification's reader) leaves no sheet open over this one.
+  useFocusEffect(useCallback(() => closeSheet, [closeSheet]));
 
   const count = settings === null ? 0 : homeSectionCount(settings);
   const searchShown = settings === null || showsSearchButton(settings);
@@ -91,7 +96,7 @@ export function HomePage() {
               labels={labels.sections}
               visible={sheetOpen}
               selectedIndex={selectedIndex}
-              onDismiss={() => setSheetOpen(false)}
+              onDismiss={closeSheet}
               onChoose={(index) => {
                 setSheetOpen(false);
                 setSelectedIndex(index);
@@ -168,8 +173,14 @@ function BottomBar({
   const entries = sections + 1;
   const current = Math.min(selectedIndex, BAR_SECTIONS - 1);
   const share = 100 / entries;
+  // Clear of the system navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID="bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
       {Array.from({ length: sections }, (_, i) => (
         <BarEntry
           key={i}
@@ -202,7 +213,10 @@ function BottomBar({
       />
       <View
         pointerEvents="none"
-        style={[styles.indicator, { width: `${share}%`, left: `${selectedIndex * share}%` }]}
+        style={[
+          styles.indicator,
+          { bottom, width: `${share}%`, left: `${selectedIndex * share}%` },
+        ]}
         testID="bottom-bar-indicator"
       />
     </View>
@@ -249,6 +263,8 @@ function BarEntry({
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
+      // The browser build drops accessibilityState.
+      aria-selected={selected}
       testID={testID}
     >
       {icon}
@@ -305,6 +321,7 @@ function MoreSheet({
               style={styles.sheetRow}
               onPress={() => onChoose(index)}
               testID={`more-sheet-entry-${j}`}
+              accessibilityRole="button"
               accessibilityState={{ selected: index === selectedIndex }}
               left={
                 index === selectedIndex

@@ -38,6 +38,8 @@ export type PreviewHub = {
   online: boolean;
   /** Off: every content request and page load fails as without a connection. */
   setOnline(online: boolean): void;
+  /** Presses the system back; false when nothing took it (the app would close). */
+  pressBack(): boolean;
   /** Called after every change, for the panel. */
   subscribe(listener: () => void): () => void;
   /** Announces a change to the listeners. */
@@ -46,6 +48,7 @@ export type PreviewHub = {
   _foreground: ((message: PushMessage) => void)[];
   _opened: ((message: PushMessage) => void)[];
   _tap: ((id: number) => void) | null;
+  _back: (() => boolean) | null;
 };
 
 /**
@@ -98,6 +101,9 @@ export function previewHub(): PreviewHub {
       hub.online = online;
       hub.changed();
     },
+    pressBack() {
+      return hub._back?.() ?? false;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -114,6 +120,7 @@ export function previewHub(): PreviewHub {
     _foreground: [],
     _opened: [],
     _tap: null,
+    _back: null,
   };
   host.__kestravaPreview = hub;
   return hub;

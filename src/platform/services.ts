@@ -1,4 +1,5 @@
-import { useServicesOf } from '../core/services_context';
+import { useOptionalServicesOf, useServicesOf } from '../core/services_context';
+import type { BackButton } from './back_button';
 import type { WebViewPlatform } from './web_view_platform';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
@@ -22,6 +23,7 @@ export interface PlatformServices {
   messaging: PushMessagingClient;
   notifications: LocalNotifications;
   network: NetworkState;
+  backButton: BackButton;
 }
 
 /** The platform services of the root, for screens and the page view. */
@@ -29,5 +31,9 @@ export function useServices(): PlatformServices {
   return useServicesOf<PlatformServices>();
 }
 
+/** The root's platform services, or null above (or without) the root's provider. */
+export function useOptionalServices(): PlatformServices | null {
+  return useOptionalServicesOf<PlatformServices>();
+}
 /** What the services adapter and its browser twin both export. */
 export type PlatformServicesAdapter = { createPlatformServices(): PlatformServices };

@@ -37,6 +37,7 @@ const SERVICE_NAMES: Record<keyof PlatformServices, string> = {
   messaging: 'push messaging',
   notifications: 'local notifications',
   network: 'network state',
+  backButton: 'back button',
 };
 
 export type ServiceFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

@@ -1,4 +1,5 @@
 import type { PlatformServices } from '../../src/platform/services';
+import { FakeBackButton } from './fake_back_button';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
@@ -16,6 +17,7 @@ export type FakeServices = PlatformServices & {
   messaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
   network: FakeNetworkState;
+  backButton: FakeBackButton;
   /** The preference store's backing map. */
   preferenceBackend: MemoryBackend;
 };
@@ -37,6 +39,7 @@ export function fakeServices(
     messaging: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
     network: new FakeNetworkState(),
+    backButton: new FakeBackButton(),
     ...rest,
   } as FakeServices;
 }
