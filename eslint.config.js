@@ -12,8 +12,8 @@ const NATIVE_LIBRARIES = {
     'expo-file-system',
     {
       name: 'react-native',
-      importNames: ['Share', 'Linking'],
-      message: 'Use the share sheet or URL launcher service.',
+      importNames: ['Share', 'Linking', 'BackHandler'],
+      message: 'Use the share sheet, URL launcher or back button service.',
     },
   ],
   patterns: [{ group: ['@react-native-firebase/*'], message: 'Only adapters import Firebase.' }],

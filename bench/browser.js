@@ -1,5 +1,4 @@
 /* global __dirname */
-/// <reference lib="dom" />
 // The browser measures: the app's web build and the sample newspaper in headless Chromium,
 // the content service answering every request after a fixed added latency, so that network
 // time dominates as it does on a phone. Each run uses fresh browser contexts (no cache) and

@@ -10,6 +10,15 @@ const path = require('node:path');
 const { frameReadyHook } = require('../src/platform/frame_contract.json');
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
+const { refusedOffline } = require('./network_switch');
+const {
+  appAddress,
+  DEFAULT_PHONE,
+  NAVIGATION_BARS,
+  PHONES,
+  phoneProfile,
+  STATUS_BAR_HEIGHT,
+} = require('./phones');
 
 const HERE = __dirname;
 
@@ -46,7 +55,7 @@ function ownFile(file) {
 }
 
 /** The phone's screen, in CSS pixels (a common Android phone). */
-const PHONE = { width: 412, height: 915 };
+const PHONE = phoneProfile(DEFAULT_PHONE);
 
 /**
  * The exported index.html, made to fill the phone frame and given the layer that the
@@ -67,8 +76,19 @@ function appPage(html) {
     );
 }
 
-/** The page people open: the app in a phone-sized frame, the preview's panel beside it. */
+/** Text for an HTML attribute value in double quotes. */
+function attribute(/** @type {string} */ text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The page people open: the app in a phone frame that draws Android's status and navigation
+ * bars over it (the app gets their insets through its address), the preview's panel beside.
+ */
 function shellPage() {
+  const phones = attribute(
+    JSON.stringify({ phones: PHONES, navigation: NAVIGATION_BARS, statusBar: STATUS_BAR_HEIGHT }),
+  );
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
@@ -78,8 +98,19 @@ function shellPage() {
   </head>
   <body>
     <main class="preview">
-      <iframe id="phone" name="app" title="Kestrava" src="/app"
-        style="width: ${PHONE.width}px; height: ${PHONE.height}px"></iframe>
+      <div id="device" class="device navigation-buttons" data-phones="${phones}"
+        style="width: ${PHONE.width}px; height: ${PHONE.height}px">
+        <iframe id="phone" name="app" title="Kestrava" src="${appAddress('buttons')}"></iframe>
+        <div class="status-bar" style="height: ${STATUS_BAR_HEIGHT}px" aria-hidden="true">
+          <span>12:30</span><span class="status-icons">▾ ◢ ▮</span>
+        </div>
+        <div class="navigation-bar">
+          <button type="button" id="system-back" class="system-key" aria-label="System back">◀</button>
+          <span class="system-key" aria-hidden="true">●</span>
+          <span class="system-key" aria-hidden="true">■</span>
+          <span class="gesture-handle" aria-hidden="true"></span>
+        </div>
+      </div>
       <aside id="panel" aria-label="Preview tools"></aside>
     </main>
     <script src="/__preview/panel.js"></script>
@@ -270,6 +301,8 @@ async function startPreviewServer(options = {}) {
       if (!isRequestTarget(req.url)) {
         return send(res, 400, 'text/plain; charset=utf-8', 'Bad request target');
       }
+      // No network: the connection drops before any answer, as it would on a phone.
+      if (refusedOffline(req)) return void req.socket.destroy();
       if (await content(req, res)) return;
       const origins = [...ownHosts(host, port)].map((name) => `http://${name}`);
       if (await answerSettingsCheck(req, res, origins, checkSettings)) return;

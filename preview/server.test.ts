@@ -53,7 +53,7 @@ it('serves the app with its overlay layer, the phone page around it and the buil
   expect(app.status).toBe(200);
   expect(app.body.toString()).toContain('<div id="root"></div>\n    <div id="kestrava-overlay">');
   const shell = (await get(at('/'))).body.toString();
-  expect(shell).toMatch(/<iframe id="phone"[^>]* src="\/app"/);
+  expect(shell).toMatch(/<iframe id="phone"[^>]* src="\/app\?insets=24,0,48,0"/);
   expect(shell).toContain('/__preview/panel.js');
   const bundle = await get(at('/_expo/static/js/web/index-1.js'));
   expect([bundle.status, bundle.headers['content-type']]).toEqual([

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
 
 import { APP_THEME } from '../core/theme';
+import { SafeAreaRoot } from '../platform/safe_area_adapter';
 
 /**
  * What every screen of the root stack is rendered inside. The Paper provider also hosts the
@@ -21,8 +18,8 @@ export function RootProviders({
   initialMetrics?: Metrics;
 }) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+    <SafeAreaRoot initialMetrics={initialMetrics}>
       <PaperProvider theme={APP_THEME}>{children}</PaperProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }

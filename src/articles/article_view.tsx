@@ -20,6 +20,7 @@ import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
 import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
+import { savedCopiesOf } from './saved_copies';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
 import type { ArticleRouteParams } from '../core/article_route';
@@ -45,7 +46,10 @@ export function ArticleView({ param }: ArticleRouteParams) {
     () => new ArticleViewState(param, fontSizes, () => setBuild((build) => build + 1)),
   );
   const navigation = useNavigation();
-  const { share } = useServices();
+  const { share, files } = useServices();
+  const copies = savedCopiesOf(files);
+  const appState = useAppState({ listen: false });
+  useEffect(() => copies.follow(appState), [copies, appState]);
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
   const scroller = useRef<ScrollView>(null);
@@ -98,7 +102,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
           color={PALETTE.black}
           onPress={() => {
             // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
-            state.share(share).catch(() => {});
+            state.share(share, (id) => copies.sharedText(id)).catch(() => {});
           }}
         />
         <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
@@ -113,6 +117,8 @@ export function ArticleView({ param }: ArticleRouteParams) {
       <ScrollView
         ref={scroller}
         testID="reader-pager"
+        // Reachable from a keyboard too, whose arrow keys then move between the articles.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -131,6 +137,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
                   onPageStarted={state.applyFontSize}
                   onPageFinished={state.applyFontSize}
                   onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
+                  savedCopy={() => copies.pageCopy(id)}
                 />
               </View>
             )}

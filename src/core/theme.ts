@@ -24,6 +24,8 @@ export const PALETTE = {
   fallbackText: '#888888',
   /** The pull-to-refresh indicator's arc: Material blue 500. */
   refreshBlue: '#2196F3',
+  /** The failure panel's button: Material red 800, dark enough for white text on it. */
+  buttonRed: '#C62828',
 } as const;
 
 /** `color` ("#RRGGBB") at `alpha` (0 to 1), as a CSS rgba() colour. */

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   createContext,
@@ -13,7 +13,6 @@ import {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   I18nManager,
   Image,
   Pressable,
@@ -30,6 +29,7 @@ import { useAppState } from '../app/stores';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { reportErrors } from '../core/error_reporting';
 import { PALETTE, RIPPLE, SCRIM } from '../core/theme';
+import { useServices } from '../platform/services';
 import {
   drawerEntries,
   drawerEntryAction,
@@ -59,24 +59,42 @@ const DrawerContext = createContext<DrawerControls>({ openDrawer() {}, closeDraw
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-function navigateFor(navigation: Navigation, entry: DrawerEntryView, settings: SettingsDocument) {
+type DrawerTarget = {
+  [Name in keyof RootStackParamList]: { name: Name; params: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+function targetFor(entry: DrawerEntryView, settings: SettingsDocument): DrawerTarget {
   switch (drawerEntryAction(entry)) {
     case 'home':
-      navigation.replace('HomePage', { openedByDrawer: true });
-      return;
+      return { name: 'HomePage', params: { openedByDrawer: true } };
     case 'topics':
-      navigation.replace('TopicsPage', {
-        topics: topicsOf(settings),
-        document: settings,
-        title: entry.title,
-      });
-      return;
+      return {
+        name: 'TopicsPage',
+        params: { topics: topicsOf(settings), document: settings, title: entry.title },
+      };
     case 'url':
-      navigation.push('WebPageScreen', { title: entry.title, url: entry.url, document: settings });
-      return;
+      return {
+        name: 'WebPageScreen',
+        params: { title: entry.title, url: entry.url, document: settings },
+      };
     case 'saved':
-      navigation.push('MyContentPage', { title: entry.title, document: settings });
+      return { name: 'MyContentPage', params: { title: entry.title, document: settings } };
   }
+}
+
+/**
+ * Opens the entry's screen in place of the drawer's screen and of everything below it.
+ * Every screen the drawer opens refuses back, so what lies below one can never be reached
+ * again; kept, it would only hold its pages. Screens pushed above the drawer's screen
+ * meanwhile (a reader a notification opened) stay above the new one.
+ */
+function openFromDrawer(navigation: Navigation, sourceKey: string, target: DrawerTarget) {
+  navigation.dispatch((state) => {
+    const at = state.routes.findIndex((route) => route.key === sourceKey);
+    const above = at < 0 ? [] : state.routes.slice(at + 1);
+    const routes = [target, ...above];
+    return CommonActions.reset({ ...state, index: routes.length - 1, routes });
+  });
 }
 
 /** The drawer's panel: one row per left-menu entry. */
@@ -85,19 +103,29 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
   const appState = useAppState();
   const { closeDrawer } = useContext(DrawerContext);
   const navigation = useNavigation<Navigation>();
+  const { key: sourceKey } = useRoute();
   const insets = useSafeAreaInsets();
   const selected = appState.selectedDrawerIndex;
+  // One tap at a time: a second tap while the first waits would open its screen twice.
+  const pending = useRef(false);
   // Labels line up: when any row shows an icon, rows without one keep its place empty.
   const iconColumn = entries.some(showsIcon);
 
   const choose = (index: number, entry: DrawerEntryView) => {
+    if (pending.current) return;
+    pending.current = true;
     setTimeout(
       () =>
         reportErrors(() => {
-          appState.selectedDrawerIndex = index;
-          onSelect(entry.title);
-          closeDrawer();
-          navigateFor(navigation, entry, settings);
+          try {
+            appState.selectedDrawerIndex = index;
+            onSelect(entry.title);
+            closeDrawer();
+            openFromDrawer(navigation, sourceKey, targetFor(entry, settings));
+          } catch (error) {
+            pending.current = false;
+            throw error;
+          }
         }),
       DRAWER_TAP_DELAY_MS,
     );
@@ -105,7 +133,11 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
 
   return (
     <ScrollView
-      contentContainerStyle={[styles.list, { paddingTop: insets.top + 8 }]}
+      contentContainerStyle={[
+        styles.list,
+        { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 },
+      ]}
+      accessibilityRole="menu"
       testID="drawer-list"
     >
       {entries.map((entry, index) => (
@@ -241,6 +273,8 @@ export function DrawerScreen({
 }): ReactNode {
   const [shown, setShown] = useState(false);
   const [motion] = useState(() => new DrawerMotion());
+  const { backButton } = useServices();
+  const navigation = useNavigation();
   const hasSettings = settings !== null;
 
   const openDrawer = useCallback(() => {
@@ -251,12 +285,17 @@ export function DrawerScreen({
 
   useEffect(() => {
     if (!shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = backButton.addListener(() => {
+      // A screen pushed above (the reader) takes its own presses.
+      if (!navigation.isFocused()) return false;
       closeDrawer();
       return true;
     });
     return () => subscription.remove();
-  }, [shown, closeDrawer]);
+  }, [shown, closeDrawer, backButton, navigation]);
+
+  // A screen pushed above this one (a notification's reader) leaves no drawer open beneath.
+  useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
 
   useEffect(() => () => motion.progress.stopAnimation(), [motion]);
 

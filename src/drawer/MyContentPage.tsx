@@ -3,18 +3,20 @@ import type {
   NativeStackNavigationProp,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import type { Article } from '../articles/article_class_file';
+import { savedCopiesOf, type SavedCopies } from '../articles/saved_copies';
+import { useServices } from '../platform/services';
 import { PALETTE } from '../core/theme';
 import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
 import { MenuButton, SearchButton } from '../app_bar/app_bar';
-import { ArticleData, extractArticleData } from './article_data';
+import type { ArticleData } from './article_data';
 import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 
@@ -33,6 +35,8 @@ export function MyContentPage({
   // Each notification of the store is a new build of every row on screen.
   const build = appState.getVersion();
   const articles = appState.savedArticles;
+  const copies = savedCopiesOf(useServices().files);
+  useEffect(() => copies.follow(appState), [copies, appState]);
 
   return (
     <DrawerScreen settings={document}>
@@ -49,7 +53,7 @@ export function MyContentPage({
             extraData={build}
             keyExtractor={(_article, index) => String(index)}
             renderItem={({ item, index }) => (
-              <SavedArticleRow article={item} index={index} build={build} />
+              <SavedArticleRow article={item} index={index} build={build} copies={copies} />
             )}
             testID="saved-list"
           />
@@ -70,22 +74,24 @@ function SavedArticleRow({
   article,
   index,
   build,
+  copies,
 }: {
   article: Article;
   index: number;
   build: number;
+  copies: SavedCopies;
 }) {
   const { url } = article;
   const [answer, setAnswer] = useState<Answer | null>(null);
 
   useCurrentEffect(
     (isCurrent) => {
-      extractArticleData(url).then(
+      copies.cardData(article).then(
         (data) => isCurrent() && setAnswer({ build, url, data }),
         () => isCurrent() && setAnswer({ build, url, data: null }),
       );
     },
-    [url, build],
+    [article, url, build, copies],
   );
 
   const testID = `saved-row-${index}`;

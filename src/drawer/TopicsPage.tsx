@@ -126,6 +126,8 @@ function Box({
       color={PALETTE.newspaperRed}
       onPress={onToggle}
       accessibilityLabel={label}
+      // Paper states it only through accessibilityState, which the browser build drops.
+      aria-checked={checked}
       testID={testID}
     />
   );

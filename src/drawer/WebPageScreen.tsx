@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { CustomWebView } from '../homepage/CustomWebView';
@@ -15,6 +16,8 @@ export function WebPageScreen({
 }: NativeStackScreenProps<RootStackParamList, 'WebPageScreen'>) {
   const { title, url, document } = route.params;
   useRefuseBack();
+  // The page (and its close button) ends above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <DrawerScreen settings={document}>
       {(drawer) => (
@@ -24,7 +27,7 @@ export function WebPageScreen({
             start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
             end={<SearchButton color={PALETTE.black} />}
           />
-          <View style={styles.body}>
+          <View style={[styles.body, { paddingBottom: bottom }]}>
             <CustomWebView url={url} />
           </View>
         </View>

@@ -1,12 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type Ref,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { detach } from '../core/error_reporting';
 import { PALETTE } from '../core/theme';
 import type { RootStackParamList } from '../app/routes';
+import type { NetworkState } from '../platform/network_state';
 import { useServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
@@ -19,6 +28,7 @@ import {
   runInitialJavascript,
 } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
+import { AlsoOnRetry, LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
 import { CloseButton, PageLoader } from './PageOverlay';
 import { UrlNotAvailable } from './UrlNotAvailable';
 import { unloadableReason } from '../services/settings_document';
@@ -26,6 +36,7 @@ import {
   isScriptAbandoned,
   type NavigationDecision,
   type NavigationRequest,
+  type PageLoadError,
   type WebViewController,
   type WebViewPlatform,
 } from '../platform/web_view_platform';
@@ -48,8 +59,16 @@ export type CustomWebViewProps = {
   onPageFinished?: (url: string) => void;
   /** Called each time the page view (re)adopts its web view controller. */
   onWebViewCreated?: (controller: WebViewController) => void;
+  /**
+   * A kept copy of the page, shown (under a "Spremljena kopija" bar) when the page cannot be
+   * loaded for a network reason; without one the page view shows its failure panel.
+   */
+  savedCopy?: () => Promise<PageCopy | null>;
   ref?: Ref<CustomWebViewHandle>;
 };
+
+/** A page's text as kept, and the address it is shown as. */
+export type PageCopy = { html: string; baseUrl: string };
 
 /** The one view through which every screen shows the newspaper's website. */
 export function CustomWebView(props: CustomWebViewProps) {
@@ -71,7 +90,11 @@ type Inputs = {
 type Display = {
   setShowProgress: (show: boolean) => void;
   setCanGoBack: (canGoBack: boolean) => void;
+  setFailure: (failure: Failure | null) => void;
+  setShowingCopy: (showing: boolean) => void;
 };
+
+type Failure = { offline: boolean };
 
 /** The live state of one page view; made with it, released when it leaves the screen. */
 class CustomWebViewState {
@@ -82,9 +105,16 @@ class CustomWebViewState {
   controller: WebViewController | undefined = undefined;
   onScreen = false;
   private setUpDone = false;
+  // A page that failed for a network reason: the panel covers it until a load succeeds.
+  private failed = false;
+  // Whether the load under way (since the last page start) has failed.
+  private errorSinceStart = false;
+  // The address of the kept copy shown, while it is shown.
+  private copyShown: string | null = null;
 
   constructor(
     platform: WebViewPlatform,
+    private readonly network: NetworkState,
     private readonly latest: { readonly current: Inputs },
     private readonly display: Display,
   ) {
@@ -113,8 +143,13 @@ class CustomWebViewState {
   mount(): () => void {
     this.onScreen = true;
     this.setUp();
+    // The connection coming back loads a failed page again.
+    const stopFollowing = this.network.onChange((connected) => {
+      if (connected) this.retry();
+    });
     return () => {
       this.onScreen = false;
+      stopFollowing();
       this.pulse.stopAnimation();
     };
   }
@@ -134,6 +169,7 @@ class CustomWebViewState {
         onPageStarted: this.onPageStarted,
         onPageFinished: this.onPageFinished,
         onProgress: this.onProgress,
+        onLoadError: this.onLoadError,
       }),
     );
     const channels = pageChannels({ navigation: this.navigation, launcher: this.launcher });
@@ -178,6 +214,11 @@ class CustomWebViewState {
   };
 
   private readonly onPageStarted = (url: string): void => {
+    this.errorSinceStart = false;
+    // Another page than the copy (a link followed from it) is no copy.
+    if (this.copyShown !== null && url !== this.copyShown && /^https?:/i.test(url)) {
+      this.showCopy(null);
+    }
     const onPageStarted = this.inputs.props.onPageStarted;
     // Without a start callback, loads are marked only by a refresh.
     if (!onPageStarted) return;
@@ -187,6 +228,13 @@ class CustomWebViewState {
   };
 
   private readonly onPageFinished = (url: string): void => {
+    if (this.failed) {
+      // A failed load reports its finish before its error, in the same turn: look once
+      // both have arrived.
+      setTimeout(() => {
+        if (this.onScreen && !this.errorSinceStart) this.showFailure(null);
+      }, 0);
+    }
     this.dragGesturePullToRefresh.finished();
     this.onWebViewCreated(this.webView);
     const controller = this.webView;
@@ -197,6 +245,9 @@ class CustomWebViewState {
         // A redirect right after the finish, or leaving the page, drops the answer: the
         // next page finish installs the bridge again.
         if (isScriptAbandoned(error)) return;
+        // A page that failed to load (its error comes just after its finish) has no page
+        // to bridge.
+        if (this.errorSinceStart) return;
         throw error;
       }
       this.inputs.props.onPageFinished?.(url);
@@ -215,6 +266,56 @@ class CustomWebViewState {
     });
   };
 
+  private readonly onLoadError = (error: PageLoadError): void => {
+    // Other failures (a bad address, a certificate) keep the web view's own page.
+    if (!error.network || !this.onScreen) return;
+    this.errorSinceStart = true;
+    detach(async () => {
+      // The copy stands in for its own page, not for links followed from it.
+      const forCopy = this.copyShown === null || error.url === this.copyShown;
+      const copy = forCopy ? await this.findCopy() : null;
+      if (!this.onScreen || !this.errorSinceStart) return;
+      if (copy !== null) {
+        this.showCopy(copy.baseUrl);
+        await this.webView.loadHtml(copy.html, copy.baseUrl);
+        return;
+      }
+      let connected: boolean | null = null;
+      try {
+        connected = await this.network.isConnected();
+      } catch {
+        // Unknown: the failure was the network's, so most likely there is none.
+      }
+      // A load that started meanwhile decides anew.
+      if (this.onScreen && this.errorSinceStart) this.showFailure({ offline: connected !== true });
+    });
+  };
+
+  private async findCopy(): Promise<PageCopy | null> {
+    try {
+      return (await this.inputs.props.savedCopy?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private showFailure(failure: Failure | null): void {
+    this.failed = failure !== null;
+    this.display.setFailure(failure);
+  }
+
+  private showCopy(address: string | null): void {
+    this.copyShown = address;
+    this.display.setShowingCopy(address !== null);
+  }
+
+  /** Loads the failed page again (the panel's button, the connection coming back). */
+  readonly retry = (): void => {
+    if (!this.failed || !this.onScreen) return;
+    this.display.setShowProgress(true);
+    detach(this.webView.reload());
+  };
+
   readonly setFontSize = (size: string): void => {
     const controller = this.controller ?? this.webView;
     for (const script of fontSizeScripts(size)) detach(controller.runJavaScript(script));
@@ -229,17 +330,25 @@ class CustomWebViewState {
 }
 
 function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
-  const { webViews, launcher } = useServices();
+  const { webViews, launcher, network } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [showProgress, setShowProgress] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [showingCopy, setShowingCopy] = useState(false);
   // Callbacks arrive later from the web view; they see the latest inputs.
   const inputs = useRef<Inputs>({ props: rest, navigation, launcher });
   useLayoutEffect(() => {
     inputs.current = { props: rest, navigation, launcher };
   });
   const [state] = useState(
-    () => new CustomWebViewState(webViews, inputs, { setShowProgress, setCanGoBack }),
+    () =>
+      new CustomWebViewState(webViews, network, inputs, {
+        setShowProgress,
+        setCanGoBack,
+        setFailure,
+        setShowingCopy,
+      }),
   );
 
   useEffect(() => state.mount(), [state]);
@@ -256,16 +365,28 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
     [state],
   );
 
+  const alsoOnRetry = useContext(AlsoOnRetry);
   const driver = state.dragGesturePullToRefresh;
   const { WebView } = webViews;
   return (
     <RefreshIndicator driver={driver}>
       <View style={styles.fill}>
+        {showingCopy && <SavedCopyBar />}
         <PullToRefreshDragArea driver={driver} style={styles.fill}>
           <WebView controller={state.platformController} style={styles.fill} dragFeed={driver} />
+          {/* Inside the drag area: a pull over the panel reloads the page too. */}
+          {failure && (
+            <LoadErrorPanel
+              offline={failure.offline}
+              onRetry={() => {
+                state.retry();
+                alsoOnRetry?.();
+              }}
+            />
+          )}
         </PullToRefreshDragArea>
         {showProgress && <PageLoader pulse={state.pulse} />}
-        {canGoBack && <CloseButton onPress={state.goBack} />}
+        {canGoBack && !failure && !showingCopy && <CloseButton onPress={state.goBack} />}
       </View>
     </RefreshIndicator>
   );

@@ -1,17 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
-import { detach, reportFatal } from '../core/error_reporting';
+import { reportFatal } from '../core/error_reporting';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
-import { useRefuseBack } from '../drawer/refuse_back';
-import { fetchData } from '../services/api_service';
+import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
 import {
   homeSectionCount,
   sectionIcon,
@@ -22,8 +22,9 @@ import {
   showsSearchButton,
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
-import { useCurrentEffect } from '../utils/use_current_effect';
 import { CustomWebView } from './CustomWebView';
+import { useHomeSettings } from './home_settings';
+import { AlsoOnRetry, LoadErrorPanel } from './LoadErrorPanel';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
 export const MORE_LABEL = 'Više';
@@ -41,20 +42,16 @@ const BAR_SECTIONS = 4;
  * section's page exists; selecting another section builds its page anew.
  */
 export function HomePage() {
-  const [settings, setSettings] = useState<SettingsDocument | null>(null);
+  const home = useHomeSettings();
+  const { settings } = home;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
-
-  useCurrentEffect((isCurrent) => {
-    // Once per home screen, no retry; a failure is reported and the screen stays as it is.
-    detach(
-      fetchData().then((document) => {
-        if (isCurrent()) setSettings(document);
-      }),
-    );
-  }, []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useBackCloses(sheetOpen, closeSheet);
+  // A screen pushed above (a notification's reader) leaves no sheet open over this one.
+  useFocusEffect(useCallback(() => closeSheet, [closeSheet]));
 
   const count = settings === null ? 0 : homeSectionCount(settings);
   const searchShown = settings === null || showsSearchButton(settings);
@@ -78,8 +75,12 @@ export function HomePage() {
           <View style={styles.body}>
             {settings !== null && selectedIndex < count ? (
               <ErrorBoundary key={selectedIndex}>
-                <SectionBody settings={settings} index={selectedIndex} />
+                <AlsoOnRetry.Provider value={home.kept ? home.retry : null}>
+                  <SectionBody settings={settings} index={selectedIndex} />
+                </AlsoOnRetry.Provider>
               </ErrorBoundary>
+            ) : home.failure ? (
+              <LoadErrorPanel offline={home.failure.offline} onRetry={home.retry} />
             ) : null}
           </View>
           {barShown && labels !== null ? (
@@ -95,7 +96,7 @@ export function HomePage() {
               labels={labels.sections}
               visible={sheetOpen}
               selectedIndex={selectedIndex}
-              onDismiss={() => setSheetOpen(false)}
+              onDismiss={closeSheet}
               onChoose={(index) => {
                 setSheetOpen(false);
                 setSelectedIndex(index);
@@ -172,8 +173,14 @@ function BottomBar({
   const entries = sections + 1;
   const current = Math.min(selectedIndex, BAR_SECTIONS - 1);
   const share = 100 / entries;
+  // Clear of the system navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID="bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
       {Array.from({ length: sections }, (_, i) => (
         <BarEntry
           key={i}
@@ -206,7 +213,10 @@ function BottomBar({
       />
       <View
         pointerEvents="none"
-        style={[styles.indicator, { width: `${share}%`, left: `${selectedIndex * share}%` }]}
+        style={[
+          styles.indicator,
+          { bottom, width: `${share}%`, left: `${selectedIndex * share}%` },
+        ]}
         testID="bottom-bar-indicator"
       />
     </View>
@@ -253,6 +263,8 @@ function BarEntry({
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ selected }}
+      // The browser build drops accessibilityState.
+      aria-selected={selected}
       testID={testID}
     >
       {icon}
@@ -309,6 +321,7 @@ function MoreSheet({
               style={styles.sheetRow}
               onPress={() => onChoose(index)}
               testID={`more-sheet-entry-${j}`}
+              accessibilityRole="button"
               accessibilityState={{ selected: index === selectedIndex }}
               left={
                 index === selectedIndex

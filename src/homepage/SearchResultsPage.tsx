@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { AppBarLogo, BackButton, TopBar } from '../app_bar/app_bar';
@@ -14,13 +15,15 @@ import { PALETTE } from '../core/theme';
 export function SearchResultsPage(
   _props: NativeStackScreenProps<RootStackParamList, 'SearchResultsPage'>,
 ) {
+  // The page (and its close button) ends above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="search-results-page">
       <TopBar>
         <BackButton color={PALETTE.black} />
         <AppBarLogo />
       </TopBar>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: bottom }]}>
         <CustomWebView url={getSearchUrl()} />
       </View>
     </View>

@@ -9,6 +9,10 @@ const toUri = (path: string): string => `file://${encodeURI(path)}`;
 export function createDocumentFiles(): DocumentFiles {
   return {
     documentsPath: async () => toPath(Paths.document.uri),
+    readBytes: async (path) => {
+      const file = new File(toUri(path));
+      return file.exists ? new Uint8Array(await file.bytes()) : null;
+    },
     writeBytes: async (path, bytes) => {
       const file = new File(toUri(path));
       file.create({ overwrite: true });

@@ -256,6 +256,7 @@ export function RefreshIndicator({
         <Animated.View
           testID={testID}
           accessibilityRole="progressbar"
+          accessibilityLabel="Osvježavanje stranice"
           accessibilityState={{ busy: mode === 'refresh' }}
           style={[
             styles.disc,
