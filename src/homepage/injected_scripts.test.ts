@@ -3,12 +3,7 @@
 // The scripts the app injects, run in a real DOM with the web view's bridge stubbed.
 
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
-import {
-  fontSizeScripts,
-  INITIALIZE_WAI_SCRIPT,
-  PAGE_CHANNEL_NAMES,
-  pageChannels,
-} from './page_scripts';
+import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
 import {
   type BridgeEnvelope,
   channelBootstrapScript,
