@@ -67,11 +67,7 @@ export class App {
 
   /** Waits until the notification service listens for messages. */
   async waitForPushReady(): Promise<void> {
-    await this.page.waitForFunction(
-      () =>
-        (window.__kestravaPreview?._foreground.length ?? 0) > 0 &&
-        (window.__kestravaPreview?._opened.length ?? 0) > 0,
-    );
+    await this.page.waitForFunction(() => window.__kestravaPreview?.listensForPush() ?? false);
   }
 
   deliverForeground(message: PushMessage): Promise<void> {
@@ -198,8 +194,7 @@ declare global {
       online: boolean;
       setOnline(online: boolean): void;
       pressBack(): boolean;
-      _foreground: unknown[];
-      _opened: unknown[];
+      listensForPush(): boolean;
     };
   }
 }
