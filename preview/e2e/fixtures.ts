@@ -8,6 +8,16 @@ import { appAddress } from '../phones';
 
 export { expect };
 
+/** A palette colour ("#RRGGBB") as the browser's computed style writes it: "rgb(r, g, b)". */
+export function cssRgb(color: string): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!match) throw new Error(`"${color}" is not a #RRGGBB colour`);
+  return `rgb(${match
+    .slice(1)
+    .map((part) => parseInt(part, 16))
+    .join(', ')})`;
+}
+
 export const SCREENSHOTS = path.resolve(__dirname, '..', '..', 'preview-screenshots');
 
 type CrashRecord = { message: string; stack: string | null; details: string | null };

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { crashReports } from '../../test/crash_reports';
+import { PALETTE } from '../core/theme';
 import {
   lastNativeView,
   type NativeWebViewStub,
@@ -63,7 +64,7 @@ describe('showing a page', () => {
 
     await act(async () => {
       await controller.setJavaScriptMode('unrestricted');
-      await controller.setBackgroundColor('#FFFFFF');
+      await controller.setBackgroundColor(PALETTE.white);
       await controller.addJavaScriptChannel('Console', () => undefined);
       await controller.setWebContentsDebuggingEnabled(false);
       await controller.setMediaPlaybackRequiresUserGesture(false);
