@@ -12,10 +12,8 @@ export { expect };
 export function cssRgb(color: string): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
   if (!match) throw new Error(`"${color}" is not a #RRGGBB colour`);
-  return `rgb(${match
-    .slice(1)
-    .map((part) => parseInt(part, 16))
-    .join(', ')})`;
+  const [red, green, blue] = match.slice(1).map((part) => parseInt(part, 16));
+  return `rgb(${red}, ${green}, ${blue})`;
 }
 
 export const SCREENSHOTS = path.resolve(__dirname, '..', '..', 'preview-screenshots');
