@@ -77,6 +77,8 @@ describe('showing a page', () => {
       webviewDebuggingEnabled: false,
       mediaPlaybackRequiresUserAction: false,
       setSupportMultipleWindows: false,
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
     // Every address comes to the app's decision; the library hands none to the OS itself.
     expect(props.originWhitelist).toEqual(['*']);

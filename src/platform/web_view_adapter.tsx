@@ -313,6 +313,9 @@ function NativeWebViewFor({
       // page finish. The bootstrap is idempotent, so both may run.
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
+      // The bootstrap carries the view's token: no frame inside the page may be given it.
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={controller.onMessage}
       onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
       onLoadStart={controller.onLoadStart}
