@@ -111,9 +111,7 @@ test('the web page screen, search, the saved page and the topics page', async ({
 test('the reader, its text size dialog and a saved article', async ({ app }) => {
   const page = app.page;
   await app.open({ navigation: 'buttons' });
-  const section = await app.pageFrame('/android/getMenu/1/html');
-  await section.locator('a[href="imag://openArticle/101"]').click();
-  await app.expectReader(101);
+  await app.openArticleFromHome(101);
   for (const name of ['Nazad', 'Podijeli', 'Spremi za kasnije', 'Veličina slova']) {
     await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   }

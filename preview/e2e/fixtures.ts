@@ -117,6 +117,28 @@ export class App {
     await this.pageFrame(`/android/getArticle/${id}/html`);
   }
 
+  /** Opens article `id` from its link on the first section's page; gives that page's frame. */
+  async openArticleFromHome(id = 101): Promise<Frame> {
+    const section = await this.pageFrame('/android/getMenu/1/html');
+    await section.locator(`a[href="imag://openArticle/${id}"]`).click();
+    await this.expectReader(id);
+    return section;
+  }
+
+  /** Picks the large text size in the reader and waits until `article`'s text is 18px. */
+  async chooseLargeText(article: Frame | FrameLocator): Promise<void> {
+    await this.page.getByTestId('reader-font-size').click();
+    await this.page.getByTestId('font-size-large').click();
+    await expect
+      .poll(() =>
+        article
+          .locator('p:not(#title)')
+          .first()
+          .evaluate((p) => p.style.fontSize),
+      )
+      .toBe('18px');
+  }
+
   /** Drags a finger down over the screen from (x, fromY) by `distance`, as a touch screen does. */
   async touchDrag(x: number, fromY: number, distance: number, steps = 30): Promise<void> {
     const cdp = await this.page.context().newCDPSession(this.page);

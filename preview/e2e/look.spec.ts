@@ -110,9 +110,7 @@ for (const width of [412, 360]) {
       app,
     }) => {
       await app.open();
-      const section = await app.pageFrame('/android/getMenu/1/html');
-      await section.locator('a[href="imag://openArticle/101"]').click();
-      await app.expectReader(101);
+      await app.openArticleFromHome(101);
       const back = app.page.getByTestId('reader-back');
       const logo = await expectLogoWhole(app.page, back, app.page.getByTestId('reader-share'));
       expect(logo.width).toBeLessThanOrEqual(250);

@@ -109,9 +109,7 @@ test('a saved article is read without a network, picture and all, after a reload
   app,
 }) => {
   await app.open();
-  const section = await app.pageFrame('/android/getMenu/1/html');
-  await section.locator('a[href="imag://openArticle/101"]').click();
-  await app.expectReader(101);
+  await app.openArticleFromHome(101);
   await app.page.getByTestId('reader-save').click();
   await expect.poll(() => copyKept(app, 101)).toBe(true);
 
@@ -155,15 +153,6 @@ test('a saved article is read without a network, picture and all, after a reload
   const shared = await app.page.evaluate(() => window.__kestravaPreview!.shared[0]);
   expect(shared.text).toContain('https://kestrava.example/clanak/101');
 
-  await app.page.getByTestId('reader-font-size').click();
-  await app.page.getByTestId('font-size-large').click();
-  await expect
-    .poll(() =>
-      copy
-        .locator('p:not(#title)')
-        .first()
-        .evaluate((p) => p.style.fontSize),
-    )
-    .toBe('18px');
+  await app.chooseLargeText(copy);
   await app.shot('offline-reader-copy');
 });

@@ -270,9 +270,7 @@ test.describe('the system back', () => {
     expect(await app.pressBack()).toBe(true);
     await expect(app.page.getByTestId('drawer-panel')).toHaveCount(0);
 
-    const section = await app.pageFrame('/android/getMenu/1/html');
-    await section.locator('a[href="imag://openArticle/101"]').click();
-    await app.expectReader(101);
+    await app.openArticleFromHome(101);
     await app.page.getByTestId('reader-font-size').click();
     await expect(app.page.getByTestId('font-size-dialog')).toBeVisible();
     expect(await app.pressBack()).toBe(true);

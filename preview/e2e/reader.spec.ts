@@ -125,15 +125,6 @@ test('sharing hands the article to the browser, and the text size applies to the
   expect(shared.text).toContain('https://kestrava.example/clanak/101');
   await app.shot('reader-shared');
 
-  await app.page.getByTestId('reader-font-size').click();
-  await app.page.getByTestId('font-size-large').click();
-  await expect
-    .poll(() =>
-      article
-        .locator('p:not(#title)')
-        .first()
-        .evaluate((p) => p.style.fontSize),
-    )
-    .toBe('18px');
+  await app.chooseLargeText(article);
   await app.shot('reader-large-text');
 });

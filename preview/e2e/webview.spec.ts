@@ -52,9 +52,7 @@ test("a page's console lines, clicks and navigation requests reach the app's log
 
 test('an imag://openArticle link and a WAI.openArticle call open the reader', async ({ app }) => {
   await app.open();
-  const section = await app.pageFrame('/android/getMenu/1/html');
-  await section.locator('a[href="imag://openArticle/101"]').click();
-  await app.expectReader(101);
+  await app.openArticleFromHome(101);
   await app.expectConsoleLine('Processing request for: imag://openArticle/101');
   await app.shot('reader-from-link');
 
