@@ -5,7 +5,7 @@ import { developerLog } from '../core/log';
 import type { CustomWebViewHandle } from '../homepage/CustomWebView';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { WebViewController } from '../platform/web_view_platform';
-import { fetchArticleUrl, fetchRelatedArticles } from '../services/api_service';
+import { fetchArticleUrl, relatedArticleWalk } from '../services/api_service';
 import type { FontSizeProvider } from '../utils/font_size_provider';
 
 /** How many following articles the reader looks up when it opens. */
@@ -51,6 +51,9 @@ export class ArticleViewState {
 
   private mounted = false;
   private opened = false;
+  // The opening chain and every load ask the service through one walk, which asks for the
+  // settings and each menu once; it goes with the reader.
+  private readonly relatedArticles = relatedArticleWalk();
   // The pager's scroll offset and page width; the position in pages is their ratio.
   private scrollX = 0;
   private pageWidth = 0;
@@ -125,7 +128,7 @@ export class ArticleViewState {
 
   async fetchNextRelatedArticle(id: number): Promise<number | null> {
     try {
-      const related = await fetchRelatedArticles(id);
+      const related = await this.relatedArticles(id);
       const position = related.indexOf(id);
       if (position < 0 || position === related.length - 1) return null;
       return related[position + 1];
@@ -139,7 +142,7 @@ export class ArticleViewState {
     try {
       const id = this.pageList[this.currentIndex];
       if (id === undefined) return;
-      const related = await fetchRelatedArticles(id);
+      const related = await this.relatedArticles(id);
       developerLog(`Fetched next related articles: ${formatIds(related)}`);
       const position = related.indexOf(id);
       if (position < 0 || position === related.length - 1) {
