@@ -9,8 +9,12 @@
 // P2 article: a tap on an article link to the article page painted in the reader, over a
 //    bare load of that page.
 // P3 live web views: the most reader frames alive at once while swiping through six pages.
-// Requests: content requests for opening an article (the reader's chain of five included),
-//    next to the distinct addresses among them, which is all a cache would need.
+// P5 chain: a tap on an article link to the reader knowing its chain of five (its log line),
+//    over the distinct settings and menu requests it needs, made one after another.
+// Requests: content requests the app makes for opening an article (the reader's chain of
+//    five and the article pages it opens), next to the distinct addresses among them, which
+//    is all a cache would need. The pictures the pages load are the pages' own; the note
+//    counts them apart.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -173,6 +177,24 @@ async function bareLoad(browser, origin, pageUrl, withSettings) {
   }
 }
 
+/** The floor of P5: the given content requests made one after another, timed in a page. */
+async function sequentialRequests(browser, origin, paths) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/__bench/blank`);
+    return await page.evaluate(async (urls) => {
+      const t0 = performance.now();
+      for (const url of urls) await (await fetch(url)).text();
+      return performance.now() - t0;
+    }, paths);
+  } finally {
+    await context.close();
+  }
+}
+
+const CHAIN_LOGGED = 'Fetched related articles: ';
+
 /** Requests quiet for `quietMs` (the reader's chain has finished), at most TIMEOUT_MS. */
 async function requestsSettled(requests, quietMs) {
   const deadline = Date.now() + TIMEOUT_MS;
@@ -188,6 +210,16 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    // When the reader writes its chain to the diagnostic log, in the page's own clock.
+    await page.addInitScript((prefix) => {
+      const info = console.info;
+      console.info = (...args) => {
+        if (typeof args[0] === 'string' && args[0].startsWith(prefix)) {
+          window.__benchChainAt = performance.timeOrigin + performance.now();
+        }
+        return info.apply(console, args);
+      };
+    }, CHAIN_LOGGED);
     await page.goto(`${server.origin}/app`, { waitUntil: 'commit' });
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     const section = await waitForFrame(page, (url) => url === sectionUrl);
@@ -226,6 +258,27 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const articleMs = (await firstPaint(article)) - tapAt;
     await requestsSettled(server.requests, Math.max(1500, latencyMs * 5));
     const opened = server.requests.slice(before).map((r) => r.path);
+    const chainAt = await page.evaluate(() => window.__benchChainAt ?? null);
+    const chainMs = typeof chainAt === 'number' ? chainAt - tapAt : null;
+    // Where the chain's time goes: its first request sent and its last answer in, after the
+    // tap, by the page's own resource timing (a few ms before the tap is the same request).
+    const walk = await page.evaluate((tap) => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/android\/(getSettings|getMenu\/)/.test(e.name))
+        .map((e) => ({
+          start: performance.timeOrigin + e.startTime - tap,
+          end: performance.timeOrigin + e.responseEnd - tap,
+        }))
+        // The tap's own events come a moment after the link is routed; the start-up's
+        // requests were over long before it.
+        .filter((e) => e.start >= -100);
+      if (entries.length === 0) return null;
+      return {
+        first: Math.min(...entries.map((e) => e.start)),
+        last: Math.max(...entries.map((e) => e.end)),
+      };
+    }, tapAt);
 
     // Swipe on through the reader's pages, counting its frames as they come and go.
     const pager = page.locator('[data-testid="reader-pager"]');
@@ -250,7 +303,17 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
       await page.waitForTimeout(latencyMs * 2 + 400);
     }
     const liveFrames = await page.evaluate(() => window.__benchMaxFrames);
-    return { start, settingsAt, pageAt, articleMs, opened, liveFrames, pagesSwiped: last + 1 };
+    return {
+      start,
+      settingsAt,
+      pageAt,
+      articleMs,
+      chainMs,
+      walk,
+      opened,
+      liveFrames,
+      pagesSwiped: last + 1,
+    };
   } finally {
     await context.close();
   }
@@ -261,6 +324,8 @@ function msText(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return `${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`;
 }
+
+const isPicture = (/** @type {string} */ p) => p.includes('/images/');
 
 /** Requests by kind, e.g. "settings 6, menus 12, article pages 7". */
 function describeRequests(paths) {
@@ -307,9 +372,21 @@ async function measureInBrowser(options) {
   try {
     const settings = await (await fetch(`${server.origin}/api/v1/android/getSettings`)).json();
     const sectionUrl = settings.result.languages[0].top_menu[0].url;
-    const runs = { P1: [], P1floor: [], P2: [], P2floor: [], P3: [], REQ: [], REQfloor: [] };
+    const runs = {
+      P1: [],
+      P1floor: [],
+      P2: [],
+      P2floor: [],
+      P3: [],
+      P5: [],
+      P5floor: [],
+      REQ: [],
+      REQfloor: [],
+    };
     let swiped = 0;
     const settingsAt = [];
+    const walkFirst = [];
+    const walkLast = [];
     const pageAt = [];
     let lastOpened = [];
     for (let run = 0; run < options.runs; run++) {
@@ -323,8 +400,26 @@ async function measureInBrowser(options) {
       runs.P2.push(app.articleMs);
       runs.P2floor.push(await bareLoad(browser, server.origin, articleUrl, false));
       runs.P3.push(app.liveFrames);
-      runs.REQ.push(app.opened.length);
-      runs.REQfloor.push(new Set(app.opened).size);
+      if (app.chainMs === null) throw new Error('the reader never logged its chain');
+      // What the chain needs: the settings and menus among the requests, each once, in order.
+      const needed = [
+        ...new Set(app.opened.filter((p) => /\/android\/(getSettings|getMenu\/)/.test(p))),
+      ];
+      runs.P5.push(app.chainMs);
+      if (app.walk) {
+        walkFirst.push(app.walk.first);
+        walkLast.push(app.walk.last);
+      }
+      runs.P5floor.push(
+        await sequentialRequests(
+          browser,
+          server.origin,
+          needed.map((p) => `${server.origin}${p}`),
+        ),
+      );
+      const appOwn = app.opened.filter((p) => !isPicture(p));
+      runs.REQ.push(appOwn.length);
+      runs.REQfloor.push(new Set(appOwn).size);
       swiped = app.pagesSwiped;
       lastOpened = app.opened;
     }
@@ -342,6 +437,17 @@ async function measureInBrowser(options) {
         runs: runs.P3,
         unit: 'frames',
         ...(swiped < 6 ? { note: `the reader offered ${swiped} pages, fewer than six` } : {}),
+      },
+      P5: {
+        runs: runs.P5,
+        floorRuns: runs.P5floor,
+        unit: 'ms',
+        note:
+          `floor: ${describeRequests(
+            [...new Set(lastOpened)].filter((p) => /getSettings|getMenu\//.test(p)),
+          )}, one after another; ` +
+          `after the tap the reader sent its first request at ${msText(walkFirst)} and had ` +
+          `its last answer at ${msText(walkLast)} (medians)`,
       },
       REQ: {
         runs: runs.REQ,

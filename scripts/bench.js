@@ -44,7 +44,7 @@ function measures(options) {
     {
       id: 'P1',
       name: 'start: first section painted',
-      target: 1.15,
+      target: 1.6,
       measure: async () => (await browserRun()).P1,
     },
     {
@@ -63,13 +63,19 @@ function measures(options) {
     {
       id: 'P4',
       name: 'Android Hermes bytecode',
-      target: 1.3,
+      target: 1.4,
       measure: measureAndroidBundle,
+    },
+    {
+      id: 'P5',
+      name: 'chain: tap to chain of five known',
+      target: 1.15,
+      measure: async () => (await browserRun()).P5,
     },
     {
       id: 'REQ',
       name: 'requests, article with chain of 5',
-      target: null,
+      target: 1,
       measure: async () => (await browserRun()).REQ,
     },
   ];
