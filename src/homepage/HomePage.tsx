@@ -11,7 +11,7 @@ import { detach } from '../core/error_reporting';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
 import { useRefuseBack } from '../drawer/refuse_back';
-import { fetchData } from '../services/api_service';
+import { fetchHomeSettings } from '../services/first_settings_request';
 import {
   homeSectionCount,
   sectionIcon,
@@ -49,7 +49,7 @@ export function HomePage() {
     let live = true;
     // Once per home screen, no retry; a failure is reported and the screen stays as it is.
     detach(
-      fetchData().then((document) => {
+      fetchHomeSettings().then((document) => {
         if (live) setSettings(document);
       }),
     );
