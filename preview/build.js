@@ -18,7 +18,7 @@ const SOURCES = [
   'app.json',
   'app.config.ts',
   'babel.config.js',
-  'paper_imports.js',
+  'babel',
   'package.json',
   'package-lock.json',
 ];
