@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 import type { RootScreens } from './app/MyApp';
 import { HomePage } from './homepage/HomePage';
@@ -25,15 +25,26 @@ export function lazyScreen<Props extends object>(
     ));
   loaders.push(once);
   function Screen(props: Props) {
-    // Chosen once per screen: a screen never switches between the two and loses its state.
-    const [Loaded] = useState(() => loaded);
-    const [Lazy] = useState(() => lazy(async () => ({ default: await once() })));
-    if (Loaded) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    // Rendered directly, not through React's lazy and Suspense: Suspense holds content that
+    // comes after a fallback back for a while, which would delay the reader's first page.
+    const [Loaded, setLoaded] = useState<ComponentType<Props> | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (Loaded) return;
+      let live = true;
+      once().then(
+        (component) => live && setLoaded(() => component),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+      // Asked for once per screen.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    // To the error boundary around the screen.
+    if (failure) throw failure.error;
+    return Loaded ? <Loaded {...props} /> : null;
   }
   return Screen;
 }
@@ -43,21 +54,17 @@ export function preloadScreens(): Promise<unknown> {
   return Promise.all(loaders.map((load) => load()));
 }
 
-/** How long after the first frame the other screens' code is loaded, when nothing else runs. */
-const PRELOAD_AFTER_MS = 1500;
-
 /**
- * Loads the other screens' code a while after the first frame, when the app is idle: not
- * before, where it would hold up the first section's page.
+ * Loads the other screens' code at the first idle moment after the first frame: the app is
+ * then mostly waiting for the settings document. (Loaded only when opened, the reader's code
+ * made its first page later by a good part of the wait for the page itself.)
  */
 export function preloadScreensSoon(): void {
-  setTimeout(() => {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
-      .requestIdleCallback;
-    const run = () => void preloadScreens().catch(() => {});
-    if (idle) idle(run);
-    else run();
-  }, PRELOAD_AFTER_MS);
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void })
+    .requestIdleCallback;
+  const run = () => void preloadScreens().catch(() => {});
+  if (idle) idle(run);
+  else setTimeout(run, 0);
 }
 
 /** The screens of the root stack, by route name. */
