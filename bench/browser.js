@@ -6,6 +6,9 @@
 //
 // P1 start: navigation to the first section page painted in its frame, over the settings
 //    request plus a bare load of that page.
+// P1b start over a bare app: the same start, over a bare app built in the same run by the same
+//    toolchain that does only what it must (React Native Web, the settings fetched once,
+//    section 0's page in one iframe), so the ratio shows the app's own cost.
 // P2 article: a tap on an article link to the article page painted in the reader, over a
 //    bare load of that page.
 // P3 live web views: the most reader frames alive at once while swiping through six pages.
@@ -18,6 +21,8 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+
+const { buildBareWebApp, BARE_PREFIX } = require('./bare_web_app');
 
 const PROJECT = path.resolve(__dirname, '..');
 const PREVIEW = path.join(PROJECT, 'preview');
@@ -42,7 +47,7 @@ function loadPreview() {
  * The app's web build and the sample content service (with its latency) on one loopback
  * origin, as the preview serves them; every content request is logged.
  */
-async function startBenchServer(preview, latencyMs) {
+async function startBenchServer(preview, latencyMs, bareDir) {
   const buildDir = preview.build.BUILD_DIR;
   const { TYPES, buildFile } = preview.server;
   const content = preview.content.createSampleContentService({ latencyMs });
@@ -65,6 +70,18 @@ async function startBenchServer(preview, latencyMs) {
           TYPES['.html'],
           preview.server.appPage(fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8')),
         );
+      }
+      if (pathname === BARE_PREFIX) {
+        return send(TYPES['.html'], fs.readFileSync(path.join(bareDir, 'index.html')));
+      }
+      if (pathname.startsWith(`${BARE_PREFIX}/`)) {
+        const bareFile = buildFile(bareDir, pathname.slice(BARE_PREFIX.length));
+        if (bareFile) {
+          return send(
+            TYPES[path.extname(bareFile)] ?? 'application/octet-stream',
+            fs.readFileSync(bareFile),
+          );
+        }
       }
       if (pathname === '/__bench/blank') {
         return send(
@@ -128,6 +145,20 @@ async function waitForFrame(page, test) {
     if (frame) return frame;
     if (Date.now() > deadline) throw new Error('the expected page frame did not appear');
     await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** P1b's floor: the bare app's start, navigation to section 0's page painted in its frame. */
+async function bareAppStart(browser, origin, sectionUrl) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}${BARE_PREFIX}`, { waitUntil: 'commit' });
+    const navigationStart = await page.evaluate(() => performance.timeOrigin);
+    const section = await waitForFrame(page, (url) => url === sectionUrl);
+    return (await firstPaint(section)) - navigationStart;
+  } finally {
+    await context.close();
   }
 }
 
@@ -360,10 +391,12 @@ async function measureInBrowser(options) {
     throw new Error(`Playwright is not installed (${error.message})`);
   }
   await preview.build.ensureWebBuild({ log: (line) => process.stderr.write(`${line}\n`) });
+  process.stderr.write('  building the bare web app for P1b\n');
+  const bareDir = await buildBareWebApp();
   // The sample service prints a line per settings request; the table is what we want to see.
   const log = console.log;
   console.log = () => {};
-  const server = await startBenchServer(preview, options.latency);
+  const server = await startBenchServer(preview, options.latency, bareDir);
   const browser = await chromium.launch({
     executablePath: await preview.browser.findChromium(),
     args: preview.browser.CHROMIUM_ARGS,
@@ -375,6 +408,7 @@ async function measureInBrowser(options) {
     const runs = {
       P1: [],
       P1floor: [],
+      P1bfloor: [],
       P2: [],
       P2floor: [],
       P3: [],
@@ -397,6 +431,7 @@ async function measureInBrowser(options) {
       if (app.settingsAt !== null) settingsAt.push(app.settingsAt);
       if (app.pageAt !== null) pageAt.push(app.pageAt);
       runs.P1floor.push(await bareLoad(browser, server.origin, sectionUrl, true));
+      runs.P1bfloor.push(await bareAppStart(browser, server.origin, sectionUrl));
       runs.P2.push(app.articleMs);
       runs.P2floor.push(await bareLoad(browser, server.origin, articleUrl, false));
       runs.P3.push(app.liveFrames);
@@ -431,6 +466,12 @@ async function measureInBrowser(options) {
         note:
           `the home screen asked for the settings at ${msText(settingsAt)} and for its ` +
           `first page at ${msText(pageAt)} after navigation (medians)`,
+      },
+      P1b: {
+        runs: runs.P1,
+        floorRuns: runs.P1bfloor,
+        unit: 'ms',
+        note: `the bare app's start: ${msText(runs.P1bfloor)} (median)`,
       },
       P2: { runs: runs.P2, floorRuns: runs.P2floor, unit: 'ms' },
       P3: {

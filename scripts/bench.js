@@ -48,6 +48,12 @@ function measures(options) {
       measure: async () => (await browserRun()).P1,
     },
     {
+      id: 'P1b',
+      name: 'start over a bare app',
+      target: 1.15,
+      measure: async () => (await browserRun()).P1b,
+    },
+    {
       id: 'P2',
       name: 'article: tap to page painted',
       target: 1.1,
@@ -85,7 +91,7 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const rows = [];
   for (const m of measures(options)) {
-    if (options.only && !options.only.includes(m.id)) continue;
+    if (options.only && !options.only.includes(m.id.toUpperCase())) continue;
     process.stderr.write(`measuring ${m.id} (${m.name})...\n`);
     let row;
     try {
