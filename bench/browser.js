@@ -149,14 +149,19 @@ async function waitForFrame(page, test) {
 }
 
 /** P1b's floor: the bare app's start, navigation to section 0's page painted in its frame. */
-async function bareAppStart(browser, origin, sectionUrl) {
+async function bareAppStart(browser, server, sectionUrl) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
-    await page.goto(`${origin}${BARE_PREFIX}`, { waitUntil: 'commit' });
+    await page.goto(`${server.origin}${BARE_PREFIX}`, { waitUntil: 'commit' });
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     const section = await waitForFrame(page, (url) => url === sectionUrl);
-    return (await firstPaint(section)) - navigationStart;
+    const start = (await firstPaint(section)) - navigationStart;
+    const sectionPath = new URL(sectionUrl).pathname;
+    const asked = server.requests.find(
+      (q) => q.at >= navigationStart - 1 && q.path === sectionPath,
+    );
+    return { start, pageAt: asked ? asked.at - navigationStart : null };
   } finally {
     await context.close();
   }
@@ -419,6 +424,7 @@ async function measureInBrowser(options) {
     };
     let swiped = 0;
     const settingsAt = [];
+    const barePageAt = [];
     const walkFirst = [];
     const walkLast = [];
     const pageAt = [];
@@ -431,7 +437,9 @@ async function measureInBrowser(options) {
       if (app.settingsAt !== null) settingsAt.push(app.settingsAt);
       if (app.pageAt !== null) pageAt.push(app.pageAt);
       runs.P1floor.push(await bareLoad(browser, server.origin, sectionUrl, true));
-      runs.P1bfloor.push(await bareAppStart(browser, server.origin, sectionUrl));
+      const bare = await bareAppStart(browser, server, sectionUrl);
+      runs.P1bfloor.push(bare.start);
+      if (bare.pageAt !== null) barePageAt.push(bare.pageAt);
       runs.P2.push(app.articleMs);
       runs.P2floor.push(await bareLoad(browser, server.origin, articleUrl, false));
       runs.P3.push(app.liveFrames);
@@ -471,7 +479,9 @@ async function measureInBrowser(options) {
         runs: runs.P1,
         floorRuns: runs.P1bfloor,
         unit: 'ms',
-        note: `the bare app's start: ${msText(runs.P1bfloor)} (median)`,
+        note:
+          `the bare app asked for its first page at ${msText(barePageAt)} after navigation ` +
+          `(median), the app at ${msText(pageAt)}`,
       },
       P2: { runs: runs.P2, floorRuns: runs.P2floor, unit: 'ms' },
       P3: {
