@@ -12,14 +12,20 @@ const NATIVE_LIBRARIES = {
     'expo-file-system',
     {
       name: 'react-native',
-      importNames: ['Share', 'Linking'],
-      message: 'Use the share sheet or URL launcher service.',
+      importNames: ['Share', 'Linking', 'BackHandler'],
+      message: 'Use the share sheet, URL launcher or back button service.',
     },
   ],
   patterns: [{ group: ['@react-native-firebase/*'], message: 'Only adapters import Firebase.' }],
 };
 
-const SCREEN_FOLDERS = ['**/app/*', '**/homepage/*', '**/articles/*', '**/drawer/*'];
+const SCREEN_FOLDERS = [
+  '**/app/*',
+  '**/homepage/*',
+  '**/articles/*',
+  '**/drawer/*',
+  '**/app_bar/*',
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -57,6 +63,8 @@ module.exports = defineConfig([
         { name: 'TextEncoder', message: 'Not available on Hermes.' },
       ],
       'no-restricted-imports': ['error', NATIVE_LIBRARIES],
+      // Our effect hook takes its deps as useEffect does: check them at every call.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useCurrentEffect$' }],
     },
   },
   {
@@ -81,6 +89,51 @@ module.exports = defineConfig([
             {
               group: [...SCREEN_FOLDERS, '**/services/*'],
               message: 'utils, platform and push do not import screens or services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The home screen and the drawer's screens open each other through the navigator, not
+    // by import. What they share besides the drawer and the page view is in app_bar/.
+    files: ['src/homepage/**/*.{ts,tsx}', 'src/drawer/**/*.{ts,tsx}', 'src/app_bar/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...NATIVE_LIBRARIES,
+          patterns: [
+            ...NATIVE_LIBRARIES.patterns,
+            {
+              group: ['**/drawer/*', '!**/drawer/AppDrawer', '!**/drawer/refuse_back'],
+              message: 'Only the drawer itself is shared with other screens.',
+            },
+            {
+              group: ['**/homepage/*', '!**/homepage/CustomWebView'],
+              message: 'Only the page view is shared with other screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shared app bar pieces know no screen.
+    files: ['src/app_bar/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...NATIVE_LIBRARIES,
+          patterns: [
+            ...NATIVE_LIBRARIES.patterns,
+            {
+              group: ['**/homepage/*', '**/drawer/*', '**/articles/*'],
+              message: 'app_bar/ does not import screens.',
             },
           ],
         },

@@ -7,6 +7,6 @@ import { main } from './src/main';
 import { createPlatformServices } from './src/services_adapter';
 
 const services = createPlatformServices();
-registerBackgroundHandlers(services.messaging);
+registerBackgroundHandlers(services);
 
 main(services);

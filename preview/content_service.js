@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const { Buffer } = require('node:buffer');
 const { sampleReply } = require('./sample/pages');
+const { insertIntoHead } = require('./rewrite');
 
 const API_PREFIX = '/api/v1';
 
@@ -22,18 +23,7 @@ const FRAME_SCRIPT = '<script src="/__preview/frame.js"></script>';
 function injectFrameScript(html) {
   // Once is enough (a forwarded page may come from a service that injected it already).
   if (html.includes(FRAME_SCRIPT)) return html;
-  const insertAfter = (/** @type {RegExp} */ pattern) => {
-    const match = pattern.exec(html);
-    if (!match) return null;
-    const at = match.index + match[0].length;
-    return html.slice(0, at) + FRAME_SCRIPT + html.slice(at);
-  };
-  return (
-    insertAfter(/<head(?:\s[^>]*)?>/i) ??
-    insertAfter(/<html(?:\s[^>]*)?>/i) ??
-    insertAfter(/<!doctype[^>]*>/i) ??
-    FRAME_SCRIPT + html
-  );
+  return insertIntoHead(html, FRAME_SCRIPT);
 }
 
 /**

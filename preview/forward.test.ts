@@ -90,11 +90,23 @@ beforeAll(async () => {
     })
     .route('/api/v1/old', { status: 302, headers: { Location: `${R}/api/v1/android/page/new` } })
     .route('/api/v1/moved', { status: 301, headers: { Location: '/elsewhere' } })
+    .route(
+      '/api/v1/cookie',
+      html('<html><head></head><body>c', 200, { 'Set-Cookie': 'a=1; Path=/' }),
+    )
+    .route('/api/v1/cookie.png', {
+      headers: { 'Content-Type': 'image/png', 'Set-Cookie': 'b=2; Path=/; HttpOnly' },
+      body: Buffer.from('png'),
+    })
     .route('/api/v1/picture.png', {
       headers: { 'Content-Type': 'image/png' },
       body: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0xff, 0x00]),
     });
   other.route('/page', html('<html><head></head><body><img src="/img.png"></body></html>'));
+  // The settings document names the other origin as a drawer page: from now on it is forwarded.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await get(`${L}/api/v1/android/getSettings`);
+  jest.restoreAllMocks();
 });
 afterAll(async () => {
   await Promise.all([local.stop(), remote.stop(), other.stop()]);
@@ -201,6 +213,15 @@ describe('other answers', () => {
     expect([got.status, got.headers.location]).toEqual([status, location()]);
   });
 
+  it.each(['/api/v1/cookie', '/api/v1/cookie.png'])(
+    'keep cookies out both ways: %s',
+    async (path) => {
+      const got = await get(`${L}${path}`, { Cookie: 'session=local' });
+      expect([got.status, got.headers['set-cookie']]).toEqual([200, undefined]);
+      expect(remote.requests.map((r) => r.headers.cookie)).toEqual([undefined]);
+    },
+  );
+
   it('pass other bodies through byte for byte', async () => {
     const got = await get(`${L}/api/v1/picture.png`);
     expect([got.headers['content-type'], got.body]).toEqual([
@@ -227,11 +248,11 @@ describe('other answers', () => {
     );
     try {
       const answer = await get(`${dead.base}/android/getSettings`);
-      // The reason of the failure, not only fetch's "fetch failed".
+      // The reason of the failure, not only that it failed.
       expect([answer.status, answer.body.toString()]).toEqual([
         502,
         expect.stringMatching(
-          /^Could not reach http:\/\/127\.0\.0\.1:9\/\S+: TypeError: fetch failed \(.+\)$/,
+          /^Could not reach http:\/\/127\.0\.0\.1:9\/\S+: Error: connect ECONNREFUSED 127\.0\.0\.1:9$/,
         ),
       ]);
     } finally {

@@ -3,7 +3,9 @@
 (function () {
   'use strict';
   let phone = document.getElementById('phone');
+  let device = document.getElementById('device');
   let panel = document.getElementById('panel');
+  let profiles = JSON.parse(device.getAttribute('data-phones'));
 
   // The app's pages share this page's origin, so one that sets `top.location` would replace
   // the preview: only reloads (and the browser's own navigations) go through.
@@ -17,19 +19,19 @@
     });
   }
 
-  // The phone keeps its 412 × 915 screen inside; on a window lower than the frame it is
-  // drawn smaller, so that the bottom bar stays in sight without scrolling the page.
+  // The phone keeps its screen size inside; on a window lower than the frame it is drawn
+  // smaller, so that the bottom bar stays in sight without scrolling the page.
   function fitPhone() {
-    phone.style.transform = '';
-    phone.style.margin = '';
-    const top = phone.getBoundingClientRect().top + window.scrollY;
-    const scale = Math.min(1, (window.innerHeight - 2 * top) / phone.offsetHeight);
+    device.style.transform = '';
+    device.style.margin = '';
+    const top = device.getBoundingClientRect().top + window.scrollY;
+    const scale = Math.min(1, (window.innerHeight - 2 * top) / device.offsetHeight);
     if (!(scale > 0.3 && scale < 1)) return;
-    phone.style.transformOrigin = 'top left';
-    phone.style.transform = 'scale(' + scale + ')';
+    device.style.transformOrigin = 'top left';
+    device.style.transform = 'scale(' + scale + ')';
     // A transform leaves the layout box as it was: take the space back from it.
-    phone.style.marginRight = -(1 - scale) * phone.offsetWidth + 'px';
-    phone.style.marginBottom = -(1 - scale) * phone.offsetHeight + 'px';
+    device.style.marginRight = -(1 - scale) * device.offsetWidth + 'px';
+    device.style.marginBottom = -(1 - scale) * device.offsetHeight + 'px';
   }
   window.addEventListener('resize', fitPhone);
   fitPhone();
@@ -101,6 +103,91 @@
   });
   push.appendChild(tap);
 
+  // --- the phone: size, navigation bar, back button, connection ---
+  function choice(id, label, options, selected, onChange) {
+    let select = element('select', { id: id });
+    options.forEach(function (option) {
+      let node = element('option', { value: option[0], text: option[1] });
+      if (option[0] === selected) node.selected = true;
+      select.appendChild(node);
+    });
+    select.addEventListener('change', function () {
+      onChange(select.value);
+    });
+    return element('label', { for: id, text: label }, [select]);
+  }
+
+  function setSize(id) {
+    let profile = profiles.phones.filter(function (p) {
+      return p.id === id;
+    })[0];
+    if (!profile) return;
+    // The app follows the frame's size as it follows a phone's window.
+    device.style.width = profile.width + 'px';
+    device.style.height = profile.height + 'px';
+    fitPhone();
+  }
+
+  function setNavigation(kind) {
+    let bar = profiles.navigation[kind];
+    if (!bar) return;
+    device.classList.toggle('navigation-buttons', kind === 'buttons');
+    device.classList.toggle('navigation-gesture', kind === 'gesture');
+    device.querySelector('.navigation-bar').style.height = bar.height + 'px';
+    // The app reads its insets from its address as it starts: it starts anew with the other
+    // bar. Its window takes no navigation but a reload, so the address changes first.
+    let address = '/app?insets=' + profiles.statusBar + ',0,' + bar.height + ',0';
+    try {
+      phone.contentWindow.history.replaceState(null, '', address);
+      phone.contentWindow.location.reload();
+    } catch {
+      phone.src = address;
+    }
+  }
+
+  let backResult = element('span', { id: 'panel-back-result', class: 'muted', role: 'status' });
+  function pressBack() {
+    let h = hub();
+    if (!h) return;
+    backResult.textContent = h.pressBack() ? '' : 'the app would close here';
+  }
+  document.getElementById('system-back').addEventListener('click', pressBack);
+  let back = element('button', { type: 'button', text: 'System back' });
+  back.addEventListener('click', pressBack);
+
+  let offline = element('input', { type: 'checkbox', id: 'panel-offline' });
+  offline.addEventListener('change', function () {
+    let h = hub();
+    if (h) h.setOnline(!offline.checked);
+  });
+  let network = element('section', { id: 'panel-phone' }, [
+    element('h2', { text: 'Phone' }),
+    choice(
+      'panel-size',
+      'Screen ',
+      profiles.phones.map(function (p) {
+        return [p.id, p.width + ' × ' + p.height + ' (' + p.label + ', density ' + p.density + ')'];
+      }),
+      'medium',
+      setSize,
+    ),
+    choice(
+      'panel-navigation',
+      'Navigation bar ',
+      Object.keys(profiles.navigation).map(function (kind) {
+        let bar = profiles.navigation[kind];
+        return [kind, bar.label + ' (' + bar.height + ' high)'];
+      }),
+      'buttons',
+      setNavigation,
+    ),
+    element('label', { for: 'panel-offline' }, [
+      offline,
+      document.createTextNode(' No network (requests and page loads fail as on a phone)'),
+    ]),
+    element('div', {}, [back, backResult]),
+  ]);
+
   // --- what the app did ---
   let crashes = element('ol', { id: 'panel-crashes' });
   let launched = element('ol', { id: 'panel-launched' });
@@ -108,6 +195,7 @@
   let checker = element('section', { id: 'panel-checker' }, [
     element('h2', { text: 'Settings document check' }),
   ]);
+  panel.appendChild(network);
   panel.appendChild(push);
   panel.appendChild(element('section', {}, [element('h2', { text: 'Crash reports' }), crashes]));
   panel.appendChild(
@@ -131,6 +219,7 @@
     scheduled = false;
     let h = hub();
     if (!h) return;
+    offline.checked = h.online === false;
     fill(
       crashes,
       h.crashReports.map(function (r) {
@@ -217,7 +306,8 @@
       node.remove();
     });
     checker.appendChild(element('p', { class: 'muted', text: 'Checking…' }));
-    fetch('/__preview/settings-check' + (deep ? '?deep=1' : ''))
+    // A POST, so that the browser names this page's origin, which the server asks for.
+    fetch('/__preview/settings-check' + (deep ? '?deep=1' : ''), { method: 'POST' })
       .then(function (response) {
         return response.json();
       })

@@ -7,8 +7,18 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { frameReadyHook } = require('../src/platform/frame_contract.json');
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
+const { refusedOffline } = require('./network_switch');
+const {
+  appAddress,
+  DEFAULT_PHONE,
+  NAVIGATION_BARS,
+  PHONES,
+  phoneProfile,
+  STATUS_BAR_HEIGHT,
+} = require('./phones');
 
 const HERE = __dirname;
 
@@ -32,8 +42,19 @@ const PREVIEW_FILES = {
   '/__preview/panel.css': 'panel.css',
 };
 
+/**
+ * One of the preview's own files; the pages' first script gets the name of the function
+ * that the app's web views listen under.
+ * @param {string} file
+ */
+function ownFile(file) {
+  const body = fs.readFileSync(file);
+  if (path.basename(file) !== 'frame.js') return body;
+  return body.toString('utf8').replace("'__FRAME_READY_HOOK__'", JSON.stringify(frameReadyHook));
+}
+
 /** The phone's screen, in CSS pixels (a common Android phone). */
-const PHONE = { width: 412, height: 915 };
+const PHONE = phoneProfile(DEFAULT_PHONE);
 
 /**
  * The exported index.html, made to fill the phone frame and given the layer that the
@@ -54,8 +75,19 @@ function appPage(html) {
     );
 }
 
-/** The page people open: the app in a phone-sized frame, the preview's panel beside it. */
+/** Text for an HTML attribute value in double quotes. */
+function attribute(/** @type {string} */ text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The page people open: the app in a phone frame that draws Android's status and navigation
+ * bars over it (the app gets their insets through its address), the preview's panel beside.
+ */
 function shellPage() {
+  const phones = attribute(
+    JSON.stringify({ phones: PHONES, navigation: NAVIGATION_BARS, statusBar: STATUS_BAR_HEIGHT }),
+  );
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
@@ -65,8 +97,19 @@ function shellPage() {
   </head>
   <body>
     <main class="preview">
-      <iframe id="phone" name="app" title="Kestrava" src="/app"
-        style="width: ${PHONE.width}px; height: ${PHONE.height}px"></iframe>
+      <div id="device" class="device navigation-buttons" data-phones="${phones}"
+        style="width: ${PHONE.width}px; height: ${PHONE.height}px">
+        <iframe id="phone" name="app" title="Kestrava" src="${appAddress('buttons')}"></iframe>
+        <div class="status-bar" style="height: ${STATUS_BAR_HEIGHT}px" aria-hidden="true">
+          <span>12:30</span><span class="status-icons">▾ ◢ ▮</span>
+        </div>
+        <div class="navigation-bar">
+          <button type="button" id="system-back" class="system-key" aria-label="System back">◀</button>
+          <span class="system-key" aria-hidden="true">●</span>
+          <span class="system-key" aria-hidden="true">■</span>
+          <span class="gesture-handle" aria-hidden="true"></span>
+        </div>
+      </div>
       <aside id="panel" aria-label="Preview tools"></aside>
     </main>
     <script src="/__preview/panel.js"></script>
@@ -87,6 +130,9 @@ function send(res, status, type, body) {
 }
 
 const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
+// A draft with thousands of faults prints some megabytes of findings.
+const CHECKER_OUTPUT_LIMIT = 64 * 1024 * 1024;
+const CHECKER_TIME_LIMIT_MS = 120_000;
 
 /**
  * Runs the settings checker on the settings document the app is given here, in a process of
@@ -97,11 +143,18 @@ const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
  */
 function checkServedSettings(origin, deep) {
   const args = [CHECKER, `${origin}/api/v1`, '--json', ...(deep ? ['--deep'] : [])];
+  const options = { timeout: CHECKER_TIME_LIMIT_MS, maxBuffer: CHECKER_OUTPUT_LIMIT };
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { timeout: 60_000 }, (error, stdout, stderr) => {
+    execFile(process.execPath, args, options, (error, stdout, stderr) => {
       // Exit status 1 only says that there are errors among the findings.
       if (error && error.code !== 1) {
-        reject(new Error(stderr.trim() || String(error)));
+        const why =
+          error.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER'
+            ? `the checker printed more than ${CHECKER_OUTPUT_LIMIT / (1024 * 1024)} MB of findings`
+            : error.killed
+              ? `the check took longer than ${CHECKER_TIME_LIMIT_MS / 1000} s`
+              : stderr.trim() || String(error);
+        reject(new Error(why));
         return;
       }
       try {
@@ -111,6 +164,63 @@ function checkServedSettings(origin, deep) {
       }
     });
   });
+}
+
+/**
+ * One check at a time: a request for the kind of check that is running or waiting gets that
+ * check's findings; the other kind waits for it to end. So at most one checker process runs,
+ * and at most one of each kind waits, however many requests come.
+ * @param {(deep: boolean) => Promise<unknown[]>} run
+ * @returns {(deep: boolean) => Promise<unknown[]>}
+ */
+function oneCheckAtATime(run) {
+  /** @type {Promise<unknown>} */
+  let last = Promise.resolve();
+  /** @type {Map<boolean, Promise<unknown[]>>} */
+  const unfinished = new Map();
+  return (deep) => {
+    const known = unfinished.get(deep);
+    if (known) return known;
+    const result = last.then(() => run(deep));
+    last = result.catch(() => undefined);
+    unfinished.set(deep, result);
+    const forget = () => {
+      if (unfinished.get(deep) === result) unfinished.delete(deep);
+    };
+    result.then(forget, forget);
+    return result;
+  };
+}
+
+/**
+ * The panel's settings check, `POST /__preview/settings-check[?deep=1]`, answered only to the
+ * preview's own page: it starts a process, so no other site open in the browser may start it.
+ * Browsers send the Origin of every POST, same-origin ones included.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string[]} ownOrigins
+ * @param {(deep: boolean) => Promise<unknown[]>} check
+ * @returns {Promise<boolean>} false when the request is not for the settings check
+ */
+async function answerSettingsCheck(req, res, ownOrigins, check) {
+  const [pathname, query = ''] = (req.url ?? '').split('?', 2);
+  if (pathname !== '/__preview/settings-check') return false;
+  if (!ownOrigins.includes(req.headers.origin ?? '')) {
+    send(res, 403, 'text/plain; charset=utf-8', "Only the preview's own page may run the check");
+    return true;
+  }
+  if (req.method !== 'POST') {
+    res.setHeader('Allow', 'POST');
+    send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
+    return true;
+  }
+  const deep = /(?:^|&)deep(?:[=&]|$)/.test(query);
+  try {
+    send(res, 200, TYPES['.json'], JSON.stringify({ findings: await check(deep) }));
+  } catch (error) {
+    send(res, 200, TYPES['.json'], JSON.stringify({ error: String(error) }));
+  }
+  return true;
 }
 
 /** A file of the web build for a request path, or null (never outside the build). */
@@ -131,10 +241,35 @@ function buildFile(/** @type {string} */ buildDir, /** @type {string} */ pathnam
 }
 
 /**
+ * The Host headers that name this preview: 127.0.0.1 or localhost (and the address it listens
+ * on) with its port; without the port too where it is 80.
+ * @param {string} host
+ * @param {number} port
+ */
+function ownHosts(host, port) {
+  const names = new Set(['127.0.0.1', 'localhost', host.toLowerCase()]);
+  const hosts = new Set([...names].map((name) => `${name}:${port}`));
+  if (port === 80) for (const name of names) hosts.add(name);
+  return hosts;
+}
+
+/** Whether a request target is a path this server can read (not `http://[x`, not `//[x`). */
+function isRequestTarget(/** @type {string | undefined} */ target) {
+  if (!target?.startsWith('/')) return false;
+  try {
+    new URL(target, 'http://preview.invalid');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Starts the preview server.
  * @param {{ port?: number, host?: string, content?: string, settingsFile?: string,
  *   buildDir?: string, quiet?: boolean }} [options]
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void>,
+ *   checkSettings: (deep: boolean) => Promise<unknown[]> }>}
  */
 async function startPreviewServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -144,10 +279,32 @@ async function startPreviewServer(options = {}) {
     settingsFile: options.settingsFile,
   });
   const indexHtml = () => fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
+  const ownPort = () => /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  const checkSettings = oneCheckAtATime((deep) =>
+    checkServedSettings(`http://${host}:${ownPort()}`, deep),
+  );
 
   const server = http.createServer((req, res) => {
     const handle = async () => {
+      const port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+      // Only requests for this preview's own address: a page elsewhere whose name was made to
+      // point here (DNS rebinding) must not be answered as if it were the preview.
+      if (!ownHosts(host, port).has(String(req.headers.host ?? '').toLowerCase())) {
+        return send(
+          res,
+          421,
+          'text/plain; charset=utf-8',
+          `This is the preview at ${host}:${port}`,
+        );
+      }
+      if (!isRequestTarget(req.url)) {
+        return send(res, 400, 'text/plain; charset=utf-8', 'Bad request target');
+      }
+      // No network: the connection drops before any answer, as it would on a phone.
+      if (refusedOffline(req)) return void req.socket.destroy();
       if (await content(req, res)) return;
+      const origins = [...ownHosts(host, port)].map((name) => `http://${name}`);
+      if (await answerSettingsCheck(req, res, origins, checkSettings)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
         return;
@@ -157,20 +314,10 @@ async function startPreviewServer(options = {}) {
       if (pathname === '/app' || pathname === '/index.html') {
         return send(res, 200, TYPES['.html'], appPage(indexHtml()));
       }
-      if (pathname === '/__preview/settings-check') {
-        const deep = new URL(req.url ?? '/', 'http://preview.invalid').searchParams.has('deep');
-        const origin = `http://${host}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
-        try {
-          const findings = await checkServedSettings(origin, deep);
-          return send(res, 200, TYPES['.json'], JSON.stringify({ findings }));
-        } catch (error) {
-          return send(res, 200, TYPES['.json'], JSON.stringify({ error: String(error) }));
-        }
-      }
       const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
       if (own) {
         const file = path.join(HERE, own);
-        return send(res, 200, TYPES[path.extname(file)], fs.readFileSync(file));
+        return send(res, 200, TYPES[path.extname(file)], ownFile(file));
       }
       const file = buildFile(buildDir, pathname);
       if (file) {
@@ -202,6 +349,7 @@ async function startPreviewServer(options = {}) {
   return {
     url: `http://${host}:${address.port}/`,
     port: address.port,
+    checkSettings,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();
@@ -210,4 +358,12 @@ async function startPreviewServer(options = {}) {
   };
 }
 
-module.exports = { startPreviewServer, appPage, shellPage, buildFile, PHONE, TYPES };
+module.exports = {
+  startPreviewServer,
+  appPage,
+  shellPage,
+  buildFile,
+  oneCheckAtATime,
+  PHONE,
+  TYPES,
+};

@@ -5,13 +5,20 @@
 //   PORT=<number>                           the port on 127.0.0.1 (default 8090)
 
 const fs = require('node:fs');
+const path = require('node:path');
 const { ensureWebBuild } = require('./build');
 const { startPreviewServer } = require('./server');
 
 const DEFAULT_PORT = 8090;
+const CONTENT_CHECK_TIMEOUT_MS = 10_000;
 
-/** @param {string[]} args */
-function parseArguments(args) {
+/**
+ * @param {string[]} args
+ * @param {{ INIT_CWD?: string }} env npm runs scripts in the project folder and names the folder
+ *   the command was typed in as INIT_CWD: relative file names are taken from there
+ */
+function parseArguments(args, env) {
+  const cwd = env.INIT_CWD || process.cwd();
   /** @type {{ content?: string, settingsFile?: string, rebuild?: boolean }} */
   const options = {};
   for (let i = 0; i < args.length; i++) {
@@ -22,7 +29,7 @@ function parseArguments(args) {
       return next;
     };
     if (arg === '--content') options.content = value();
-    else if (arg === '--settings') options.settingsFile = value();
+    else if (arg === '--settings') options.settingsFile = path.resolve(cwd, value());
     else if (arg === '--rebuild') options.rebuild = true;
     else if (arg === '--help' || arg === '-h') {
       console.log('npm start [-- --content <base address>] [--settings <file>] [--rebuild]');
@@ -42,8 +49,63 @@ function portFromEnvironment() {
   return port;
 }
 
+/** The checker's own modules (TypeScript), loaded only once the preview is up. */
+function checkerModules() {
+  require('../scripts/register_ts');
+  return {
+    ...require('../src/tools/check_settings'),
+    ...require('../src/services/settings_checks'),
+  };
+}
+
+/**
+ * Asks the content service for its settings document once, as the app will. Nothing stops
+ * on a failure: the preview serves on, and the app shows what it shows for it.
+ * @param {string} content the content service base address
+ * @param {(line: string) => void} warn
+ * @returns {Promise<boolean>} whether it answered 200
+ */
+async function checkContentService(content, warn) {
+  const { reasonOf } = checkerModules();
+  const url = `${content.replace(/\/+$/, '')}/android/getSettings`;
+  try {
+    const response = await fetch(url, {
+      headers: { 'X-ANDROID-VERSION-CODE': '1' },
+      signal: AbortSignal.timeout(CONTENT_CHECK_TIMEOUT_MS),
+    });
+    await response.body?.cancel().catch(() => {});
+    if (response.status === 200) return true;
+    warn(
+      `Warning: the content service answers ${response.status} to ${url}; the app shows "Failed to load data".`,
+    );
+  } catch (error) {
+    warn(
+      `Warning: the content service cannot be reached at ${url} (${reasonOf(error)}); the app shows "Failed to load data" until it can.`,
+    );
+  }
+  return false;
+}
+
+/**
+ * The settings checker's summary of the document the app is served, with the findings that
+ * concern the whole document (one that cannot be read, say); the panel lists them all.
+ * @param {(deep: boolean) => Promise<unknown[]>} checkSettings the server's own check
+ * @param {(line: string) => void} print
+ */
+async function printSettingsSummary(checkSettings, print) {
+  const { formatFinding, formatSummary } = checkerModules();
+  try {
+    const findings = /** @type {{ path: string }[]} */ (await checkSettings(false));
+    print(`Settings check of the document the app is served: ${formatSummary(findings)}`);
+    for (const finding of findings) if (finding.path === '') print(`  ${formatFinding(finding)}`);
+    if (findings.length > 0) print('  The panel lists the findings.');
+  } catch (error) {
+    print(`Settings check failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 async function main() {
-  const options = parseArguments(process.argv.slice(2));
+  const options = parseArguments(process.argv.slice(2), process.env);
   const port = portFromEnvironment();
   if (options.settingsFile && !fs.existsSync(options.settingsFile)) {
     throw new Error(`--settings names ${options.settingsFile}, but there is no such file`);
@@ -60,9 +122,18 @@ async function main() {
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  const reached = options.content ? await checkContentService(options.content, console.warn) : true;
+  // Without a draft, an unreachable service's document says no more than the warning did.
+  if (reached || options.settingsFile)
+    await printSettingsSummary(server.checkSettings, console.log);
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
+
+module.exports = { parseArguments, checkContentService, printSettingsSummary };

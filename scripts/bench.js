@@ -8,6 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { measureAndroidBundle } = require('../bench/android_bundle');
+const { measureRewrite } = require('../bench/rewrite');
 const { summarise, formatTable } = require('../bench/table');
 
 function parseArgs(argv) {
@@ -77,6 +78,13 @@ function measures(options) {
       name: 'chain: tap to chain of five known',
       target: 1.15,
       measure: async () => (await browserRun()).P5,
+    },
+    {
+      id: 'RW',
+      name: 'preview rewriting, 1 MB hostile input (ms)',
+      target: 1000,
+      absolute: true,
+      measure: () => measureRewrite(options),
     },
     {
       id: 'REQ',

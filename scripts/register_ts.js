@@ -1,6 +1,7 @@
 // A require hook that compiles TypeScript modules as Node loads them, for the small command
 // line tools that run the app's own pure modules (no React Native along their imports).
-// Types are not checked here; `npm run typecheck` does that.
+// Types are not checked here; `npm run typecheck` does that. Each module carries its source
+// map inline, and Node is told to use them, so stack traces name the .ts file's own lines.
 const fs = require('node:fs');
 const ts = require('typescript');
 
@@ -11,6 +12,8 @@ const compilerOptions = {
   sourceMap: false,
   inlineSourceMap: true,
 };
+
+process.setSourceMapsEnabled(true);
 
 require.extensions['.ts'] = (module, filename) => {
   const source = fs.readFileSync(filename, 'utf8');

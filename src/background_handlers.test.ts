@@ -3,6 +3,7 @@ import notifee from 'react-native-notify-kit';
 import { handleBackgroundMessage } from './services/firebase_api';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { registerBackgroundHandlers } from './background_handlers';
+import { createLocalNotifications } from './push/local_notifications_adapter';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));
@@ -11,7 +12,7 @@ afterEach(() => jest.restoreAllMocks());
 
 it('registers the background message handler and the notification background events', () => {
   const messaging = new FakePushMessaging();
-  registerBackgroundHandlers(messaging);
+  registerBackgroundHandlers({ messaging, notifications: createLocalNotifications() });
   expect(messaging.backgroundHandler).toBe(handleBackgroundMessage);
   expect(notifee.onBackgroundEvent).toHaveBeenCalledTimes(1);
 });
@@ -24,7 +25,7 @@ it('prints a registration that fails and still makes the other', () => {
   messaging.setBackgroundMessageHandler = () => {
     throw new Error('no native module');
   };
-  registerBackgroundHandlers(messaging);
+  registerBackgroundHandlers({ messaging, notifications: createLocalNotifications() });
   expect(lines).toEqual([
     'Could not register the background message handler: Error: no native module',
   ]);

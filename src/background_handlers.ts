@@ -1,6 +1,6 @@
 import { handleBackgroundMessage } from './services/firebase_api';
 import { printLine } from './core/log';
-import { registerNotificationBackgroundEvents } from './push/local_notifications_adapter';
+import type { LocalNotifications } from './push/local_notifications';
 import type { PushMessagingClient } from './push/push_messaging';
 
 /**
@@ -8,13 +8,19 @@ import type { PushMessagingClient } from './push/push_messaging';
  * level of the entry module, before the root component. Each is registered on its own: a
  * failure is printed and the app still starts.
  */
-export function registerBackgroundHandlers(messaging: PushMessagingClient): void {
+export function registerBackgroundHandlers({
+  messaging,
+  notifications,
+}: {
+  messaging: PushMessagingClient;
+  notifications: LocalNotifications;
+}): void {
   const registrations: [string, () => void][] = [
     [
       'background message handler',
       () => messaging.setBackgroundMessageHandler(handleBackgroundMessage),
     ],
-    ['notification background events', registerNotificationBackgroundEvents],
+    ['notification background events', () => notifications.registerBackgroundEvents()],
   ];
   for (const [name, register] of registrations) {
     try {

@@ -1,5 +1,5 @@
 // The app's one setting: the content service base address (the rules are in config_rules).
-import { parseContentBaseUrl } from './config_rules';
+import { type ContentConfig, parseContentBaseUrl } from './config_rules';
 
 export { CONTENT_BASE_URL_SETTING, ConfigurationError, parseContentBaseUrl } from './config_rules';
 
@@ -18,3 +18,5 @@ export function contentBaseUrl(): string {
 export function setContentBaseUrlForTesting(value: string | undefined): void {
   cached = value === undefined ? undefined : parseContentBaseUrl(value);
 }
+
+({ contentBaseUrl, setContentBaseUrlForTesting }) satisfies ContentConfig;

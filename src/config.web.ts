@@ -1,6 +1,6 @@
 // In the browser preview the content service is served by the preview's own server, so the
 // base address is this page's origin followed by `/api/v1` (still checked as on Android).
-import { parseContentBaseUrl } from './config_rules';
+import { type ContentConfig, parseContentBaseUrl } from './config_rules';
 
 export { CONTENT_BASE_URL_SETTING, ConfigurationError, parseContentBaseUrl } from './config_rules';
 
@@ -14,3 +14,5 @@ export function contentBaseUrl(): string {
 export function setContentBaseUrlForTesting(value: string | undefined): void {
   cached = value === undefined ? undefined : parseContentBaseUrl(value);
 }
+
+({ contentBaseUrl, setContentBaseUrlForTesting }) satisfies ContentConfig;

@@ -4,6 +4,19 @@ export const CONTENT_BASE_URL_SETTING = 'EXPO_PUBLIC_CONTENT_BASE_URL';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
+/**
+ * The one rule for addresses the app fetches or shows: HTTPS, or plain http only on a
+ * loopback host. The host must be the whole authority: "127.0.0.1.evil.example" and
+ * "localhost@evil.example" are other hosts.
+ */
+export function isSecureAddress(url: string): boolean {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url);
+  if (!match) return false;
+  const scheme = match[1].toLowerCase();
+  if (scheme === 'https') return true;
+  return scheme === 'http' && LOOPBACK_HOSTS.has(match[2].toLowerCase().replace(/:\d*$/, ''));
+}
+
 export class ConfigurationError extends Error {
   override name = 'ConfigurationError';
 }
@@ -19,12 +32,18 @@ export function parseContentBaseUrl(value: string | undefined): string {
   const text = value!.trim().replace(/\/+$/, '');
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]+)(\/[^?#]*)?$/i.exec(text);
   if (!match) fail('must be an absolute address such as https://host/api/v1');
-  const scheme = match![1].toLowerCase();
-  const host = match![2].toLowerCase().replace(/:\d+$/, '');
   const path = match![3] ?? '';
-  if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK_HOSTS.has(host))) {
+  if (!isSecureAddress(text)) {
     fail('must use https (plain http only for 127.0.0.1 or localhost)');
   }
   if (path !== '/api/v1') fail('must be an origin followed by /api/v1');
   return text;
 }
+
+/** What the config module and its browser twin both define (beside the rules above). */
+export type ContentConfig = {
+  /** The content service base address, checked by `parseContentBaseUrl`. */
+  contentBaseUrl(): string;
+  /** Tests point the app at their own loopback server; undefined reads the setting again. */
+  setContentBaseUrlForTesting(value: string | undefined): void;
+};

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { installErrorHooks } from './app/error_hooks';
 import { MyApp, type RootScreens } from './app/MyApp';
@@ -13,6 +13,7 @@ import { preloadScreensSoon, ROOT_SCREENS } from './screens';
 import { FirebaseApi } from './services/firebase_api';
 import { NavigationService } from './services/navigation_service';
 import { subscribeToTopics } from './subscribe_to_topics';
+import { useCurrentEffect } from './utils/use_current_effect';
 
 export type App = {
   /** The component handed to React Native. Shows nothing until start-up has finished. */
@@ -65,12 +66,8 @@ export function createApp(services: PlatformServices, screens: RootScreens = ROO
 
   function Root() {
     const [started, setStarted] = useState(false);
-    useEffect(() => {
-      let mounted = true;
-      void ready.then(() => mounted && setStarted(true));
-      return () => {
-        mounted = false;
-      };
+    useCurrentEffect((isCurrent) => {
+      void ready.then(() => isCurrent() && setStarted(true));
     }, []);
     if (!started) return null;
     return (

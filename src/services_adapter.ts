@@ -1,4 +1,4 @@
-import type { PlatformServices } from './platform/services';
+import type { PlatformServices, PlatformServicesAdapter } from './platform/services';
 import { makePlatformServices } from './platform/set_up';
 import { serviceFactories } from './services_adapter_factories';
 
@@ -10,3 +10,5 @@ import { serviceFactories } from './services_adapter_factories';
 export function createPlatformServices(): PlatformServices {
   return makePlatformServices(serviceFactories);
 }
+
+({ createPlatformServices }) satisfies PlatformServicesAdapter;

@@ -1,5 +1,5 @@
 import { previewHub, recordConsoleLines } from './platform/preview_hub';
-import type { PlatformServices } from './platform/services';
+import type { PlatformServices, PlatformServicesAdapter } from './platform/services';
 import { makePlatformServices } from './platform/set_up';
 import { serviceFactories } from './services_adapter_factories';
 
@@ -8,3 +8,5 @@ export function createPlatformServices(): PlatformServices {
   recordConsoleLines(previewHub());
   return makePlatformServices(serviceFactories);
 }
+
+({ createPlatformServices }) satisfies PlatformServicesAdapter;

@@ -1,9 +1,11 @@
 import { createWebViewPlatform } from './platform/web_view_adapter';
 import { createLocalNotifications } from './push/local_notifications_adapter';
 import { createPushMessagingClient } from './push/push_messaging_adapter';
+import { createBackButton } from './platform/back_button_adapter';
 import { createCrashReporter } from './platform/crash_reporter_adapter';
 import { createDocumentFiles } from './platform/files_adapter';
 import { createFirebaseInitializer } from './platform/firebase_adapter';
+import { createNetworkState } from './platform/network_state_adapter';
 import { createPreferenceStore } from './platform/preferences_adapter';
 import type { ServiceFactories } from './platform/set_up';
 import { createShareSheet } from './platform/share_sheet_adapter';
@@ -24,4 +26,6 @@ export const serviceFactories: ServiceFactories = {
   webViews: createWebViewPlatform,
   messaging: createPushMessagingClient,
   notifications: createLocalNotifications,
+  network: () => createNetworkState(),
+  backButton: createBackButton,
 };

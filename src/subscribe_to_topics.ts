@@ -6,7 +6,7 @@ import type { PushMessagingClient } from './push/push_messaging';
 import { discardBody, readResponseJson, settingsUrl } from './services/api_service';
 import { FirebaseApi } from './services/firebase_api';
 import { type SettingsDocument, topicAt, topicCount } from './services/settings_document';
-import { transformSerbianTopic } from './services/topic_names';
+import { mainTopicKey, subTopicKey, transformSerbianTopic } from './services/topic_names';
 import { printLine } from './core/log';
 
 export interface TopicPassDependencies {
@@ -49,11 +49,11 @@ export async function subscribeToTopics({
   const count = topicCount(doc);
   for (let i = 0; i < count; i++) {
     const topic = topicAt(doc, i);
-    if (await isChosen(preferences, `mainTopicChecked_${i}`)) {
+    if (await isChosen(preferences, mainTopicKey(i))) {
       await api.subscribeToTopic(transformSerbianTopic(topic.topic));
     }
     for (const [j, subTopic] of topic.sub_topics.entries()) {
-      if (await isChosen(preferences, `checkedTopics_${i}_${j}`)) {
+      if (await isChosen(preferences, subTopicKey(i, j))) {
         await api.subscribeToTopic(transformSerbianTopic(subTopic.topic));
       }
     }

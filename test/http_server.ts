@@ -44,6 +44,7 @@ export class TestServer {
   }
 
   reset(): void {
+    this.unreachable = false;
     this.routes.clear();
     this.requests.length = 0;
   }
@@ -53,9 +54,16 @@ export class TestServer {
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
 
+  /** While true, every connection is dropped before an answer, as without a network. */
+  unreachable = false;
+
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = req.url ?? '/';
     this.requests.push({ method: req.method ?? 'GET', path, headers: req.headers });
+    if (this.unreachable) {
+      req.socket.destroy();
+      return;
+    }
     const route = this.routes.get(path);
     const reply: Reply =
       route === undefined

@@ -1,8 +1,4 @@
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
@@ -11,6 +7,7 @@ import { RootProviders } from '../src/app/RootProviders';
 import type { RootScreenName, RootStackParamList } from '../src/app/routes';
 import { StoreRegistry, StoresProvider } from '../src/app/stores';
 import { ServicesProvider } from '../src/core/services_context';
+import { NAVIGATION_THEME } from '../src/core/theme';
 import { preloadScreens, ROOT_SCREENS } from '../src/screens';
 import { fakeServices, type FakeServices } from './doubles/platform_services';
 
@@ -51,7 +48,7 @@ export async function renderScreen<Name extends RootScreenName>(
     <ServicesProvider services={services}>
       <StoresProvider preferences={services.preferences} registry={stores}>
         <RootProviders initialMetrics={TEST_METRICS}>
-          <NavigationContainer ref={navigation} theme={DefaultTheme}>
+          <NavigationContainer ref={navigation} theme={NAVIGATION_THEME}>
             <RootStack screens={screens} initialRoute={{ name, params }} />
           </NavigationContainer>
         </RootProviders>

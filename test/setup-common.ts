@@ -7,6 +7,25 @@ import { consoleErrors } from './console_errors';
 
 const originalError = console.error;
 
+// Tests talk to their loopback servers only: a request to any other host fails at once as
+// without a network, so that no test reaches (or waits on) the outside world.
+const realFetch = globalThis.fetch;
+if (typeof realFetch === 'function') {
+  globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+    let host: string | null = null;
+    try {
+      const address = typeof input === 'string' || input instanceof URL ? input : input.url;
+      host = new URL(address).hostname;
+    } catch {
+      // Not an address: fetch itself says so.
+    }
+    if (host !== null && host !== '127.0.0.1' && host !== 'localhost') {
+      return Promise.reject(new TypeError(`fetch failed: ${host} cannot be reached from tests`));
+    }
+    return realFetch(input, init);
+  };
+}
+
 beforeEach(() => {
   crashReports.reset();
   consoleErrors.reset();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, type Frame, type FrameLocator, type Page, test as base } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../browser';
+import { appAddress } from '../phones';
 
 export { expect };
 
@@ -22,9 +23,19 @@ export class App {
     readonly baseUrl: string,
   ) {}
 
-  async open(): Promise<void> {
-    await this.page.goto(new URL('app', this.baseUrl).href);
+  /**
+   * Opens the app alone; with a navigation bar, it gets the insets of the status bar and of
+   * that bar, as the preview's phone frame gives them.
+   */
+  async open(options: { navigation?: 'buttons' | 'gesture' } = {}): Promise<void> {
+    const address = appAddress(options.navigation ?? 'none').slice(1);
+    await this.page.goto(new URL(address, this.baseUrl).href);
     await this.page.waitForFunction(() => '__kestravaPreview' in window);
+  }
+
+  /** Presses the system back; false when nothing in the app took it (it would close). */
+  pressBack(): Promise<boolean> {
+    return this.page.evaluate(() => window.__kestravaPreview!.pressBack());
   }
 
   /** Saves a screenshot under preview-screenshots/ for people to look at. */
@@ -69,6 +80,11 @@ export class App {
 
   openFromBackground(message: PushMessage): Promise<void> {
     return this.page.evaluate((m) => window.__kestravaPreview!.openFromBackground(m), message);
+  }
+
+  /** The preview's "no network" switch: off, every content request and page load fails. */
+  setOnline(online: boolean): Promise<void> {
+    return this.page.evaluate((on) => window.__kestravaPreview!.setOnline(on), online);
   }
 
   /** The embedded pages (web views) on screen, newest last. */
@@ -179,6 +195,9 @@ declare global {
       openFromBackground(message: PushMessage): void;
       launchFromNotification(message: PushMessage): void;
       tapNotification(id?: number): void;
+      online: boolean;
+      setOnline(online: boolean): void;
+      pressBack(): boolean;
       _foreground: unknown[];
       _opened: unknown[];
     };

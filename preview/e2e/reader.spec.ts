@@ -20,15 +20,75 @@ test("the reader shows the article page, whose console line reaches the app's lo
   await app.shot('reader');
 });
 
+/**
+ * Swipes the reader's pager one page on with a finger (touch events through CDP). The events
+ * carry their own times, and the finger rests before it lifts: on a busy machine the events
+ * arrive bunched, and their arrival times would make a fling that passes several pages.
+ */
+async function swipeOn(app: App): Promise<void> {
+  const box = (await app.page.getByTestId('reader-pager').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width * 0.8;
+  const to = from - box.width * 0.6;
+  const steps = 20;
+  const cdp = await app.page.context().newCDPSession(app.page);
+  // Each event is stamped at least `after` seconds after the one before, or at the clock's
+  // time when it comes later than that.
+  let seconds = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, after: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      timestamp: (seconds = Math.max(Date.now() / 1000, seconds + after)),
+    });
+  await touch('touchStart', from, 0);
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', from + ((to - from) * step) / steps, 0.016);
+  }
+  await app.page.waitForTimeout(300);
+  await touch('touchMove', to, 0.3);
+  await touch('touchEnd', to, 0.016);
+  await cdp.detach();
+}
+
+/** Waits until the page in view (filling the pager's width) shows article `id`. */
+async function expectShown(app: App, id: number): Promise<void> {
+  const pager = (await app.page.getByTestId('reader-pager').boundingBox())!;
+  const frame = await app.pageFrame(`/android/getArticle/${id}/html`);
+  const element = await frame.frameElement();
+  await expect
+    .poll(
+      async () => {
+        const box = await element.boundingBox();
+        return (
+          box !== null && Math.abs(box.x - pager.x) < 1 && Math.abs(box.width - pager.width) < 1
+        );
+      },
+      { message: `article ${id} in view` },
+    )
+    .toBe(true);
+}
+
 test('swiping on shows the next related article', async ({ app }) => {
   await openArticle(app, 101);
-  await app.pageFrame('/android/getArticle/101/html');
-  const pager = app.page.getByTestId('reader-pager');
-  await expect(app.page.getByTestId('reader-page-1')).toHaveCount(1);
-  await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
-  const next = await app.pageFrame('/android/getArticle/102/html');
-  await expect(next.locator('#title')).toBeVisible();
+  await expectShown(app, 101);
+  // The chain is known: the pager offers the pages after 102 too.
+  await expect(app.page.getByTestId('reader-page-2')).toHaveCount(1);
+  await swipeOn(app);
+  await expectShown(app, 102);
   await app.shot('reader-next');
+  // 103 is two pages from the first: its page is made only once 102 is the page shown.
+  await swipeOn(app);
+  await expectShown(app, 103);
+
+  // The star acts on the page shown.
+  await app.page.getByTestId('reader-save').click();
+  await expect(app.page.getByTestId('reader-snackbar')).toBeVisible();
+  await expect
+    .poll(() => app.page.evaluate(() => localStorage.getItem('saved_articles')))
+    .toContain('"id":103');
+  const stored = await app.page.evaluate(() => localStorage.getItem('saved_articles'));
+  expect((JSON.parse(stored!) as { id: number }[]).map((a) => a.id)).toEqual([103]);
 });
 
 test('a saved article is listed on the saved page, also after a reload', async ({ app }) => {

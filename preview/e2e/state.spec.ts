@@ -197,7 +197,7 @@ test('the preview page shows the phone and a panel that delivers a push and chec
   await expect(page.locator('#panel-checker')).toContainText('"Arhiva") shows "URL not available"');
   // A summary above the scrolling list counts what was found.
   await expect(page.locator('#panel-checker .summary')).toHaveText(
-    '0 errors, 5 warnings (the document checked).',
+    '0 errors, 4 warnings (the document checked).',
   );
   fs.mkdirSync(path.join(__dirname, '..', '..', 'preview-screenshots'), { recursive: true });
   await page.screenshot({

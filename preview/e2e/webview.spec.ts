@@ -106,7 +106,7 @@ test('the close button steps back in the page’s own history, not the tab’s',
   await app.pageFrame('/android/page/kontakt');
   await expect(app.page.getByTestId('close-button')).toBeVisible();
   await app.shot('close-button');
-  await app.page.getByTestId('close-button').click();
+  await app.page.getByRole('button', { name: 'Zatvori', exact: true }).click();
   const back = await app.pageFrame('/android/getMenu/1/html');
   await expect(back.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
   await expect(app.page.getByTestId('close-button')).toHaveCount(0);

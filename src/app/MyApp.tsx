@@ -1,21 +1,17 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { type ComponentType, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
 
+import { INITIAL_ROUTE, resolveRoute } from '../core/article_route';
 import { ErrorBoundary } from '../core/ErrorBoundary';
+import { NAVIGATION_THEME } from '../core/theme';
+import { useOptionalServices } from '../platform/services';
 import { NavigationService } from '../services/navigation_service';
 import { RootProviders } from './RootProviders';
-import {
-  INITIAL_ROUTE,
-  resolveRoute,
-  type RootScreenName,
-  type RootStackParamList,
-} from './routes';
-
-export const APP_LOCALE = 'en-US';
+import type { RootScreenName, RootStackParamList } from './routes';
 
 /** One component per screen of the root stack; the entry hands them to the root. */
 export type RootScreens = {
@@ -78,7 +74,7 @@ export function MyApp({
 
   return (
     <RootProviders>
-      <NavigationContainer ref={navigatorKey} theme={DefaultTheme} onReady={onReady}>
+      <NavigationContainer ref={navigatorKey} theme={NAVIGATION_THEME} onReady={onReady}>
         <RootStack screens={screens} />
       </NavigationContainer>
     </RootProviders>
@@ -94,6 +90,7 @@ export function RootStack<Name extends RootScreenName>({
   initialRoute?: { name: Name; params: RootStackParamList[Name] };
 }) {
   const initialName = initialRoute?.name ?? resolveRoute(INITIAL_ROUTE).screen;
+  useStackBack();
   return (
     <Stack.Navigator
       initialRouteName={initialName}
@@ -113,4 +110,24 @@ export function RootStack<Name extends RootScreenName>({
       ))}
     </Stack.Navigator>
   );
+}
+
+/**
+ * The system back that no screen takes pops the stack, as React Navigation does by itself
+ * on Android; where it does not (the browser), the root stack adds that step. It is added
+ * when the stack mounts, so the screens' own listeners added later are asked first; a screen
+ * that refuses back still stops the pop.
+ */
+function useStackBack(): void {
+  const backButton = useOptionalServices()?.backButton;
+  const navigation = useNavigation();
+  useEffect(() => {
+    if (!backButton || backButton.navigationPopsStack) return undefined;
+    const subscription = backButton.addListener(() => {
+      if (!navigation.canGoBack()) return false;
+      navigation.goBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [backButton, navigation]);
 }

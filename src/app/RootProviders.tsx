@@ -1,16 +1,14 @@
 import type { ReactNode } from 'react';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { PaperProvider } from 'react-native-paper';
+import type { Metrics } from 'react-native-safe-area-context';
 
-// The classic Material look: Material Design 3 styling is off, and screens set their own
-// colours. The Paper provider also hosts the portals that sheets and dialogs open in.
-export const APP_THEME = MD2LightTheme;
+import { APP_THEME } from '../core/theme';
+import { SafeAreaRoot } from '../platform/safe_area_adapter';
 
-/** What every screen of the root stack is rendered inside. */
+/**
+ * What every screen of the root stack is rendered inside. The Paper provider also hosts the
+ * portals that sheets and dialogs open in.
+ */
 export function RootProviders({
   children,
   initialMetrics,
@@ -20,8 +18,8 @@ export function RootProviders({
   initialMetrics?: Metrics;
 }) {
   return (
-    <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
+    <SafeAreaRoot initialMetrics={initialMetrics}>
       <PaperProvider theme={APP_THEME}>{children}</PaperProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }

@@ -11,7 +11,8 @@ import { consoleErrors } from '../../test/console_errors';
 import { crashReports } from '../../test/crash_reports';
 import { MyApp } from './MyApp';
 import { ROOT_SCREENS } from '../screens';
-import { resolveRoute, type RootStackParamList } from './routes';
+import { resolveRoute } from '../core/article_route';
+import type { RootStackParamList } from './routes';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 // Start-up is tested here; the real home screen asks the content service for its settings.

@@ -4,24 +4,45 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { reportFatal } from '../core/error_reporting';
 
 export const SAVED_ARTICLES_KEY = 'saved_articles';
+/**
+ * Saves and removes not yet merged into the stored list because it could not be read. The
+ * next read that succeeds (in this run or a later one) merges them and empties this key.
+ */
+export const PENDING_CHANGES_KEY = 'saved_articles_pending';
+
+// Pauses between the tries of one round of reading the stored list: a failed read is
+// usually a passing fault of the store, and a later change starts another round.
+const RETRY_PAUSES_MS = [100, 300, 900];
 
 type Change = { kind: 'add'; article: Article } | { kind: 'remove'; id: number };
+
+export type AppStateOptions = {
+  /** Pauses between the tries of one round of reading the stored list. */
+  retryPausesMs?: readonly number[];
+};
 
 /** Saved articles (persisted) and the drawer entry last chosen (not persisted). */
 export class AppState extends ChangeNotifier {
   private _savedArticles: Article[] = [];
   private _selectedDrawerIndex = 0;
-  // Changes made before the stored list has been read; replayed on top of it. Null once
-  // a read has succeeded.
-  private changesBeforeLoad: Change[] | null = [];
-  // The read of the stored list in flight, if any: the first one, or a later attempt after it
-  // failed. Saves wait for it rather than start a read of their own.
+  // Changes not yet merged into the stored list (an earlier run's unmerged ones first, once
+  // they have been read); null once the stored list has been read and merged.
+  private pending: Change[] | null = [];
+  // What PENDING_CHANGES_KEY holds as far as this run knows. It is written only after it has
+  // been read, so an earlier run's unmerged changes are never overwritten unseen.
+  private pendingKey: 'unread' | 'empty' | 'written' = 'unread';
+  // The round of reads in flight, if any; saves wait for it rather than start their own.
   private reading: Promise<boolean> | null = null;
-  /** Settles (never rejects) once the first read of the stored list has ended. */
+  private readonly retryPausesMs: readonly number[];
+  /** Settles (never rejects) once the first round of reading the stored list has ended. */
   readonly loaded: Promise<void>;
 
-  constructor(private readonly preferences: PreferenceStore) {
+  constructor(
+    private readonly preferences: PreferenceStore,
+    options: AppStateOptions = {},
+  ) {
     super();
+    this.retryPausesMs = options.retryPausesMs ?? RETRY_PAUSES_MS;
     this.loaded = this._loadSavedArticles();
   }
 
@@ -40,7 +61,7 @@ export class AppState extends ChangeNotifier {
 
   addArticle(article: Article): void {
     this._savedArticles = [...this._savedArticles, article];
-    this.changesBeforeLoad?.push({ kind: 'add', article });
+    this.notePending({ kind: 'add', article });
     void this._saveArticles();
     this.notifyListeners();
   }
@@ -48,7 +69,7 @@ export class AppState extends ChangeNotifier {
   /** Removes every entry with the article's id; the url plays no part. */
   removeArticle(article: Article): void {
     this._savedArticles = this._savedArticles.filter((saved) => saved.id !== article.id);
-    this.changesBeforeLoad?.push({ kind: 'remove', id: article.id });
+    this.notePending({ kind: 'remove', id: article.id });
     void this._saveArticles();
     this.notifyListeners();
   }
@@ -57,56 +78,166 @@ export class AppState extends ChangeNotifier {
     await this.ensureStoredListRead();
   }
 
-  /**
-   * Reads the stored list and replays on it the changes made since; false when the read
-   * itself failed, in which case the changes stay pending for the next attempt.
-   */
-  private async readStoredList(): Promise<boolean> {
-    let text: string | null;
-    try {
-      text = await this.preferences.getString(SAVED_ARTICLES_KEY);
-    } catch (error) {
-      reportFatal(error);
-      return false;
+  private notePending(change: Change): void {
+    if (this.pending !== null) this.pending = compactChanges([...this.pending, change]);
+  }
+
+  private async _saveArticles(): Promise<void> {
+    if (this.pending === null) {
+      this.writeList();
+      return;
     }
-    const changes = this.changesBeforeLoad ?? [];
-    this.changesBeforeLoad = null;
+    // The stored list has not been read yet: nothing is written over it. The change is
+    // kept aside so that it survives a restart, and the read that merges it (in flight,
+    // or a new round when the last one gave up) writes the merged list.
+    this.writePendingChanges();
+    await this.ensureStoredListRead();
+  }
+
+  /** Settles with whether the stored list has been read and merged; one round at a time. */
+  private ensureStoredListRead(): Promise<boolean> {
+    if (this.pending === null) return Promise.resolve(true);
+    this.reading ??= this.readWithRetries().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private async readWithRetries(): Promise<boolean> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.readAndMerge();
+        return true;
+      } catch (error) {
+        // One report per round: the tries after it mostly fail the same way.
+        if (attempt === 0) reportFatal(error);
+        if (attempt >= this.retryPausesMs.length) return false;
+      }
+      await new Promise((resolve) => setTimeout(resolve, this.retryPausesMs[attempt]));
+    }
+  }
+
+  /** One try: throws when a read fails, and then leaves the changes pending. */
+  private async readAndMerge(): Promise<void> {
+    if (this.pendingKey === 'unread') {
+      const text = await this.preferences.getString(PENDING_CHANGES_KEY);
+      const earlier = text === null ? [] : decodePendingChanges(text);
+      this.pending = compactChanges([...earlier, ...(this.pending ?? [])]);
+      this.pendingKey = text === null || text === '[]' ? 'empty' : 'written';
+      // Now that what it held is known, this run's changes can be kept there too.
+      if (this.pending.length > 0) this.writePendingChanges();
+    }
+    const text = await this.preferences.getString(SAVED_ARTICLES_KEY);
+    const changes = this.pending ?? [];
+    this.pending = null;
     let stored: Article[] | null = null;
     try {
       if (text !== null) stored = decodeSavedArticles(text);
     } catch (error) {
-      // An unreadable value is given up: the next change writes the list over it.
+      // An unreadable value is given up: the merged changes are written over it.
       reportFatal(error);
     }
-    if (stored === null) return true;
-    let list = stored;
-    for (const change of changes) {
-      if (change.kind === 'remove') list = list.filter((saved) => saved.id !== change.id);
-      // Saved again before the stored copy was known: one record per id.
-      else if (!list.some((saved) => saved.id === change.article.id))
-        list = [...list, change.article];
+    // Without a stored list (none, or unreadable) this run's own changes are the list
+    // already, and only an earlier run's unmerged ones change what is shown.
+    const merged = applyChanges(stored ?? [], changes);
+    if (stored !== null || !sameIds(merged, this._savedArticles)) {
+      this._savedArticles = merged;
+      this.notifyListeners();
     }
-    this._savedArticles = list;
-    this.notifyListeners();
-    return true;
+    if (changes.length > 0) this.writeList();
+    if (this.pendingKey === 'written') {
+      this.preferences.setString(PENDING_CHANGES_KEY, '[]').catch(() => {});
+      this.pendingKey = 'empty';
+    }
   }
 
-  /** Settles with whether the stored list has been read; one read at a time. */
-  private ensureStoredListRead(): Promise<boolean> {
-    if (this.changesBeforeLoad === null) return Promise.resolve(true);
-    this.reading ??= this.readStoredList().finally(() => (this.reading = null));
-    return this.reading;
-  }
-
-  private async _saveArticles(): Promise<void> {
-    // Nothing overwrites the stored list before it has been read and merged: a save waits
-    // for the read in flight (the first load, or a retry), starts one when the last read
-    // failed, and writes nothing while the stored list stays unreadable. Then each writes
-    // the list as it is at that moment.
-    if (!(await this.ensureStoredListRead())) return;
+  /** Writes the list as it is at this moment; a failed write is not noticed. */
+  private writeList(): void {
     const text = JSON.stringify(this._savedArticles.map((article) => article.toJson()));
     this.preferences.setString(SAVED_ARTICLES_KEY, text).catch(() => {});
   }
+
+  private writePendingChanges(): void {
+    if (this.pending === null || this.pendingKey === 'unread') return;
+    this.preferences
+      .setString(PENDING_CHANGES_KEY, encodePendingChanges(this.pending))
+      .catch(() => {});
+    this.pendingKey = 'written';
+  }
+}
+
+/** The list after the changes, in order; an article saved again keeps one record. */
+function applyChanges(list: Article[], changes: readonly Change[]): Article[] {
+  let result = list;
+  for (const change of changes) {
+    if (change.kind === 'remove') result = result.filter((saved) => saved.id !== change.id);
+    else if (!result.some((saved) => saved.id === change.article.id))
+      result = [...result, change.article];
+  }
+  return result;
+}
+
+function sameIds(a: readonly Article[], b: readonly Article[]): boolean {
+  return a.length === b.length && a.every((article, i) => article.id === b[i].id);
+}
+
+/**
+ * The shortest sequence with the same effect on any list: per id, its last remove and the
+ * first save after it (or its first save when it was never removed), in their places. It
+ * stays as long as the ids touched, however often the reader toggles.
+ */
+function compactChanges(changes: readonly Change[]): Change[] {
+  const kept: (Change | null)[] = [];
+  const slots = new Map<number, { remove?: number; add?: number }>();
+  for (const change of changes) {
+    const id = change.kind === 'add' ? change.article.id : change.id;
+    const slot = slots.get(id) ?? {};
+    if (change.kind === 'remove') {
+      // A remove undoes whatever came before it for this id.
+      if (slot.remove !== undefined) kept[slot.remove] = null;
+      if (slot.add !== undefined) kept[slot.add] = null;
+      slots.set(id, { remove: kept.push(change) - 1 });
+    } else if (slot.add === undefined) {
+      // A save of an article already saved since changes nothing.
+      slots.set(id, { ...slot, add: kept.push(change) - 1 });
+    }
+  }
+  return kept.filter((change): change is Change => change !== null);
+}
+
+function encodePendingChanges(changes: readonly Change[]): string {
+  return JSON.stringify(
+    changes.map((change) =>
+      change.kind === 'add' ? { add: change.article.toJson() } : { remove: change.id },
+    ),
+  );
+}
+
+/** Reads the kept changes; what cannot be read is reported and left out. */
+function decodePendingChanges(text: string): Change[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+    if (!Array.isArray(value)) throw new TypeError(`${PENDING_CHANGES_KEY} is not a JSON array`);
+  } catch (error) {
+    reportFatal(error);
+    return [];
+  }
+  const changes: Change[] = [];
+  for (const element of value as unknown[]) {
+    const entry = (typeof element === 'object' && element !== null ? element : {}) as {
+      add?: unknown;
+      remove?: unknown;
+    };
+    try {
+      if (typeof entry.remove === 'number' && Number.isSafeInteger(entry.remove)) {
+        changes.push({ kind: 'remove', id: entry.remove });
+      } else {
+        changes.push({ kind: 'add', article: Article.fromJson(entry.add) });
+      }
+    } catch (error) {
+      reportFatal(error);
+    }
+  }
+  return changes;
 }
 
 /**

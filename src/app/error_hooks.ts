@@ -1,5 +1,5 @@
-import type { CrashReporter } from '../platform/crash_reporter';
-import { reportFatal, setCrashReporter } from '../core/error_reporting';
+import type { CrashReporter } from '../core/crash_reporter';
+import { type ErrorHooks, reportFatal, setCrashReporter } from '../core/error_reporting';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
@@ -41,3 +41,5 @@ function fromGlobals() {
   const g = globalThis as unknown as Globals;
   return { errorUtils: g.ErrorUtils, hermes: g.HermesInternal };
 }
+
+({ installErrorHooks }) satisfies ErrorHooks;

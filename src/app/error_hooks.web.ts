@@ -1,5 +1,5 @@
-import type { CrashReporter } from '../platform/crash_reporter';
-import { reportFatal, setCrashReporter } from '../core/error_reporting';
+import type { CrashReporter } from '../core/crash_reporter';
+import { type ErrorHooks, reportFatal, setCrashReporter } from '../core/error_reporting';
 
 /**
  * The browser's error hooks: there is no ErrorUtils handler and no Hermes here, so errors
@@ -19,3 +19,5 @@ export function installErrorHooks(reporter: CrashReporter, target: Window = wind
     reportFatal(event.reason);
   });
 }
+
+({ installErrorHooks }) satisfies ErrorHooks;

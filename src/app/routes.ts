@@ -1,7 +1,5 @@
-import type { ArticleRouteParams } from '../core/routes';
+import type { ArticleRouteParams } from '../core/article_route';
 import type { SettingsDocument, Topic } from '../services/settings_document';
-
-export { ARTICLE_ROUTE, INITIAL_ROUTE, resolveRoute, type ResolvedRoute } from '../core/routes';
 
 /**
  * The screens of the root stack and what each is opened with. The settings document travels

@@ -1,9 +1,10 @@
 import { Article } from '../articles/article_class_file';
 import { FontSizeProvider } from '../utils/font_size_provider';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
-import { flush } from '../../test/async';
+import { flush, until } from '../../test/async';
 import { crashReports } from '../../test/crash_reports';
-import { AppState } from './app_state';
+import type { PreferenceStore } from '../platform/preferences';
+import { AppState, PENDING_CHANGES_KEY, SAVED_ARTICLES_KEY } from './app_state';
 
 const a1 = new Article(1, 'https://news.example/api/v1/android/getArticle/1/html');
 const a2 = new Article(2, 'https://news.example/api/v1/android/getArticle/2/html');
@@ -142,34 +143,96 @@ describe('AppState', () => {
     expect(backend.data.get('saved_articles')).toBe(JSON.stringify([a1.toJson(), a2.toJson()]));
   });
 
-  // A failed read (not a bad value) must not let the session's list replace the stored one.
-  it.each([
-    ['fails once', 1, [a1, a2, a3], JSON.stringify([a1.toJson(), a2.toJson(), a3.toJson()])],
-    ['keeps failing', Infinity, [a3], JSON.stringify([a1.toJson(), a2.toJson()])],
-  ])(
-    'when reading the stored list %s, reads again before writing and never overwrites it unread',
-    async (_n, failures, list, storedAfter) => {
-      const { preferences, backend } = memoryPreferences({
-        saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]),
-      });
-      const read = preferences.getString.bind(preferences);
-      let failed = 0;
-      preferences.getString = (key) =>
-        failed++ < failures ? Promise.reject(new Error('storage broken')) : read(key);
-      const state = new AppState(preferences);
-      await state.loaded;
-      expect(crashReports.takeMessages()).toEqual(['storage broken']);
+  // A failed read (not a bad value) must not let the session's list replace the stored one,
+  // nor lose the saves made while it was under way.
+  describe('when reading the stored list fails', () => {
+    const quick = { retryPausesMs: [1, 1, 1] };
+    const stored = { saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]) };
 
+    /** Reads of `key` fail `times` times, each once the backend has answered. */
+    function failReads(preferences: PreferenceStore, key: string, times: number) {
+      const read = preferences.getString.bind(preferences);
+      let failures = 0;
+      preferences.getString = async (k) => {
+        const value = await read(k);
+        if ((key === '*' || k === key) && failures++ < times) throw new Error('storage broken');
+        return value;
+      };
+    }
+
+    it.each([
+      ['once', 1],
+      ['on every try but the last of the round', 3],
+    ])('fails %s: reads again and writes the saves made meanwhile, merged', async (_n, times) => {
+      const { preferences, backend } = memoryPreferences(stored);
+      failReads(preferences, SAVED_ARTICLES_KEY, times);
+      backend.holdReads();
+      const state = new AppState(preferences, quick);
+      state.addArticle(a3); // saved while the first read is under way
+      state.removeArticle(a3);
       state.addArticle(a3);
-      expect(state.savedArticles).toContainEqual(a3);
+      backend.releaseReads();
+      await state.loaded;
       await flush();
+      expect(state.savedArticles).toEqual([a1, a2, a3]);
+      expect(backend.data.get(SAVED_ARTICLES_KEY)).toBe(
+        JSON.stringify([a1.toJson(), a2.toJson(), a3.toJson()]),
+      );
+      expect(crashReports.takeMessages()).toEqual(['storage broken']);
+    });
+
+    it('keeps failing: keeps the saves aside, never writes the unread list, and merges them after a restart', async () => {
+      const { preferences, backend } = memoryPreferences(stored);
+      failReads(preferences, SAVED_ARTICLES_KEY, Infinity);
+      const restart = async () => {
+        await flush();
+        const again = new AppState(memoryPreferences(Object.fromEntries(backend.data)).preferences);
+        await again.loaded;
+        return again.savedArticles;
+      };
+      const state = new AppState(preferences, quick);
+      state.addArticle(a3); // saved while the first read is under way
+      await state.loaded;
+      expect(await restart()).toEqual([a1, a2, a3]);
+
+      state.removeArticle(a1); // a change after a round gave up starts another
+      await until(() => crashReports.fatals.length === 2);
+      expect(state.savedArticles).toEqual([a3]);
+      expect(backend.writes.map(([key]) => key)).not.toContain(SAVED_ARTICLES_KEY);
+      expect(await restart()).toEqual([a2, a3]);
+      crashReports.take();
+    });
+
+    it('writes nothing at all while the kept changes of an earlier run cannot be read either', async () => {
+      const { preferences, backend } = memoryPreferences({
+        ...stored,
+        [PENDING_CHANGES_KEY]: JSON.stringify([{ add: a3.toJson() }]),
+      });
+      failReads(preferences, '*', Infinity);
+      const state = new AppState(preferences, quick);
+      state.removeArticle(a2);
+      await state.loaded;
       await flush();
-      expect(state.savedArticles).toEqual(list);
-      expect(backend.data.get('saved_articles')).toBe(storedAfter);
-      // A read that fails again is reported again.
-      expect(crashReports.takeMessages()).toEqual(failures === 1 ? [] : ['storage broken']);
-    },
-  );
+      expect(backend.writes).toEqual([]);
+      crashReports.take();
+    });
+  });
+
+  it("merges an earlier run's kept changes into the stored list, writes it and empties them", async () => {
+    const { preferences, backend } = memoryPreferences({
+      saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]),
+      [PENDING_CHANGES_KEY]: JSON.stringify([{ add: a3.toJson() }, { remove: 1 }, { bad: 1 }]),
+    });
+    const state = new AppState(preferences);
+    const notes = counting(state);
+    await state.loaded;
+    await flush();
+    expect(state.savedArticles).toEqual([a2, a3]);
+    expect(notes.count).toBe(1);
+    expect(backend.data.get(SAVED_ARTICLES_KEY)).toBe(JSON.stringify([a2.toJson(), a3.toJson()]));
+    expect(backend.data.get(PENDING_CHANGES_KEY)).toBe('[]');
+    expect(crashReports.take()).toHaveLength(1); // the unreadable entry
+  });
 });
 
 describe('FontSizeProvider', () => {

@@ -1,6 +1,7 @@
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PALETTE } from '../core/theme';
 
 /** How long a message stays, in ms. */
 export const SNACK_BAR_DURATION = 800;
@@ -66,8 +67,8 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingTop: 14,
     paddingHorizontal: 16,
-    backgroundColor: '#323232',
+    backgroundColor: PALETTE.darkGrey,
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: PALETTE.white, fontSize: 14 },
 });

@@ -406,6 +406,34 @@ describe('saving', () => {
     expect(starLabel()).toBe('Ukloni iz spremljenih');
   });
 
+  it('follows the page shown while the opening chain still runs', async () => {
+    const held = gate();
+    serveMenus([[1, [7, 8, 9]]], { lookup: 2, until: held.opened });
+    const stored = JSON.stringify([{ id: 7, url: getArticleUrl(7) }]);
+    const h = await renderScreen(
+      'ArticleView',
+      { param: 7 },
+      { services: fakeServices({ storedPreferences: { saved_articles: stored } }) },
+    );
+    await waitFor(() => lookups() === 2);
+    // A rebuild while the chain waits (the phone turned) offers [7, 8].
+    await act(async () => {
+      fireEvent(screen.getByTestId('reader-pager'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 700 } },
+      });
+    });
+    await waitFor(() => pageCount() === 2);
+    expect(starLabel()).toBe('Ukloni iz spremljenih');
+    await scrollTo(1);
+    expect(starLabel()).toBe('Spremi za kasnije');
+    fireEvent.press(screen.getByTestId('reader-save'));
+    expect(h.stores.appState().savedArticles.map((a) => a.id)).toEqual([7, 8]);
+    expect(starLabel()).toBe('Ukloni iz spremljenih');
+    held.open();
+    await waitFor(chainLogged);
+    await quiet();
+  });
+
   it('unsaves every record of the article, and the message goes after 800 ms or a swipe down', async () => {
     serveMenus([[1, [7, 8]]]);
     const stored = JSON.stringify([
@@ -507,8 +535,10 @@ describe('sharing', () => {
 });
 
 describe('the text size dialog', () => {
+  // The box only shows the row's state; screen readers meet the row.
   const box = (testID: string) =>
-    screen.getByTestId(testID).props.accessibilityState?.checked as boolean | undefined;
+    screen.getByTestId(testID, { includeHiddenElements: true }).props.accessibilityState
+      ?.checked as boolean | undefined;
 
   it('sets "Velika" again when it is already set: stored, on every live page, closed', async () => {
     serveMenus([[1, [7, 8, 9]]]);

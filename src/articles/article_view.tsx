@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
-  Image,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -15,20 +14,20 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
-import { BarButton, materialIcon } from '../drawer/app_bar';
+import { AppBarLogo, BarButton, materialIcon } from '../app_bar/app_bar';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
-import { APP_BAR_LOGO } from '../utils/asset_images';
 import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
+import { savedCopiesOf } from './saved_copies';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
+import type { ArticleRouteParams } from '../core/article_route';
+import { PALETTE } from '../core/theme';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
 export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';
-
-const ICON_COLOR = '#000000';
 
 const BACK_ICON = materialIcon('arrow-back');
 const SHARE_ICON = materialIcon('share');
@@ -40,14 +39,17 @@ const FONT_SIZE_ICON = materialIcon('format-size');
  * The article reader: the opened article and, to swipe on to, the following articles of
  * its section, one full-width page each; back, share, save for later and text size above.
  */
-export function ArticleView({ param }: { param: number }) {
+export function ArticleView({ param }: ArticleRouteParams) {
   const fontSizes = useFontSizeProvider({ listen: false });
   const [, setBuild] = useState(0);
   const [state] = useState(
     () => new ArticleViewState(param, fontSizes, () => setBuild((build) => build + 1)),
   );
   const navigation = useNavigation();
-  const { share } = useServices();
+  const { share, files } = useServices();
+  const copies = savedCopiesOf(files);
+  const appState = useAppState({ listen: false });
+  useEffect(() => copies.follow(appState), [copies, appState]);
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
   const scroller = useRef<ScrollView>(null);
@@ -89,20 +91,18 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-back"
           label="Nazad"
           icon={BACK_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => navigation.goBack()}
         />
-        <View style={styles.title}>
-          <Image source={APP_BAR_LOGO} resizeMode="cover" style={styles.logo} />
-        </View>
+        <AppBarLogo width={250} />
         <BarButton
           testID="reader-share"
           label="Podijeli"
           icon={SHARE_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => {
             // Sharing has no failure to tell: whatever goes wrong, nothing is shared.
-            state.share(share).catch(() => {});
+            state.share(share, (id) => copies.sharedText(id)).catch(() => {});
           }}
         />
         <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
@@ -110,13 +110,15 @@ export function ArticleView({ param }: { param: number }) {
           testID="reader-font-size"
           label="Veličina slova"
           icon={FONT_SIZE_ICON}
-          color={ICON_COLOR}
+          color={PALETTE.black}
           onPress={() => dialog.current?.open()}
         />
       </Appbar.Header>
       <ScrollView
         ref={scroller}
         testID="reader-pager"
+        // Reachable from a keyboard too, whose arrow keys then move between the articles.
+        focusable
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
@@ -135,6 +137,7 @@ export function ArticleView({ param }: { param: number }) {
                   onPageStarted={state.applyFontSize}
                   onPageFinished={state.applyFontSize}
                   onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
+                  savedCopy={() => copies.pageCopy(id)}
                 />
               </View>
             )}
@@ -175,7 +178,7 @@ function SaveButton({
       label={saved ? 'Ukloni iz spremljenih' : 'Spremi za kasnije'}
       selected={saved}
       icon={saved ? SAVED_ICON : NOT_SAVED_ICON}
-      color={ICON_COLOR}
+      color={PALETTE.black}
       onPress={onPress}
     />
   );
@@ -189,10 +192,8 @@ export function ArticleViewScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  appBar: { backgroundColor: 'white' },
-  title: { flex: 1, overflow: 'hidden', justifyContent: 'center' },
-  logo: { width: 250, height: 56 },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
+  appBar: { backgroundColor: PALETTE.white },
   pager: { flex: 1 },
   fill: { flex: 1 },
 });

@@ -5,7 +5,12 @@ import { developerLog } from '../core/log';
 import type { CustomWebViewHandle } from '../homepage/CustomWebView';
 import type { ShareSheet } from '../platform/share_sheet';
 import type { WebViewController } from '../platform/web_view_platform';
-import { fetchArticleUrl, relatedArticleWalk } from '../services/api_service';
+import {
+  type ArticleDescriptor,
+  fetchArticleUrl,
+  isNetworkFailure,
+  relatedArticleWalk,
+} from '../services/api_service';
 import type { FontSizeProvider } from '../utils/font_size_provider';
 
 /** How many following articles the reader looks up when it opens. */
@@ -40,7 +45,7 @@ export class ArticleViewState {
   pageList: number[];
   /** The cursor from which the next article is looked for. */
   currentIndex = 0;
-  /** Made once the opening chain is known; until then the pager sits on page 0. */
+  /** Set once the opening chain is known. */
   hasPagerController = false;
   /** The key of each page's web view, made when the page is first built, kept for the reader's life. */
   readonly pageViewKeys = new Map<number, RefObject<CustomWebViewHandle | null>>();
@@ -96,16 +101,21 @@ export class ArticleViewState {
     return Math.abs(index - this.shownPage) <= LIVE_PAGE_DISTANCE;
   }
 
-  /** The pager position in pages, 0 while there is no controller or no layout yet. */
+  /** The pager position in pages, 0 before its first layout. */
   private get position(): number {
-    if (!this.hasPagerController || this.pageWidth <= 0) return 0;
+    if (this.pageWidth <= 0) return 0;
     return this.scrollX / this.pageWidth;
   }
 
+  /**
+   * The article of the page shown. It follows the pager as soon as it offers more than one
+   * page, also while the opening chain still runs: a rebuild meanwhile (the phone turned)
+   * lets the reader swipe on, and the star must not act on page 0 then.
+   */
   getCurrentArticleId(): number {
     const index = Math.round(this.position);
-    const last = this.pageList.length - 1;
-    return this.pageList[Math.min(Math.max(index, 0), last)];
+    const last = Math.min(this.offered, this.pageList.length) - 1;
+    return this.pageList[Math.min(Math.max(index, 0), Math.max(last, 0))];
   }
 
   async _fetchRelatedArticles(): Promise<void> {
@@ -236,14 +246,27 @@ export class ArticleViewState {
   }
 
   /** Shares the article of the page shown, by the address its web view holds now. */
-  async share(shareSheet: ShareSheet): Promise<void> {
+  async share(
+    shareSheet: ShareSheet,
+    kept?: (id: number) => Promise<ArticleDescriptor | null>,
+  ): Promise<void> {
     const webView = this.currentWebView;
     if (!webView) return;
     const address = await webView.currentUrl();
     if (!address) return;
     const match = ARTICLE_ID_IN_ADDRESS.exec(address);
     if (!match) return;
-    const { url, title } = await fetchArticleUrl(Number(match[1]));
+    const id = Number(match[1]);
+    let descriptor: ArticleDescriptor;
+    try {
+      descriptor = await fetchArticleUrl(id);
+    } catch (error) {
+      // Without a network, a saved article's copy knows what to share.
+      const saved = isNetworkFailure(error) && kept ? await kept(id) : null;
+      if (!saved) throw error;
+      descriptor = saved;
+    }
+    const { url, title } = descriptor;
     if (url === '' || title === '') return;
     await shareSheet.share(`${title}\n${url}`, 'Share Article');
   }

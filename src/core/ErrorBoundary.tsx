@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { reportFatal } from './error_reporting';
+import { PALETTE } from './theme';
 
 type Props = { children: ReactNode; fallback?: ReactNode };
 type State = { failed: boolean };
@@ -37,6 +38,11 @@ function DefaultFallback() {
 }
 
 const styles = StyleSheet.create({
-  fallback: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  text: { color: '#888', fontSize: 24 },
+  fallback: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: PALETTE.white,
+  },
+  text: { color: PALETTE.fallbackText, fontSize: 24 },
 });

@@ -68,3 +68,9 @@ export function reportErrors(work: () => void): void {
     reportFatal(error);
   }
 }
+
+/**
+ * What the error hooks module and its browser twin both export: hooks that send the
+ * platform's uncaught errors to `reporter` as fatal.
+ */
+export type ErrorHooks = { installErrorHooks(reporter: CrashReporter): void };

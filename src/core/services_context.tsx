@@ -15,6 +15,10 @@ export function ServicesProvider<T extends object>({
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
+export function useOptionalServicesOf<T extends object>(): T | null {
+  return useContext(ServicesContext) as T | null;
+}
+
 export function useServicesOf<T extends object>(): T {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices must be used below ServicesProvider');

@@ -1,7 +1,7 @@
 // The drawer on the real root stack: opened from the home screen over a loopback content
 // service, and from the screens it opens.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
@@ -15,27 +15,17 @@ import {
 } from '../../test/content_fixtures';
 import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
+import { PALETTE } from '../core/theme';
 
 const server = contentServerForTests();
-const RED = '#FD0100';
 
-// The platform's back button: the listeners registered last are asked first, as on Android.
-type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-let backListeners: BackListener[] = [];
-beforeEach(() => {
-  backListeners = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-    backListeners.push(handler);
-    return { remove: () => void (backListeners = backListeners.filter((l) => l !== handler)) };
-  });
-});
-afterEach(() => jest.restoreAllMocks());
+let harness: ScreenHarness;
 
-/** Presses the back button; false when nothing in the app took it (the app would close). */
+/** Presses the system back; false when nothing in the app took it (the app would close). */
 function pressBack(): boolean {
   let handled = false;
   act(() => {
-    handled = [...backListeners].reverse().some((listener) => listener({} as never) === true);
+    handled = harness.services.backButton.press();
   });
   return handled;
 }
@@ -72,6 +62,7 @@ function serve(parts: SettingsParts = {}) {
 async function openHome(parts: SettingsParts = {}) {
   const doc = serve(parts);
   const h = await renderScreen('HomePage', undefined);
+  harness = h;
   await settle(() => screen.queryByTestId('section-page') !== null);
   return { h, doc };
 }
@@ -103,17 +94,17 @@ const rowText = (k: number) => screen.getByTestId(`drawer-row-${k}`).findByType(
 describe('drawer rows and what they open', () => {
   it.each([
     [0, 'asset-home', ['HomePage'], undefined],
-    [1, 'asset-user', ['HomePage', 'MyContentPage'], { title: 'Profil' }],
-    [2, 'asset-my_issues', ['HomePage', 'MyContentPage'], { title: 'Izdanja' }],
+    [1, 'asset-user', ['MyContentPage'], { title: 'Profil' }],
+    [2, 'asset-my_issues', ['MyContentPage'], { title: 'Izdanja' }],
     [3, 'settings', ['TopicsPage'], { title: 'Postavke', topics: TOPICS }],
     [4, null, ['TopicsPage'], { title: 'Teme', topics: TOPICS }],
-    [5, 'cloud-download', ['HomePage', 'MyContentPage'], { title: 'Sačuvano' }],
-    [6, null, ['HomePage', 'WebPageScreen'], { title: 'Impressum', url: '/impressum' }],
-    [7, null, ['HomePage', 'MyContentPage'], { title: 'Nepoznato' }],
+    [5, 'cloud-download', ['MyContentPage'], { title: 'Sačuvano' }],
+    [6, null, ['WebPageScreen'], { title: 'Impressum', url: '/impressum' }],
+    [7, null, ['MyContentPage'], { title: 'Nepoznato' }],
     [8, null, ['HomePage'], undefined],
-    [9, null, ['HomePage', 'WebPageScreen'], { title: 'Bez adrese', url: '' }],
+    [9, null, ['WebPageScreen'], { title: 'Bez adrese', url: '' }],
     // An icon name the app has no picture for.
-    [10, null, ['HomePage', 'MyContentPage'], { title: 'Bez slike' }],
+    [10, null, ['MyContentPage'], { title: 'Bez slike' }],
   ])('row %i: icon %s, opens %j', async (k, icon, stack, params) => {
     const { h, doc } = await openHome();
     const homeKey = h.navigation.getCurrentRoute()?.key;
@@ -142,27 +133,27 @@ describe('drawer rows and what they open', () => {
   it('highlights entry 0 at start; a choice is highlighted in the drawer of the screen it opens', async () => {
     const { h } = await openHome();
     await openDrawer();
-    expect(rowStyle(0).backgroundColor).toBe(RED);
-    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('white');
+    expect(rowStyle(0).backgroundColor).toBe(PALETTE.newspaperRed);
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe(PALETTE.white);
     expect(
       StyleSheet.flatten(screen.getByTestId('drawer-icon-0-asset-home').props.style),
     ).toMatchObject({
-      tintColor: 'white',
+      tintColor: PALETTE.white,
     });
     expect(
       StyleSheet.flatten(screen.getByTestId('drawer-icon-1-asset-user').props.style),
     ).toMatchObject({
-      tintColor: 'black',
+      tintColor: PALETTE.black,
     });
     expect(rowStyle(6).backgroundColor).toBeUndefined();
     expect(rowStyle(6).borderRadius).toBe(10);
 
     await choose(h, 6);
     await openDrawer();
-    expect(rowStyle(6).backgroundColor).toBe(RED);
-    expect(StyleSheet.flatten(rowText(6).props.style).color).toBe('white');
+    expect(rowStyle(6).backgroundColor).toBe(PALETTE.newspaperRed);
+    expect(StyleSheet.flatten(rowText(6).props.style).color).toBe(PALETTE.white);
     expect(rowStyle(0).backgroundColor).toBeUndefined();
-    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe('black');
+    expect(StyleSheet.flatten(rowText(0).props.style).color).toBe(PALETTE.black);
   });
 
   it('does nothing for 200 ms after a tap, then closes and navigates', async () => {
@@ -172,10 +163,32 @@ describe('drawer rows and what they open', () => {
     await sleep(150);
     expect(h.stack()).toEqual(['HomePage']);
     expect(h.stores.appState().selectedDrawerIndex).toBe(0);
-    expect(rowStyle(0).backgroundColor).toBe(RED);
-    await settle(() => h.stack().length === 2);
+    expect(rowStyle(0).backgroundColor).toBe(PALETTE.newspaperRed);
+    await settle(() => h.stack()[0] === 'MyContentPage');
     expect(h.stores.appState().selectedDrawerIndex).toBe(5);
     await drawerClosed();
+  });
+
+  it('is 70 % of the window wide and hides the screen behind it from accessibility', async () => {
+    const before = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const phone = { width: 412, height: 915, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: phone, screen: phone }));
+    try {
+      await openHome();
+      await openDrawer();
+      expect(StyleSheet.flatten(screen.getByTestId('drawer-panel').props.style).width).toBe(288);
+      // A screen reader reaches the drawer's rows, not the menu button behind the scrim.
+      expect(screen.getByTestId('drawer-row-0')).toBeTruthy();
+      expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
+      expect(
+        screen.getByLabelText('Open navigation menu', { includeHiddenElements: true }),
+      ).toBeTruthy();
+      fireEvent.press(screen.getByTestId('drawer-scrim'));
+      await drawerClosed();
+      expect(screen.getByLabelText('Open navigation menu')).toBeTruthy();
+    } finally {
+      act(() => Dimensions.set(before));
+    }
   });
 
   it('the scrim closes the drawer and changes nothing else', async () => {
@@ -189,19 +202,20 @@ describe('drawer rows and what they open', () => {
 });
 
 describe('back', () => {
-  it('two "url" entries stack two screens and back closes neither', async () => {
+  it('a "url" entry on a "url" screen replaces it; back closes neither', async () => {
     const { h } = await openHome();
     await openDrawer();
     await choose(h, 6);
     await openDrawer();
     await choose(h, 9);
-    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen', 'WebPageScreen']);
+    // The screens below refused back and could never be shown again.
+    expect(h.stack()).toEqual(['WebPageScreen']);
+    expect(h.navigation.getCurrentRoute()?.params).toMatchObject({ title: 'Bez adrese' });
     expect(h.navigation.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
 
     expect(pressBack()).toBe(true);
-    act(() => h.navigation.goBack());
     await sleep(20);
-    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen', 'WebPageScreen']);
+    expect(h.stack()).toEqual(['WebPageScreen']);
   });
 
   it('with the drawer open, back closes the drawer only', async () => {
@@ -211,7 +225,7 @@ describe('back', () => {
     await openDrawer();
     expect(pressBack()).toBe(true);
     await drawerClosed();
-    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
+    expect(h.stack()).toEqual(['WebPageScreen']);
   });
 
   it('the drawer replaces a refusing screen; the home screen it opens refuses back too', async () => {
@@ -220,19 +234,30 @@ describe('back', () => {
     expect(pressBack()).toBe(false);
     await openDrawer();
     await choose(h, 1);
-    expect(h.stack()).toEqual(['HomePage', 'MyContentPage']);
+    expect(h.stack()).toEqual(['MyContentPage']);
     expect(pressBack()).toBe(true);
-    expect(h.stack()).toEqual(['HomePage', 'MyContentPage']);
+    expect(h.stack()).toEqual(['MyContentPage']);
 
     await openDrawer();
     await choose(h, 0);
-    expect(h.stack()).toEqual(['HomePage', 'HomePage']);
+    expect(h.stack()).toEqual(['HomePage']);
     await settle(() => screen.queryByTestId('section-page') !== null);
     expect(pressBack()).toBe(true);
-    act(() => h.navigation.goBack());
     await sleep(20);
-    expect(h.stack()).toEqual(['HomePage', 'HomePage']);
+    expect(h.stack()).toEqual(['HomePage']);
     expect(h.navigation.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+  });
+
+  it('a reader pushed while a tap waits stays above the screen the tap opens', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    fireEvent.press(screen.getByTestId('drawer-row-6'));
+    act(() => h.navigation.navigate('ArticleView', { param: 101 }));
+    await settle(() => h.stack()[0] === 'WebPageScreen');
+    expect(h.stack()).toEqual(['WebPageScreen', 'ArticleView']);
+    expect(pressBack()).toBe(true);
+    await settle(() => h.stack().length === 1);
+    expect(h.stack()).toEqual(['WebPageScreen']);
   });
 
   it('the topics page refuses back too', async () => {
@@ -277,13 +302,23 @@ describe('the web page screen', () => {
     expect(screen.getByText('Impressum')).toBeTruthy();
     expect(h.services.webViews.last.loadedUrl).toBe(`${server.baseUrl}/impressum`);
     fireEvent.press(screen.getByLabelText('Pretraga'));
-    await settle(() => h.stack().length === 3);
-    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen', 'SearchResultsPage']);
+    await settle(() => h.stack().length === 2);
+    expect(h.stack()).toEqual(['WebPageScreen', 'SearchResultsPage']);
     // The search page above it is not refused.
     await settle(() => screen.queryByTestId('search-results-page') !== null);
     await sleep(20);
     expect(pressBack()).toBe(true);
-    await settle(() => h.stack().length === 2);
+    await settle(() => h.stack().length === 1);
+    expect(h.stack()).toEqual(['WebPageScreen']);
+  });
+
+  it('shows "URL not available" for an entry without an address, not a page that never loads', async () => {
+    const { h } = await openHome();
+    const views = h.services.webViews.controllers.length;
+    await openDrawer();
+    await choose(h, 9);
     expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
+    expect(screen.getByTestId('url-not-available')).toBeTruthy();
+    expect(h.services.webViews.controllers).toHaveLength(views);
   });
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   createContext,
@@ -8,11 +8,11 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import {
   Animated,
-  BackHandler,
   I18nManager,
   Image,
   Pressable,
@@ -28,6 +28,8 @@ import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { reportErrors } from '../core/error_reporting';
+import { PALETTE, RIPPLE, SCRIM } from '../core/theme';
+import { useServices } from '../platform/services';
 import {
   drawerEntries,
   drawerEntryAction,
@@ -38,11 +40,12 @@ import {
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
 
-const HIGHLIGHT = '#FD0100';
 /** The tap's ripple stays visible this long before the entry does anything. */
 export const DRAWER_TAP_DELAY_MS = 200;
 const SLIDE_MS = 250;
 const ICON_SIZE = 30;
+/** The panel's share of the window's width. */
+const PANEL_SHARE = 0.7;
 
 export type AppDrawerProps = {
   settings: SettingsDocument;
@@ -56,24 +59,42 @@ const DrawerContext = createContext<DrawerControls>({ openDrawer() {}, closeDraw
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-function navigateFor(navigation: Navigation, entry: DrawerEntryView, settings: SettingsDocument) {
+type DrawerTarget = {
+  [Name in keyof RootStackParamList]: { name: Name; params: RootStackParamList[Name] };
+}[keyof RootStackParamList];
+
+function targetFor(entry: DrawerEntryView, settings: SettingsDocument): DrawerTarget {
   switch (drawerEntryAction(entry)) {
     case 'home':
-      navigation.replace('HomePage', { openedByDrawer: true });
-      return;
+      return { name: 'HomePage', params: { openedByDrawer: true } };
     case 'topics':
-      navigation.replace('TopicsPage', {
-        topics: topicsOf(settings),
-        document: settings,
-        title: entry.title,
-      });
-      return;
+      return {
+        name: 'TopicsPage',
+        params: { topics: topicsOf(settings), document: settings, title: entry.title },
+      };
     case 'url':
-      navigation.push('WebPageScreen', { title: entry.title, url: entry.url, document: settings });
-      return;
+      return {
+        name: 'WebPageScreen',
+        params: { title: entry.title, url: entry.url, document: settings },
+      };
     case 'saved':
-      navigation.push('MyContentPage', { title: entry.title, document: settings });
+      return { name: 'MyContentPage', params: { title: entry.title, document: settings } };
   }
+}
+
+/**
+ * Opens the entry's screen in place of the drawer's screen and of everything below it.
+ * Every screen the drawer opens refuses back, so what lies below one can never be reached
+ * again; kept, it would only hold its pages. Screens pushed above the drawer's screen
+ * meanwhile (a reader a notification opened) stay above the new one.
+ */
+function openFromDrawer(navigation: Navigation, sourceKey: string, target: DrawerTarget) {
+  navigation.dispatch((state) => {
+    const at = state.routes.findIndex((route) => route.key === sourceKey);
+    const above = at < 0 ? [] : state.routes.slice(at + 1);
+    const routes = [target, ...above];
+    return CommonActions.reset({ ...state, index: routes.length - 1, routes });
+  });
 }
 
 /** The drawer's panel: one row per left-menu entry. */
@@ -82,17 +103,29 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
   const appState = useAppState();
   const { closeDrawer } = useContext(DrawerContext);
   const navigation = useNavigation<Navigation>();
+  const { key: sourceKey } = useRoute();
   const insets = useSafeAreaInsets();
   const selected = appState.selectedDrawerIndex;
+  // One tap at a time: a second tap while the first waits would open its screen twice.
+  const pending = useRef(false);
+  // Labels line up: when any row shows an icon, rows without one keep its place empty.
+  const iconColumn = entries.some(showsIcon);
 
   const choose = (index: number, entry: DrawerEntryView) => {
+    if (pending.current) return;
+    pending.current = true;
     setTimeout(
       () =>
         reportErrors(() => {
-          appState.selectedDrawerIndex = index;
-          onSelect(entry.title);
-          closeDrawer();
-          navigateFor(navigation, entry, settings);
+          try {
+            appState.selectedDrawerIndex = index;
+            onSelect(entry.title);
+            closeDrawer();
+            openFromDrawer(navigation, sourceKey, targetFor(entry, settings));
+          } catch (error) {
+            pending.current = false;
+            throw error;
+          }
         }),
       DRAWER_TAP_DELAY_MS,
     );
@@ -100,7 +133,11 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
 
   return (
     <ScrollView
-      contentContainerStyle={[styles.list, { paddingTop: insets.top + 8 }]}
+      contentContainerStyle={[
+        styles.list,
+        { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 },
+      ]}
+      accessibilityRole="menu"
       testID="drawer-list"
     >
       {entries.map((entry, index) => (
@@ -109,6 +146,7 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
           index={index}
           entry={entry}
           highlighted={index === selected}
+          iconColumn={iconColumn}
           onPress={() => choose(index, entry)}
         />
       ))}
@@ -120,29 +158,41 @@ function DrawerRow({
   index,
   entry,
   highlighted,
+  iconColumn,
   onPress,
 }: {
   index: number;
   entry: DrawerEntryView;
   highlighted: boolean;
+  iconColumn: boolean;
   onPress: () => void;
 }) {
-  const color = highlighted ? 'white' : 'black';
+  const color = highlighted ? PALETTE.white : PALETTE.black;
   return (
     <Pressable
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
+      android_ripple={{ color: RIPPLE, foreground: true }}
       style={[styles.row, highlighted && styles.highlighted]}
       accessibilityRole="menuitem"
       accessibilityState={{ selected: highlighted }}
       testID={`drawer-row-${index}`}
     >
-      <EntryIcon entry={entry} color={color} testID={`drawer-icon-${index}`} />
+      {showsIcon(entry) ? (
+        <EntryIcon entry={entry} color={color} testID={`drawer-icon-${index}`} />
+      ) : iconColumn ? (
+        <View style={[styles.icon, styles.image]} />
+      ) : null}
       <Text style={[styles.title, { color }]} numberOfLines={2}>
         {entry.title}
       </Text>
     </Pressable>
   );
+}
+
+function showsIcon(entry: DrawerEntryView): boolean {
+  const icon = drawerEntryIcon(entry);
+  // A name with no bundled picture shows nothing in its place.
+  return icon !== null && (icon.kind !== 'asset' || iconImage(icon.name) !== null);
 }
 
 function EntryIcon({
@@ -167,7 +217,6 @@ function EntryIcon({
       />
     );
   }
-  // A name with no bundled picture shows nothing in its place.
   const source = iconImage(icon.name);
   if (source === null) return null;
   return (
@@ -224,6 +273,8 @@ export function DrawerScreen({
 }): ReactNode {
   const [shown, setShown] = useState(false);
   const [motion] = useState(() => new DrawerMotion());
+  const { backButton } = useServices();
+  const navigation = useNavigation();
   const hasSettings = settings !== null;
 
   const openDrawer = useCallback(() => {
@@ -234,12 +285,17 @@ export function DrawerScreen({
 
   useEffect(() => {
     if (!shown) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = backButton.addListener(() => {
+      // A screen pushed above (the reader) takes its own presses.
+      if (!navigation.isFocused()) return false;
       closeDrawer();
       return true;
     });
     return () => subscription.remove();
-  }, [shown, closeDrawer]);
+  }, [shown, closeDrawer, backButton, navigation]);
+
+  // A screen pushed above this one (a notification's reader) leaves no drawer open beneath.
+  useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
 
   useEffect(() => () => motion.progress.stopAnimation(), [motion]);
 
@@ -248,7 +304,10 @@ export function DrawerScreen({
   return (
     <DrawerContext.Provider value={controls}>
       <View style={styles.screen}>
-        {children(controls)}
+        {/* While the drawer is open, a screen reader reaches only the drawer. */}
+        <View style={styles.screen} aria-hidden={shown} testID="drawer-screen-content">
+          {children(controls)}
+        </View>
         {shown && settings !== null ? (
           <DrawerOverlay progress={motion.progress} onScrim={closeDrawer}>
             <ErrorBoundary fallback={<View testID="drawer-unavailable" />}>
@@ -271,9 +330,13 @@ function DrawerOverlay({
   children: ReactNode;
 }) {
   const { width } = useWindowDimensions();
-  const panelWidth = width * 0.7;
+  const panelWidth = Math.round(width * PANEL_SHARE);
   const hidden = I18nManager.isRTL ? panelWidth : -panelWidth;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
+  const panel = useRef<View>(null);
+  // The focus moves into the drawer: a browser keeps exposing a hidden part of the screen
+  // that still holds the focus (the menu button that opened the drawer).
+  useEffect(() => panel.current?.focus(), []);
   return (
     <View style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
@@ -286,6 +349,8 @@ function DrawerOverlay({
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
+        tabIndex={-1}
         style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
         testID="drawer-panel"
       >
@@ -297,13 +362,13 @@ function DrawerOverlay({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  scrim: { backgroundColor: SCRIM },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     start: 0,
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.white,
     elevation: 16,
   },
   list: { paddingHorizontal: 8, paddingBottom: 8 },
@@ -315,7 +380,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
-  highlighted: { backgroundColor: HIGHLIGHT },
+  highlighted: { backgroundColor: PALETTE.newspaperRed },
   icon: { marginEnd: 16 },
   image: { width: ICON_SIZE, height: ICON_SIZE },
   title: { flex: 1, fontSize: 16 },

@@ -51,7 +51,9 @@ const rowTexts = (index: number) =>
   within(row(index))
     .queryAllByText(/.*/)
     .map((node) => node.props.children as string);
-const pageRequests = () => server.requests.filter((r) => r.path.includes('/getArticle/'));
+// The article pages the rows fetch (a row may also fetch what an article's copy keeps).
+const pageRequests = () =>
+  server.requests.filter((r) => r.path.includes('/getArticle/') && r.path.endsWith('/html'));
 
 async function cardsShown(count: number) {
   await waitFor(() => {

@@ -10,18 +10,20 @@ import { Card } from 'react-native-paper';
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
 import type { Article } from '../articles/article_class_file';
+import { savedCopiesOf, type SavedCopies } from '../articles/saved_copies';
+import { useServices } from '../platform/services';
+import { PALETTE } from '../core/theme';
+import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
-import { ArticleData, extractArticleData } from './article_data';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
+import type { ArticleData } from './article_data';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';
 
 /** Titles longer than this are cut before the line's own ellipsis applies. */
 export const TITLE_CUT = 35;
-
-const DATE_RED = '#F44336';
 
 /** The articles saved for later, as cards; a tap opens the reader. */
 export function MyContentPage({
@@ -33,6 +35,8 @@ export function MyContentPage({
   // Each notification of the store is a new build of every row on screen.
   const build = appState.getVersion();
   const articles = appState.savedArticles;
+  const copies = savedCopiesOf(useServices().files);
+  useEffect(() => copies.follow(appState), [copies, appState]);
 
   return (
     <DrawerScreen settings={document}>
@@ -40,8 +44,8 @@ export function MyContentPage({
         <View style={styles.screen} testID="my-content-page">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
-            end={<SearchButton color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
+            end={<SearchButton color={PALETTE.black} />}
           />
           <FlatList
             style={styles.list}
@@ -49,7 +53,7 @@ export function MyContentPage({
             extraData={build}
             keyExtractor={(_article, index) => String(index)}
             renderItem={({ item, index }) => (
-              <SavedArticleRow article={item} index={index} build={build} />
+              <SavedArticleRow article={item} index={index} build={build} copies={copies} />
             )}
             testID="saved-list"
           />
@@ -70,24 +74,25 @@ function SavedArticleRow({
   article,
   index,
   build,
+  copies,
 }: {
   article: Article;
   index: number;
   build: number;
+  copies: SavedCopies;
 }) {
   const { url } = article;
   const [answer, setAnswer] = useState<Answer | null>(null);
 
-  useEffect(() => {
-    let current = true;
-    extractArticleData(url).then(
-      (data) => current && setAnswer({ build, url, data }),
-      () => current && setAnswer({ build, url, data: null }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [url, build]);
+  useCurrentEffect(
+    (isCurrent) => {
+      copies.cardData(article).then(
+        (data) => isCurrent() && setAnswer({ build, url, data }),
+        () => isCurrent() && setAnswer({ build, url, data: null }),
+      );
+    },
+    [article, url, build, copies],
+  );
 
   const testID = `saved-row-${index}`;
   if (answer === null || answer.build !== build || answer.url !== url) {
@@ -141,7 +146,7 @@ function ArticleCard({ id, data, testID }: { id: number; data: ArticleData; test
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   list: { flex: 1 },
   loading: { height: 100, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   error: { padding: 8 },
@@ -157,6 +162,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'flex-start',
   },
-  date: { color: DATE_RED, fontSize: 12 },
+  date: { color: PALETTE.materialRed, fontSize: 12 },
   title: { marginTop: 4, fontSize: 16, fontWeight: 'bold', alignSelf: 'stretch' },
 });

@@ -124,6 +124,64 @@ describe('TopicsPage', () => {
     expect(services.preferenceBackend.writes).toEqual([]);
   });
 
+  // The store answers in order, so the reads see the store as it was before the tap.
+  it.each([
+    {
+      name: 'a topic on reopening',
+      stored: allKeys('true'),
+      tap: 'topic-box-1',
+      keys: ['mainTopicChecked_1'],
+      boxes: ['topic-box-1'],
+      names: ['android-Drustvo'],
+    },
+    {
+      name: 'a topic with sub-topics on the first opening',
+      stored: {},
+      tap: 'topic-box-0',
+      keys: ['mainTopicChecked_0', 'checkedTopics_0_0', 'checkedTopics_0_1', 'checkedTopics_0_2'],
+      boxes: ['topic-box-0', 'subtopic-box-0-0', 'subtopic-box-0-1', 'subtopic-box-0-2'],
+      names: TOPIC_0,
+    },
+    {
+      name: 'a sub-topic on the first opening',
+      stored: {},
+      tap: 'subtopic-row-0-1',
+      keys: ['checkedTopics_0_1'],
+      boxes: ['subtopic-box-0-1'],
+      names: ['android-Svijet'],
+    },
+    {
+      name: '"Push obavijesti" on the first opening',
+      stored: {},
+      tap: 'push-box',
+      keys: ['pushNotifications'],
+      boxes: ['push-box'],
+      names: ['android-generalNotifications'],
+    },
+  ])(
+    'unticking $name before the stored choices are read wins over the load',
+    async ({ stored, tap, keys, boxes, names }) => {
+      const services = fakeServices({ storedPreferences: stored });
+      services.preferenceBackend.holdReads({ inOrder: true });
+      const page = await openPage(TOPICS, {}, services);
+      await expand(0);
+      await press(tap);
+      await act(async () => services.preferenceBackend.releaseReads());
+      await settle();
+      expect(boxes.map(isTicked)).toEqual(boxes.map(() => false));
+      expect(keys.map((key) => page.stored.get(key))).toEqual(keys.map(() => 'false'));
+      // Each of its topics was unsubscribed once and never subscribed again.
+      const touched = page.calls.filter((call) => names.includes(call.split(':')[1]));
+      expect(touched).toEqual(names.map((name) => `unsubscribe:${name}`));
+      // The other choices load as usual: on the first opening, on and subscribed.
+      if (Object.keys(stored).length === 0) {
+        expect(isTicked('topic-box-1')).toBe(true);
+        expect(page.stored.get('mainTopicChecked_1')).toBe('true');
+        expect(page.calls).toContain('subscribe:android-Drustvo');
+      }
+    },
+  );
+
   it('unticking a topic moves its sub-topic boxes, keys and subscriptions with it', async () => {
     const { stored, calls } = await openPage(TOPICS, allKeys('true'));
     await expand(0);

@@ -1,31 +1,23 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, List } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { detach } from '../core/error_reporting';
+import { PALETTE } from '../core/theme';
 import { useServices } from '../platform/services';
 import type { Topic } from '../services/settings_document';
+import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton } from './app_bar';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
-import {
-  allChosen,
-  mainTopicKey,
-  PUSH_NOTIFICATIONS_KEY,
-  subTopicKey,
-  type TopicChoices,
-  TopicPreferences,
-} from './topic_preferences';
+import { allChosen, type TopicChoices, TopicPreferences } from './topic_preferences';
 
 export const HEADING_TEXT = 'notifikacije';
 export const PUSH_TEXT = 'Push obavijesti';
-
-const CHECKED_RED = '#FD0100';
-const BELL_RED = '#F44336';
 
 function replaced<T>(list: readonly T[], index: number, value: T): T[] {
   return list.map((item, k) => (k === index ? value : item));
@@ -39,17 +31,16 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
   const [store] = useState(() => new TopicPreferences(topics, preferences, messaging));
   const [choices, setChoices] = useState<TopicChoices>(() => allChosen(topics));
 
-  useEffect(() => {
-    let shown = true;
-    detach(
-      store.loadPreferences().then((loaded) => {
-        if (shown) setChoices(loaded);
-      }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [store]);
+  useCurrentEffect(
+    (isCurrent) => {
+      detach(
+        store.loadPreferences().then((loaded) => {
+          if (isCurrent()) setChoices(loaded);
+        }),
+      );
+    },
+    [store],
+  );
 
   // A topic's box moves all of its sub-topics' boxes with it.
   const setTopic = (i: number, value: boolean) => {
@@ -62,7 +53,7 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
         current.subTopics[i].map(() => value),
       ),
     }));
-    store._savePreference(mainTopicKey(i), value, { subTopicsFollow: true });
+    store.saveTopic(i, value);
   };
 
   const setSubTopic = (i: number, j: number, value: boolean) => {
@@ -70,12 +61,12 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
       ...current,
       subTopics: replaced(current.subTopics, i, replaced(current.subTopics[i], j, value)),
     }));
-    store._savePreference(subTopicKey(i, j), value);
+    store.saveSubTopic(i, j, value);
   };
 
   const setGeneral = (value: boolean) => {
     setChoices((current) => ({ ...current, general: value }));
-    store._savePreference(PUSH_NOTIFICATIONS_KEY, value);
+    store.saveGeneral(value);
   };
 
   return (
@@ -84,11 +75,11 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
         <View style={styles.screen} testID="topics-page">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
           />
           <ScrollView style={styles.list} testID="topics-list">
             <View style={styles.heading}>
-              <MaterialIcons name="notifications" size={24} color={BELL_RED} />
+              <MaterialIcons name="notifications" size={24} color={PALETTE.materialRed} />
               <Text style={styles.headingText}>{HEADING_TEXT}</Text>
             </View>
             {topics.map((topic, i) => (
@@ -132,9 +123,11 @@ function Box({
   return (
     <Checkbox.Android
       status={checked ? 'checked' : 'unchecked'}
-      color={CHECKED_RED}
+      color={PALETTE.newspaperRed}
       onPress={onToggle}
       accessibilityLabel={label}
+      // Paper states it only through accessibilityState, which the browser build drops.
+      aria-checked={checked}
       testID={testID}
     />
   );
@@ -204,16 +197,17 @@ function TopicEntry({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
-  list: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
+  list: { flex: 1, backgroundColor: PALETTE.white },
   heading: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  headingText: { marginLeft: 8, fontSize: 18, color: 'black' },
+  headingText: { marginLeft: 8, fontSize: 18, color: PALETTE.black },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 48 },
-  rowText: { fontSize: 16, color: 'black' },
+  rowText: { fontSize: 16, color: PALETTE.black },
   // Lines the plain rows' texts up with the expandable headers' titles.
   plainRowText: { marginLeft: 8 },
   bold: { fontWeight: 'bold' },
-  accordion: { backgroundColor: 'white', paddingVertical: 6, paddingHorizontal: 8 },
-  subTopicRow: { paddingLeft: 32, paddingVertical: 0 },
-  subTopicText: { fontSize: 14, color: 'grey' },
+  accordion: { backgroundColor: PALETTE.white, paddingVertical: 6, paddingHorizontal: 8 },
+  // Compact, but still a 48-high touch target.
+  subTopicRow: { paddingLeft: 32, paddingVertical: 0, minHeight: 48, justifyContent: 'center' },
+  subTopicText: { fontSize: 14, color: PALETTE.grey },
 });

@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from './app_bar';
-import { PageAppBar } from './PageAppBar';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
+import { PALETTE } from '../core/theme';
 
 /** A drawer "url" entry's page: its title over the page, with a drawer of its own. */
 export function WebPageScreen({
@@ -14,16 +16,18 @@ export function WebPageScreen({
 }: NativeStackScreenProps<RootStackParamList, 'WebPageScreen'>) {
   const { title, url, document } = route.params;
   useRefuseBack();
+  // The page (and its close button) ends above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <DrawerScreen settings={document}>
       {(drawer) => (
         <View style={styles.screen} testID="web-page-screen">
           <PageAppBar
             title={title}
-            start={<MenuButton onPress={drawer.openDrawer} color="black" />}
-            end={<SearchButton color="black" />}
+            start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
+            end={<SearchButton color={PALETTE.black} />}
           />
-          <View style={styles.body}>
+          <View style={[styles.body, { paddingBottom: bottom }]}>
             <CustomWebView url={url} />
           </View>
         </View>
@@ -33,6 +37,6 @@ export function WebPageScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
 });

@@ -8,7 +8,8 @@ import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
 import { printLine } from '../core/log';
-import { readResponseText } from '../services/api_service';
+import { contentFetch, isNetworkFailure, readResponseBytes } from '../services/api_service';
+import { decodeBody } from '../utils/text_decoding';
 
 export class ArticleData {
   constructor(
@@ -34,6 +35,22 @@ function first(selector: string, root: AnyNode): Element | null {
   return selectOne<AnyNode, Element>(selector, root, { xmlMode: false });
 }
 
+/**
+ * Where the page's first image names its picture: the `src` value and the place of the
+ * whole attribute in the text, or null when the first image has no `src`.
+ */
+export function firstImageSource(html: string): { src: string; start: number; end: number } | null {
+  const document = parse(html, { treeAdapter: adapter, sourceCodeLocationInfo: true });
+  const image = first('img', document);
+  const src = image?.attribs.src;
+  // The tree adapter keeps parse5's locations, attributes' among them.
+  const location = image?.sourceCodeLocation as
+    { attrs?: Record<string, { startOffset: number; endOffset: number }> } | null | undefined;
+  const place = location?.attrs?.src;
+  if (src === undefined || !place) return null;
+  return { src, start: place.startOffset, end: place.endOffset };
+}
+
 /** The image, date and title of an HTML page; each empty when the page lacks it. */
 export function articleDataOf(html: string): ArticleData {
   const document = parse(html, { treeAdapter: adapter });
@@ -52,11 +69,27 @@ export function articleDataOf(html: string): ArticleData {
  * body is read. Never fails: any failure is printed and gives three empty texts.
  */
 export async function extractArticleData(url: string): Promise<ArticleData> {
+  return (await readArticlePage(url)).data;
+}
+
+/** An article page as it came: its bytes and the Content-Type they came with. */
+export type ArticlePage = { bytes: Uint8Array; contentType: string | null; status: number };
+
+/**
+ * What `extractArticleData` gives, and beside it the page as fetched (null when it failed)
+ * and whether the failure was the network's, so a caller can fall back on a kept copy.
+ */
+export async function readArticlePage(
+  url: string,
+): Promise<{ data: ArticleData; page: ArticlePage | null; networkFailure: boolean }> {
   try {
-    const response = await fetch(url);
-    return articleDataOf(await readResponseText(response));
+    const response = await contentFetch(url);
+    const bytes = await readResponseBytes(response);
+    const contentType = response.headers.get('Content-Type');
+    const data = articleDataOf(decodeBody(contentType, bytes));
+    return { data, page: { bytes, contentType, status: response.status }, networkFailure: false };
   } catch (error) {
     printLine(`Error extracting article data: ${String(error)}`);
-    return ArticleData.empty;
+    return { data: ArticleData.empty, page: null, networkFailure: isNetworkFailure(error) };
   }
 }

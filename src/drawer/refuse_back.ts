@@ -1,6 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
-import { BackHandler } from 'react-native';
+
+import { useServices } from '../platform/services';
 
 // What the system back (button or gesture) dispatches; the drawer's `replace` is not among them.
 const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
@@ -13,20 +14,40 @@ const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO', 'POP_TO_TOP']);
  */
 export function useRefuseBack(refuse = true): void {
   const navigation = useNavigation();
+  const { backButton } = useServices();
   useEffect(() => {
     if (!refuse) return undefined;
     return navigation.addListener('beforeRemove', (event) => {
       if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
     });
   }, [navigation, refuse]);
-  // Such a screen may be the only one on the stack (the drawer replaced the home screen with
-  // it), where the back button would leave the app: while it is shown, the button is taken.
+  // Such a screen is the bottom of the stack (the drawer resets the stack to it), where the
+  // back button would leave the app: while it is shown, the button is taken.
   // A drawer or sheet opened on it registers later and so is asked first.
   useFocusEffect(
     useCallback(() => {
       if (!refuse) return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      const subscription = backButton.addListener(() => true);
       return () => subscription.remove();
-    }, [refuse]),
+    }, [refuse, backButton]),
   );
+}
+
+/**
+ * While `open`, the system back closes a sheet or dialog of the focused screen and goes no
+ * further. Paper's modals listen on Android themselves (the second listener then finds
+ * nothing to do); the browser gives them no back at all.
+ */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const navigation = useNavigation();
+  const { backButton } = useServices();
+  useEffect(() => {
+    if (!open) return undefined;
+    const subscription = backButton.addListener(() => {
+      if (!navigation.isFocused()) return false;
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close, backButton, navigation]);
 }

@@ -7,17 +7,17 @@ import type { PushMessagingClient } from '../push/push_messaging';
 import { FirebaseApi } from '../services/firebase_api';
 import { NavigationService } from '../services/navigation_service';
 import type { Topic } from '../services/settings_document';
-import { transformSerbianTopic } from '../services/topic_names';
-
-export const PUSH_NOTIFICATIONS_KEY = 'pushNotifications';
-const MAIN_TOPIC_PREFIX = 'mainTopicChecked';
-const SUB_TOPIC_PREFIX = 'checkedTopics';
+import {
+  MAIN_TOPIC_PREFIX,
+  mainTopicKey,
+  PUSH_NOTIFICATIONS_KEY,
+  SUB_TOPIC_PREFIX,
+  subTopicKey,
+  transformSerbianTopic,
+} from '../services/topic_names';
 
 /** The base text of the general topic, which is not in the settings document. */
 export const GENERAL_TOPIC = 'generalNotifications';
-
-export const mainTopicKey = (i: number): string => `${MAIN_TOPIC_PREFIX}_${i}`;
-export const subTopicKey = (i: number, j: number): string => `${SUB_TOPIC_PREFIX}_${i}_${j}`;
 
 /** One box per topic and per sub-topic, by position, and the general switch. */
 export type TopicChoices = {
@@ -40,6 +40,9 @@ type StoredChoice = { present: boolean; value: boolean | null };
 export class TopicPreferences {
   /** Subscriptions only: this object never opens a screen. */
   private readonly subscriptions: FirebaseApi;
+  // Choices the reader made on this page, by key. One made before the stored choices have
+  // been read wins over what the load reads for that key.
+  private readonly chosen = new Map<string, boolean>();
 
   constructor(
     private readonly topics: readonly Topic[],
@@ -74,6 +77,9 @@ export class TopicPreferences {
     );
 
     const choiceOf = (key: string, missing: string[]): boolean => {
+      // Already stored and subscribed by the reader's tap.
+      const chosen = this.chosen.get(key);
+      if (chosen !== undefined) return chosen;
       const { present, value } = stored.get(key)!;
       if (!present) {
         missing.push(key);
@@ -96,16 +102,48 @@ export class TopicPreferences {
       topics.push(choiceOf(mainTopicKey(i), missingTopics));
       subTopics.push(topic.sub_topics.map((_sub, j) => choiceOf(subTopicKey(i, j), missingTopics)));
     });
-    for (const key of [...missingTopics, ...missingGeneral]) this._savePreference(key, true);
+    // A missing topic key stores only itself: its sub-topics' keys were looked at on their
+    // own, and one of them may hold (or have been given) another choice.
+    for (const key of [...missingTopics, ...missingGeneral]) {
+      this._savePreference(key, true, { subTopicsToo: false });
+    }
     return { general, topics, subTopics };
+  }
+
+  /** The reader's choice of topic `i`; its sub-topics' choices and subscriptions follow. */
+  saveTopic(i: number, value: boolean): void {
+    this.choose(mainTopicKey(i), value, { subTopicsFollow: true });
+  }
+
+  saveSubTopic(i: number, j: number, value: boolean): void {
+    this.choose(subTopicKey(i, j), value);
+  }
+
+  /** The general notification switch. */
+  saveGeneral(value: boolean): void {
+    this.choose(PUSH_NOTIFICATIONS_KEY, value);
+  }
+
+  /** Records the reader's choice, which wins over the load's value for its keys. */
+  private choose(key: string, value: boolean, options: { subTopicsFollow?: boolean } = {}): void {
+    this.chosen.set(key, value);
+    if (key.startsWith(MAIN_TOPIC_PREFIX)) {
+      const i = Number(key.substring(key.lastIndexOf('_') + 1));
+      this.topics[i]?.sub_topics.forEach((_sub, j) => this.chosen.set(subTopicKey(i, j), value));
+    }
+    this._savePreference(key, value, options);
   }
 
   /**
    * Stores one choice and makes the subscription change that belongs to it, neither waited
-   * for. A topic's choice is also stored for all its sub-topics; with `subTopicsFollow` their
-   * subscriptions change with it.
+   * for. A topic's choice is also stored for all its sub-topics (unless `subTopicsToo` is
+   * false); with `subTopicsFollow` their subscriptions change with it.
    */
-  _savePreference(key: string, value: boolean, { subTopicsFollow = false } = {}): void {
+  private _savePreference(
+    key: string,
+    value: boolean,
+    { subTopicsFollow = false, subTopicsToo = true } = {},
+  ): void {
     detach(this.preferences.setBool(key, value));
     const api = this.subscriptions;
     const follow = (text: string) =>
@@ -119,6 +157,7 @@ export class TopicPreferences {
       const i = Number(key.substring(key.lastIndexOf('_') + 1));
       const topic = this.topics[i];
       follow(topic.topic);
+      if (!subTopicsToo) return;
       topic.sub_topics.forEach((subTopic, j) => {
         detach(this.preferences.setBool(subTopicKey(i, j), value));
         if (subTopicsFollow) follow(subTopic.topic);

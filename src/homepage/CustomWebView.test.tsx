@@ -8,6 +8,7 @@ import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { renderOnPageStack } from '../../test/page_stack';
+import { PALETTE } from '../core/theme';
 import { ScriptAbandonedError } from '../platform/web_view_platform';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
@@ -77,7 +78,7 @@ describe('set-up', () => {
     ]);
     expect(controller.scripts).toEqual([INITIAL_JAVASCRIPT]);
     expect(controller.javaScriptMode).toBe('unrestricted');
-    expect(controller.callsOf('setBackgroundColor')).toEqual([['#FFFFFF']]);
+    expect(controller.callsOf('setBackgroundColor')).toEqual([[PALETTE.white]]);
     expect(controller.callsOf('addJavaScriptChannel')).toEqual([
       ['Console'],
       ['VideoOpen'],
@@ -88,11 +89,11 @@ describe('set-up', () => {
     expect(adopted).toEqual([controller]);
     expect(ref.current?.controller).toBe(controller);
     const driver = ref.current!.dragGesturePullToRefresh;
-    expect(driver._controller).toBe(controller);
+    expect(driver.controller).toBe(controller);
     expect([driver.dragHeightEnd, driver.dragStartYDiff, driver.msWaitToRestart]).toEqual([
       200, 10, 3000,
     ]);
-    expect(driver._context).toBeDefined();
+    expect(driver.notificationTarget).toBeDefined();
   });
 
   it('sets up once when it is hidden and shown again', async () => {
@@ -184,6 +185,8 @@ describe('loader and close button', () => {
 
     controller.canGoBackAnswer = true;
     await drive(() => controller.fireProgress(100));
+    // A screen reader announces it by name.
+    expect(screen.getByRole('button', { name: 'Zatvori' })).toBe(button());
     await drive(() => fireEvent.press(button()!));
     expect(controller.ops().filter((op) => op === 'goBack')).toHaveLength(1);
 

@@ -1,42 +1,45 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
-  Animated,
-  Easing,
-  type ImageSourcePropType,
-  Pressable,
-  StyleSheet,
-  View,
-} from 'react-native';
+  type Ref,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { detach } from '../core/error_reporting';
+import { PALETTE } from '../core/theme';
 import type { RootStackParamList } from '../app/routes';
+import type { NetworkState } from '../platform/network_state';
 import { useServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { parseDecimalInteger } from '../utils/decimal';
-import { printLine } from '../core/log';
 import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
 import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
 import { RefreshIndicator } from '../utils/RefreshIndicator';
-import type { ScrollNotificationTarget } from '../utils/scroll_notifications';
+import { PULL_GEOMETRY } from '../utils/scroll_notifications';
 import {
   type ArticleNavigation,
   handleWebViewNavigation,
-  openOutside,
   runInitialJavascript,
 } from '../utils/webview_utils';
-import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
+import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
+import { AlsoOnRetry, LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
+import { CloseButton, PageLoader } from './PageOverlay';
+import { UrlNotAvailable } from './UrlNotAvailable';
+import { unloadableReason } from '../services/settings_document';
 import {
   isScriptAbandoned,
   type NavigationDecision,
   type NavigationRequest,
+  type PageLoadError,
   type WebViewController,
   type WebViewPlatform,
 } from '../platform/web_view_platform';
-
-const PROGRESS_IMAGE: ImageSourcePropType = require('../../assets/images/Kestravaprogress.png');
 
 /** What a holder of the page view's ref reaches. */
 export type CustomWebViewHandle = {
@@ -56,11 +59,21 @@ export type CustomWebViewProps = {
   onPageFinished?: (url: string) => void;
   /** Called each time the page view (re)adopts its web view controller. */
   onWebViewCreated?: (controller: WebViewController) => void;
+  /**
+   * A kept copy of the page, shown (under a "Spremljena kopija" bar) when the page cannot be
+   * loaded for a network reason; without one the page view shows its failure panel.
+   */
+  savedCopy?: () => Promise<PageCopy | null>;
   ref?: Ref<CustomWebViewHandle>;
 };
 
+/** A page's text as kept, and the address it is shown as. */
+export type PageCopy = { html: string; baseUrl: string };
+
 /** The one view through which every screen shows the newspaper's website. */
 export function CustomWebView(props: CustomWebViewProps) {
+  // The web view cannot load it (relative, no scheme): shown as a missing address, not a loader.
+  if (unloadableReason(props.url) !== null) return <UrlNotAvailable />;
   return (
     <ErrorBoundary>
       <CustomWebViewPage {...props} />
@@ -77,10 +90,11 @@ type Inputs = {
 type Display = {
   setShowProgress: (show: boolean) => void;
   setCanGoBack: (canGoBack: boolean) => void;
+  setFailure: (failure: Failure | null) => void;
+  setShowingCopy: (showing: boolean) => void;
 };
 
-// The standard ease-in-out cubic, the curve of the loader's pulse.
-const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);
+type Failure = { offline: boolean };
 
 /** The live state of one page view; made with it, released when it leaves the screen. */
 class CustomWebViewState {
@@ -91,9 +105,16 @@ class CustomWebViewState {
   controller: WebViewController | undefined = undefined;
   onScreen = false;
   private setUpDone = false;
+  // A page that failed for a network reason: the panel covers it until a load succeeds.
+  private failed = false;
+  // Whether the load under way (since the last page start) has failed.
+  private errorSinceStart = false;
+  // The address of the kept copy shown, while it is shown.
+  private copyShown: string | null = null;
 
   constructor(
     platform: WebViewPlatform,
+    private readonly network: NetworkState,
     private readonly latest: { readonly current: Inputs },
     private readonly display: Display,
   ) {
@@ -104,6 +125,16 @@ class CustomWebViewState {
     return this.latest.current;
   }
 
+  // The link routing and the channels act on whatever stack and launcher the page view has
+  // when a request or message arrives.
+  private readonly navigation: ArticleNavigation = {
+    push: (screen, params) => this.inputs.navigation.push(screen, params),
+  };
+  private readonly launcher: UrlLauncher = {
+    canOpen: (url) => this.inputs.launcher.canOpen(url),
+    open: (url) => this.inputs.launcher.open(url),
+  };
+
   get platformController(): WebViewController {
     return this.webView;
   }
@@ -112,8 +143,13 @@ class CustomWebViewState {
   mount(): () => void {
     this.onScreen = true;
     this.setUp();
+    // The connection coming back loads a failed page again.
+    const stopFollowing = this.network.onChange((connected) => {
+      if (connected) this.retry();
+    });
     return () => {
       this.onScreen = false;
+      stopFollowing();
       this.pulse.stopAnimation();
     };
   }
@@ -126,20 +162,25 @@ class CustomWebViewState {
 
     this.onWebViewCreated(controller);
     detach(controller.setJavaScriptMode('unrestricted'));
-    detach(controller.setBackgroundColor('#FFFFFF'));
+    detach(controller.setBackgroundColor(PALETTE.white));
     detach(
       controller.setNavigationDelegate({
         onNavigationRequest: this.onNavigationRequest,
         onPageStarted: this.onPageStarted,
         onPageFinished: this.onPageFinished,
         onProgress: this.onProgress,
+        onLoadError: this.onLoadError,
       }),
     );
-    detach(controller.addJavaScriptChannel('Console', this.onConsoleMessage));
-    detach(controller.addJavaScriptChannel('VideoOpen', this.onVideoOpen));
-    detach(controller.addJavaScriptChannel('ArticleOpen', this.onArticleOpen));
-    driver._controller = controller;
-    driver.setDragHeightEnd(200).setDragStartYDiff(10).setWaitToRestart(3000);
+    const channels = pageChannels({ navigation: this.navigation, launcher: this.launcher });
+    for (const { name, onMessage } of channels) {
+      detach(controller.addJavaScriptChannel(name, onMessage));
+    }
+    driver.attach(controller);
+    driver
+      .setDragHeightEnd(PULL_GEOMETRY.dragHeightEnd)
+      .setDragStartYDiff(PULL_GEOMETRY.dragStartYDiff)
+      .setWaitToRestart(PULL_GEOMETRY.msWaitToRestart);
     // Remote inspection exposes the reader's pages and cookies to anyone with a cable:
     // development builds only.
     detach(controller.setWebContentsDebuggingEnabled(__DEV__));
@@ -163,9 +204,9 @@ class CustomWebViewState {
     if (!this.onScreen) return 'navigate';
     this.onWebViewCreated(this.webView);
     const { decision, followUp } = handleWebViewNavigation(
-      this.inputs.navigation,
+      this.navigation,
       url,
-      this.inputs.launcher,
+      this.launcher,
       isTopFrame,
     );
     detach(followUp);
@@ -173,6 +214,11 @@ class CustomWebViewState {
   };
 
   private readonly onPageStarted = (url: string): void => {
+    this.errorSinceStart = false;
+    // Another page than the copy (a link followed from it) is no copy.
+    if (this.copyShown !== null && url !== this.copyShown && /^https?:/i.test(url)) {
+      this.showCopy(null);
+    }
     const onPageStarted = this.inputs.props.onPageStarted;
     // Without a start callback, loads are marked only by a refresh.
     if (!onPageStarted) return;
@@ -182,6 +228,13 @@ class CustomWebViewState {
   };
 
   private readonly onPageFinished = (url: string): void => {
+    if (this.failed) {
+      // A failed load reports its finish before its error, in the same turn: look once
+      // both have arrived.
+      setTimeout(() => {
+        if (this.onScreen && !this.errorSinceStart) this.showFailure(null);
+      }, 0);
+    }
     this.dragGesturePullToRefresh.finished();
     this.onWebViewCreated(this.webView);
     const controller = this.webView;
@@ -192,6 +245,9 @@ class CustomWebViewState {
         // A redirect right after the finish, or leaving the page, drops the answer: the
         // next page finish installs the bridge again.
         if (isScriptAbandoned(error)) return;
+        // A page that failed to load (its error comes just after its finish) has no page
+        // to bridge.
+        if (this.errorSinceStart) return;
         throw error;
       }
       this.inputs.props.onPageFinished?.(url);
@@ -210,28 +266,54 @@ class CustomWebViewState {
     });
   };
 
-  private readonly onConsoleMessage = (message: string): void => {
-    printLine(message);
-  };
-
-  private readonly onArticleOpen = (message: string): void => {
+  private readonly onLoadError = (error: PageLoadError): void => {
+    // Other failures (a bad address, a certificate) keep the web view's own page.
+    if (!error.network || !this.onScreen) return;
+    this.errorSinceStart = true;
     detach(async () => {
-      const id = parseDecimalInteger(message);
-      if (id === null) throw new Error(`ArticleOpen: "${message}" is not an article id`);
-      this.inputs.navigation.push('ArticleView', { param: id });
-    });
-  };
-
-  private readonly onVideoOpen = (message: string): void => {
-    detach(async () => {
-      const data: unknown = JSON.parse(message);
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-        throw new Error(`VideoOpen: "${message}" is not a JSON object`);
+      // The copy stands in for its own page, not for links followed from it.
+      const forCopy = this.copyShown === null || error.url === this.copyShown;
+      const copy = forCopy ? await this.findCopy() : null;
+      if (!this.onScreen || !this.errorSinceStart) return;
+      if (copy !== null) {
+        this.showCopy(copy.baseUrl);
+        await this.webView.loadHtml(copy.html, copy.baseUrl);
+        return;
       }
-      const { platform, id } = data as { platform?: unknown; id?: unknown };
-      if (platform !== 'youtube') return;
-      await openOutside(this.inputs.launcher, youtubeWatchUrl(id));
+      let connected: boolean | null = null;
+      try {
+        connected = await this.network.isConnected();
+      } catch {
+        // Unknown: the failure was the network's, so most likely there is none.
+      }
+      // A load that started meanwhile decides anew.
+      if (this.onScreen && this.errorSinceStart) this.showFailure({ offline: connected !== true });
     });
+  };
+
+  private async findCopy(): Promise<PageCopy | null> {
+    try {
+      return (await this.inputs.props.savedCopy?.()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private showFailure(failure: Failure | null): void {
+    this.failed = failure !== null;
+    this.display.setFailure(failure);
+  }
+
+  private showCopy(address: string | null): void {
+    this.copyShown = address;
+    this.display.setShowingCopy(address !== null);
+  }
+
+  /** Loads the failed page again (the panel's button, the connection coming back). */
+  readonly retry = (): void => {
+    if (!this.failed || !this.onScreen) return;
+    this.display.setShowProgress(true);
+    detach(this.webView.reload());
   };
 
   readonly setFontSize = (size: string): void => {
@@ -245,32 +327,28 @@ class CustomWebViewState {
       if (controller && (await controller.canGoBack())) await controller.goBack();
     });
   };
-
-  readonly refresh = (): Promise<void> => this.dragGesturePullToRefresh.refresh();
-
-  /** The driver's notifications go to the place just inside the refresh indicator. */
-  setNotificationTarget(target: ScrollNotificationTarget): void {
-    this.dragGesturePullToRefresh._context = target;
-  }
-}
-
-/** The watch address of a YouTube video; the id goes in as it is, unescaped. */
-export function youtubeWatchUrl(id: unknown): string {
-  return `https://www.youtube.com/watch?v=${String(id ?? null)}`;
 }
 
 function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
-  const { webViews, launcher } = useServices();
+  const { webViews, launcher, network } = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [showProgress, setShowProgress] = useState(true);
   const [canGoBack, setCanGoBack] = useState(false);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  const [showingCopy, setShowingCopy] = useState(false);
   // Callbacks arrive later from the web view; they see the latest inputs.
   const inputs = useRef<Inputs>({ props: rest, navigation, launcher });
   useLayoutEffect(() => {
     inputs.current = { props: rest, navigation, launcher };
   });
   const [state] = useState(
-    () => new CustomWebViewState(webViews, inputs, { setShowProgress, setCanGoBack }),
+    () =>
+      new CustomWebViewState(webViews, network, inputs, {
+        setShowProgress,
+        setCanGoBack,
+        setFailure,
+        setShowingCopy,
+      }),
   );
 
   useEffect(() => state.mount(), [state]);
@@ -287,149 +365,31 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
     [state],
   );
 
+  const alsoOnRetry = useContext(AlsoOnRetry);
   const driver = state.dragGesturePullToRefresh;
   const { WebView } = webViews;
   return (
-    <RefreshIndicator onRefresh={state.refresh}>
-      {(target) => {
-        state.setNotificationTarget(target);
-        return (
-          <View style={styles.fill}>
-            <PullToRefreshDragArea driver={driver} style={styles.fill}>
-              <WebView
-                controller={state.platformController}
-                style={styles.fill}
-                dragFeed={driver}
-              />
-            </PullToRefreshDragArea>
-            {showProgress && <PageLoader pulse={state.pulse} />}
-            {canGoBack && <CloseButton onPress={state.goBack} />}
-          </View>
-        );
-      }}
+    <RefreshIndicator driver={driver}>
+      <View style={styles.fill}>
+        {showingCopy && <SavedCopyBar />}
+        <PullToRefreshDragArea driver={driver} style={styles.fill}>
+          <WebView controller={state.platformController} style={styles.fill} dragFeed={driver} />
+          {/* Inside the drag area: a pull over the panel reloads the page too. */}
+          {failure && (
+            <LoadErrorPanel
+              offline={failure.offline}
+              onRetry={() => {
+                state.retry();
+                alsoOnRetry?.();
+              }}
+            />
+          )}
+        </PullToRefreshDragArea>
+        {showProgress && <PageLoader pulse={state.pulse} />}
+        {canGoBack && !failure && !showingCopy && <CloseButton onPress={state.goBack} />}
+      </View>
     </RefreshIndicator>
   );
 }
 
-// The loader's pulse runs from 0 to 1 and back; the disc's diameter follows it from 45 to
-// 60. Sizes cannot be animated on the native driver, so every part is drawn at its
-// largest and scaled.
-const PULSE_MIN = 45;
-const PULSE_MAX = 60;
-const LOGO_SIZE = 50;
-const LOGO_MARGIN = 0.8;
-// The glow: the disc's shadow grown by "size - 50" on every side, i.e. a disc of
-// 3 * size - 100, drawn as a second, red disc behind the white one with a blurred edge.
-const GLOW_MAX = 3 * PULSE_MAX - 100;
-const GLOW_MIN = 3 * PULSE_MIN - 100;
-const GLOW_COLOR = 'rgba(253, 1, 0, 0.5)';
-// The logo keeps 50 x 50 unless the disc (less its margin) is smaller.
-const LOGO_FULL_AT = (LOGO_SIZE + 2 * LOGO_MARGIN - PULSE_MIN) / (PULSE_MAX - PULSE_MIN);
-
-/**
- * The pulse runs while the loader is shown. React Native stops an animation whose value
- * loses its last view, so the loop is started again each time the loader comes back; a
- * hidden loader runs no loop.
- */
-function usePulse(pulse: Animated.Value): void {
-  useEffect(() => {
-    const animation = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, {
-          toValue: 1,
-          duration: 500,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-        Animated.timing(pulse, {
-          toValue: 0,
-          duration: 500,
-          easing: EASE_IN_OUT,
-          useNativeDriver: true,
-        }),
-      ]),
-    );
-    animation.start();
-    return () => animation.stop();
-  }, [pulse]);
-}
-
-function PageLoader({ pulse }: { pulse: Animated.Value }) {
-  usePulse(pulse);
-  const discScale = pulse.interpolate({
-    inputRange: [0, 1],
-    outputRange: [PULSE_MIN / PULSE_MAX, 1],
-  });
-  const glowScale = pulse.interpolate({
-    inputRange: [0, 1],
-    outputRange: [GLOW_MIN / GLOW_MAX, 1],
-  });
-  const logoScale = pulse.interpolate({
-    inputRange: [0, LOGO_FULL_AT, 1],
-    outputRange: [(PULSE_MIN - 2 * LOGO_MARGIN) / LOGO_SIZE, 1, 1],
-  });
-  return (
-    <View pointerEvents="none" style={styles.loaderArea}>
-      <Animated.View testID="page-loader" style={[styles.loader, { opacity: pulse }]}>
-        <Animated.View style={[styles.glow, { transform: [{ scale: glowScale }] }]} />
-        <Animated.View style={[styles.disc, { transform: [{ scale: discScale }] }]} />
-        <Animated.Image
-          source={PROGRESS_IMAGE}
-          resizeMode="contain"
-          style={[styles.logo, { transform: [{ scale: logoScale }] }]}
-        />
-      </Animated.View>
-    </View>
-  );
-}
-
-function CloseButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable
-      testID="close-button"
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.close}
-    >
-      <View style={[styles.crossBar, styles.crossForward]} />
-      <View style={[styles.crossBar, styles.crossBackward]} />
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  loaderArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  loader: { width: GLOW_MAX, height: GLOW_MAX, alignItems: 'center', justifyContent: 'center' },
-  glow: {
-    position: 'absolute',
-    width: GLOW_MAX,
-    height: GLOW_MAX,
-    borderRadius: GLOW_MAX / 2,
-    backgroundColor: GLOW_COLOR,
-    boxShadow: `0 0 10px ${GLOW_COLOR}`,
-  },
-  disc: {
-    position: 'absolute',
-    width: PULSE_MAX,
-    height: PULSE_MAX,
-    borderRadius: PULSE_MAX / 2,
-    backgroundColor: '#FFFFFF',
-  },
-  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
-  close: {
-    position: 'absolute',
-    right: 10,
-    bottom: 10,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(158, 158, 158, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 6,
-  },
-  crossBar: { position: 'absolute', width: 18, height: 2, backgroundColor: '#000000' },
-  crossForward: { transform: [{ rotate: '45deg' }] },
-  crossBackward: { transform: [{ rotate: '-45deg' }] },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -8,13 +8,11 @@ import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
-import { APP_THEME } from '../app/RootProviders';
+import { APP_THEME, PALETTE } from '../core/theme';
 
 const server = contentServerForTests();
-const RED = '#FD0100';
 // Pages beside the shown tab are in the tree but hidden from accessibility.
 const ALL = { includeHiddenElements: true };
-const GREY = '#323232';
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -30,6 +28,8 @@ async function openHome(parts: SettingsParts | Record<string, unknown>, raw = fa
   server.route('/api/v1/android/getSettings', json(doc));
   const harness = await renderScreen('HomePage', undefined);
   await settle(() => screen.queryByTestId('section-page') !== null);
+  // Lets the section's page view start loading.
+  await act(async () => {});
   return harness;
 }
 
@@ -69,17 +69,24 @@ describe('bottom bar and the "Više" sheet', () => {
       expect(within(screen.getByTestId(`more-sheet-entry-${j}`)).getByText(title)).toBeTruthy(),
     );
     expect(screen.queryByTestId(`more-sheet-entry-${sheet.length}`)).toBeNull();
+    // An empty sheet says so rather than opening as a bare strip.
+    expect(screen.queryByText('Nema više rubrika') !== null).toBe(sheet.length === 0);
   });
 
   it('selects section 0 at arrival: its icon red, its label selected, the indicator under it', async () => {
     const h = await openHome({ sections: sections(7) });
     expect(styleOf('bottom-bar-entry-0-label').color).toBe(APP_THEME.colors.primary);
-    expect(styleOf('bottom-bar-entry-1-label').color).toBe(GREY);
+    expect(styleOf('bottom-bar-entry-1-label').color).toBe(PALETTE.darkGrey);
     const icons = screen.getAllByTestId('bottom-bar-icon').map((icon) => {
       return StyleSheet.flatten(icon.props.style).tintColor;
     });
-    expect(icons).toEqual([RED, GREY, GREY, GREY]);
-    expect(styleOf('bottom-bar-more-icon').color).toBe('black');
+    expect(icons).toEqual([
+      PALETTE.newspaperRed,
+      PALETTE.darkGrey,
+      PALETTE.darkGrey,
+      PALETTE.darkGrey,
+    ]);
+    expect(styleOf('bottom-bar-more-icon').color).toBe(PALETTE.black);
     expect(styleOf('bottom-bar-indicator')).toMatchObject({ left: '0%', width: '20%', height: 5 });
     expect(liveUrls(h)).toEqual([menuUrl(1)]);
   });
@@ -94,14 +101,18 @@ describe('bottom bar and the "Više" sheet', () => {
     await settle(() => screen.queryByTestId('more-sheet-entry-0') === null);
 
     expect(liveUrls(h)).toEqual([menuUrl(5)]);
-    expect(styleOf('bottom-bar-more-icon').color).toBe('#F44336');
+    expect(styleOf('bottom-bar-more-icon').color).toBe(PALETTE.materialRed);
     const tints = screen
       .getAllByTestId('bottom-bar-icon')
       .map((icon) => StyleSheet.flatten(icon.props.style).tintColor);
-    expect(tints).toEqual([GREY, GREY, GREY, GREY]);
+    expect(tints).toEqual([PALETTE.darkGrey, PALETTE.darkGrey, PALETTE.darkGrey, PALETTE.darkGrey]);
     expect(styleOf('bottom-bar-entry-3-label').color).toBe(APP_THEME.colors.primary);
-    expect(styleOf('bottom-bar-entry-4-label').color).toBe(GREY);
+    expect(styleOf('bottom-bar-entry-4-label').color).toBe(PALETTE.darkGrey);
     expect(styleOf('bottom-bar-indicator').left).toBe('80%');
+    // Entry 3 only looks selected; a screen reader hears "Više opcija" as the selected one.
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe(
+      'Više opcija',
+    );
 
     fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
     await settle(() => screen.queryByTestId('more-sheet-entry-0') !== null);
@@ -118,7 +129,7 @@ describe('bottom bar and the "Više" sheet', () => {
     await settle(() => screen.queryByTestId('more-sheet-entry-1') === null);
     expect(liveUrls(h)).toEqual([menuUrl(1)]);
     expect(h.services.webViews.controllers).toHaveLength(1);
-    expect(styleOf('bottom-bar-more-icon').color).toBe('black');
+    expect(styleOf('bottom-bar-more-icon').color).toBe(PALETTE.black);
   });
 
   it('a section tap shows only that section, loaded anew each time it is selected', async () => {
@@ -134,6 +145,38 @@ describe('bottom bar and the "Više" sheet', () => {
       menuUrl(3),
       menuUrl(1),
     ]);
+  });
+
+  it('a title or icon of the wrong type leaves only that entry without it, reported once', async () => {
+    consoleErrors.allow();
+    await openHome({
+      sections: sections(6, (i) =>
+        i === 1 ? { title: 7 } : i === 2 ? { icon: ['sport'] } : i === 5 ? { title: {} } : {},
+      ),
+    });
+    const labels = [0, 1, 2, 3].map(
+      (i) => screen.getByTestId(`bottom-bar-entry-${i}-label`).props.children,
+    );
+    expect(labels).toEqual(['S0', '', 'S2', 'S3']);
+    expect(screen.getAllByTestId('bottom-bar-icon')).toHaveLength(3);
+    expect(screen.getByLabelText('Rubrika 2')).toBeTruthy();
+    const reports = () => crashReports.takeMessages().sort();
+    expect(reports()).toEqual([
+      expect.stringContaining('top_menu[1].title'),
+      expect.stringContaining('top_menu[2].icon'),
+      expect.stringContaining('top_menu[5].title'),
+    ]);
+
+    // The sheet lists the untitled section under its number; redrawing reports nothing new.
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-1') !== null);
+    expect(screen.getByTestId('more-sheet-entry-1').props.accessibilityLabel).toBe('Rubrika 6');
+    fireEvent.press(screen.getByTestId('more-sheet-entry-1'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-1') === null);
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-1'));
+    expect(screen.getByTestId('section-page')).toBeTruthy();
+    expect(screen.queryByTestId('error-fallback')).toBeNull();
+    expect(reports()).toEqual([]);
   });
 
   it('an icon name with no picture shows no image and breaks nothing', async () => {
@@ -224,9 +267,10 @@ describe('a document the home screen reads with its defaults', () => {
       fireEvent.press(screen.getByTestId('menu-button'));
       return screen.queryByTestId('drawer-panel') !== null;
     });
-    expect(screen.queryByTestId('bottom-bar') !== null).toBe(barShown);
-    expect(screen.queryByLabelText('Pretraga') !== null).toBe(searchShown);
-    expect(screen.queryByTestId('error-fallback')).toBeNull();
+    // Behind the open drawer, hidden from accessibility.
+    expect(screen.queryByTestId('bottom-bar', ALL) !== null).toBe(barShown);
+    expect(screen.queryByLabelText('Pretraga', ALL) !== null).toBe(searchShown);
+    expect(screen.queryByTestId('error-fallback', ALL)).toBeNull();
   });
 });
 

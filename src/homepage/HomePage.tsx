@@ -1,17 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { APP_THEME } from '../app/RootProviders';
 import type { RootStackParamList } from '../app/routes';
 import { ErrorBoundary } from '../core/ErrorBoundary';
-import { detach } from '../core/error_reporting';
+import { reportFatal } from '../core/error_reporting';
+import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
-import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../drawer/app_bar';
-import { useRefuseBack } from '../drawer/refuse_back';
-import { fetchHomeSettings } from '../services/first_settings_request';
+import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
+import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
 import {
   homeSectionCount,
   sectionIcon,
@@ -23,13 +23,16 @@ import {
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
 import { CustomWebView } from './CustomWebView';
+import { useHomeSettings } from './home_settings';
+import { AlsoOnRetry, LoadErrorPanel } from './LoadErrorPanel';
 import { TabSection, UrlNotAvailable } from './TabSection';
 
-export const HIGHLIGHT = '#FD0100';
-const UNSELECTED = '#323232';
-const MATERIAL_RED = '#F44336';
 export const MORE_LABEL = 'Više';
 export const MORE_ACCESSIBILITY_LABEL = 'Više opcija';
+/** What a screen reader says for a section without a title, followed by its number. */
+export const UNTITLED_SECTION_LABEL = 'Rubrika';
+/** The "Više" sheet's only line when there are no sections beyond the bar's. */
+export const NO_MORE_SECTIONS = 'Nema više rubrika';
 /** The bottom bar holds the first four sections; the rest are in the "Više" sheet. */
 const BAR_SECTIONS = 4;
 
@@ -39,28 +42,26 @@ const BAR_SECTIONS = 4;
  * section's page exists; selecting another section builds its page anew.
  */
 export function HomePage() {
-  const [settings, setSettings] = useState<SettingsDocument | null>(null);
+  const home = useHomeSettings();
+  const { settings } = home;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
-
-  useEffect(() => {
-    let live = true;
-    // Once per home screen, no retry; a failure is reported and the screen stays as it is.
-    detach(
-      fetchHomeSettings().then((document) => {
-        if (live) setSettings(document);
-      }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  useBackCloses(sheetOpen, closeSheet);
+  // A screen pushed above (a notification's reader) leaves no sheet open over this one.
+  useFocusEffect(useCallback(() => closeSheet, [closeSheet]));
 
   const count = settings === null ? 0 : homeSectionCount(settings);
   const searchShown = settings === null || showsSearchButton(settings);
   const barShown = settings !== null && showsBottomBar(settings);
+  // Read once per document: the bar and the sheet draw on every refresh.
+  const labels = useMemo(
+    () => (settings !== null && showsBottomBar(settings) ? readSectionLabels(settings) : null),
+    [settings],
+  );
+  useEffect(() => labels?.faults.forEach((fault) => reportFatal(fault)), [labels]);
 
   return (
     <DrawerScreen settings={settings}>
@@ -74,24 +75,28 @@ export function HomePage() {
           <View style={styles.body}>
             {settings !== null && selectedIndex < count ? (
               <ErrorBoundary key={selectedIndex}>
-                <SectionBody settings={settings} index={selectedIndex} />
+                <AlsoOnRetry.Provider value={home.kept ? home.retry : null}>
+                  <SectionBody settings={settings} index={selectedIndex} />
+                </AlsoOnRetry.Provider>
               </ErrorBoundary>
+            ) : home.failure ? (
+              <LoadErrorPanel offline={home.failure.offline} onRetry={home.retry} />
             ) : null}
           </View>
-          {barShown && settings !== null ? (
+          {barShown && labels !== null ? (
             <BottomBar
-              settings={settings}
+              labels={labels.sections}
               selectedIndex={selectedIndex}
               onSection={setSelectedIndex}
               onMore={() => setSheetOpen(true)}
             />
           ) : null}
-          {settings !== null ? (
+          {labels !== null ? (
             <MoreSheet
-              settings={settings}
+              labels={labels.sections}
               visible={sheetOpen}
               selectedIndex={selectedIndex}
-              onDismiss={() => setSheetOpen(false)}
+              onDismiss={closeSheet}
               onChoose={(index) => {
                 setSheetOpen(false);
                 setSelectedIndex(index);
@@ -120,53 +125,98 @@ function SectionBody({ settings, index }: { settings: SettingsDocument; index: n
   );
 }
 
+type SectionLabel = { title: string; icon: string | null };
+
+/**
+ * The sections' titles and the bar's icon names. A title or icon of the wrong type leaves
+ * only that entry without it (one report per fault), as a broken sub-tab breaks only its
+ * own section.
+ */
+function readSectionLabels(settings: SettingsDocument): {
+  sections: SectionLabel[];
+  faults: unknown[];
+} {
+  const faults = new Map<string, unknown>();
+  const read = <T,>(reader: () => T, fallback: T): T => {
+    try {
+      return reader();
+    } catch (error) {
+      faults.set(error instanceof Error ? error.message : String(error), error);
+      return fallback;
+    }
+  };
+  const sections = Array.from({ length: homeSectionCount(settings) }, (_, i) => ({
+    title: read(() => sectionTitle(settings, i), ''),
+    icon: i < BAR_SECTIONS ? read(() => sectionIcon(settings, i), null) : null,
+  }));
+  return { sections, faults: [...faults.values()] };
+}
+
+/** The name a screen reader gives section i: its title, or "Rubrika" and its number. */
+function spokenTitle(title: string, i: number): string {
+  return title === '' ? `${UNTITLED_SECTION_LABEL} ${i + 1}` : title;
+}
+
 function BottomBar({
-  settings,
+  labels,
   selectedIndex,
   onSection,
   onMore,
 }: {
-  settings: SettingsDocument;
+  labels: SectionLabel[];
   selectedIndex: number;
   onSection: (index: number) => void;
   onMore: () => void;
 }) {
   // A document with two or three sections shows the entries it has, then "Više".
-  const sections = Math.min(homeSectionCount(settings), BAR_SECTIONS);
+  const sections = Math.min(labels.length, BAR_SECTIONS);
   const entries = sections + 1;
   const current = Math.min(selectedIndex, BAR_SECTIONS - 1);
   const share = 100 / entries;
+  // Clear of the system navigation bar, which the app draws under.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID="bottom-bar">
+    <View
+      style={[styles.bar, { paddingBottom: bottom }]}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
       {Array.from({ length: sections }, (_, i) => (
         <BarEntry
           key={i}
           testID={`bottom-bar-entry-${i}`}
-          label={sectionTitle(settings, i)}
-          accessibilityLabel={sectionTitle(settings, i)}
+          label={labels[i].title}
+          accessibilityLabel={spokenTitle(labels[i].title, i)}
           current={i === current}
+          selected={i === selectedIndex}
           onPress={() => onSection(i)}
-          icon={<SectionIcon name={sectionIcon(settings, i)} selected={i === selectedIndex} />}
+          icon={<SectionIcon name={labels[i].icon} selected={i === selectedIndex} />}
         />
       ))}
+      {/* Entry 3 keeps the selected look for the sections beyond it, but "Više" is what a
+          screen reader announces as selected then. */}
       <BarEntry
         testID={`bottom-bar-entry-${sections}`}
         label={MORE_LABEL}
         accessibilityLabel={MORE_ACCESSIBILITY_LABEL}
         current={false}
+        selected={selectedIndex >= BAR_SECTIONS}
         onPress={onMore}
         icon={
           <MaterialIcons
             name="more-horiz"
             size={19}
-            color={selectedIndex >= BAR_SECTIONS ? MATERIAL_RED : 'black'}
+            color={selectedIndex >= BAR_SECTIONS ? PALETTE.materialRed : PALETTE.black}
             testID="bottom-bar-more-icon"
           />
         }
       />
       <View
         pointerEvents="none"
-        style={[styles.indicator, { width: `${share}%`, left: `${selectedIndex * share}%` }]}
+        style={[
+          styles.indicator,
+          { bottom, width: `${share}%`, left: `${selectedIndex * share}%` },
+        ]}
         testID="bottom-bar-indicator"
       />
     </View>
@@ -180,7 +230,7 @@ function SectionIcon({ name, selected }: { name: string | null; selected: boolea
   return (
     <Image
       source={source}
-      style={[styles.barIcon, { tintColor: selected ? HIGHLIGHT : UNSELECTED }]}
+      style={[styles.barIcon, { tintColor: selected ? PALETTE.newspaperRed : PALETTE.darkGrey }]}
       testID="bottom-bar-icon"
     />
   );
@@ -190,13 +240,17 @@ function BarEntry({
   label,
   accessibilityLabel,
   current,
+  selected,
   onPress,
   icon,
   testID,
 }: {
   label: string;
   accessibilityLabel: string;
+  /** Drawn in the selected style. */
   current: boolean;
+  /** Announced as selected. */
+  selected: boolean;
   onPress: () => void;
   icon: ReactNode;
   testID: string;
@@ -205,10 +259,12 @@ function BarEntry({
     <Pressable
       style={styles.entry}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0,0,0,0.12)', borderless: true }}
+      android_ripple={{ color: RIPPLE, borderless: true }}
       accessibilityRole="tab"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ selected: current }}
+      accessibilityState={{ selected }}
+      // The browser build drops accessibilityState.
+      aria-selected={selected}
       testID={testID}
     >
       {icon}
@@ -225,19 +281,19 @@ function BarEntry({
 
 /** The sheet listing the sections beyond the fourth; the selected one carries a check. */
 function MoreSheet({
-  settings,
+  labels,
   visible,
   selectedIndex,
   onDismiss,
   onChoose,
 }: {
-  settings: SettingsDocument;
+  labels: SectionLabel[];
   visible: boolean;
   selectedIndex: number;
   onDismiss: () => void;
   onChoose: (index: number) => void;
 }) {
-  const count = homeSectionCount(settings);
+  const count = labels.length;
   const indexes = Array.from(
     { length: Math.max(0, count - BAR_SECTIONS) },
     (_, j) => j + BAR_SECTIONS,
@@ -252,12 +308,20 @@ function MoreSheet({
         testID="more-sheet"
       >
         <ScrollView>
+          {indexes.length === 0 ? (
+            <Text style={styles.emptySheet} testID="more-sheet-empty">
+              {NO_MORE_SECTIONS}
+            </Text>
+          ) : null}
           {indexes.map((index, j) => (
             <List.Item
               key={index}
-              title={sectionTitle(settings, index)}
+              title={labels[index].title}
+              accessibilityLabel={spokenTitle(labels[index].title, index)}
+              style={styles.sheetRow}
               onPress={() => onChoose(index)}
               testID={`more-sheet-entry-${j}`}
+              accessibilityRole="button"
               accessibilityState={{ selected: index === selectedIndex }}
               left={
                 index === selectedIndex
@@ -265,7 +329,7 @@ function MoreSheet({
                       <MaterialIcons
                         name="check-circle"
                         size={24}
-                        color={HIGHLIGHT}
+                        color={PALETTE.newspaperRed}
                         style={styles.check}
                         testID="more-sheet-check"
                       />
@@ -281,22 +345,25 @@ function MoreSheet({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.white,
     elevation: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e0e0e0',
+    borderTopColor: PALETTE.grey300,
   },
   entry: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8 },
   barIcon: { width: 19, height: 19 },
   label: { marginTop: 4 },
   currentLabel: { color: APP_THEME.colors.primary, fontSize: 14 },
-  otherLabel: { color: UNSELECTED, fontSize: 12 },
-  indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: 'white' },
+  otherLabel: { color: PALETTE.darkGrey, fontSize: 12 },
+  indicator: { position: 'absolute', bottom: 0, height: 5, backgroundColor: PALETTE.white },
   sheetHolder: { justifyContent: 'flex-end' },
-  sheet: { backgroundColor: 'white', maxHeight: '70%', paddingVertical: 8 },
+  sheet: { backgroundColor: PALETTE.white, maxHeight: '70%', paddingVertical: 8 },
+  // Untitled rows too: a touch target is at least 48 high.
+  sheetRow: { minHeight: 48, justifyContent: 'center' },
+  emptySheet: { paddingHorizontal: 16, paddingVertical: 14, fontSize: 16, color: PALETTE.darkGrey },
   check: { alignSelf: 'center', marginStart: 16 },
 });

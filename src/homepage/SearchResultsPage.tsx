@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { AppBarLogo, BackButton, TopBar } from '../drawer/app_bar';
+import { AppBarLogo, BackButton, TopBar } from '../app_bar/app_bar';
 import { getSearchUrl } from '../services/api_service';
 import { CustomWebView } from './CustomWebView';
+import { PALETTE } from '../core/theme';
 
 /**
  * The content service's search page; the search form lives inside the page. Each push is a
@@ -13,13 +15,15 @@ import { CustomWebView } from './CustomWebView';
 export function SearchResultsPage(
   _props: NativeStackScreenProps<RootStackParamList, 'SearchResultsPage'>,
 ) {
+  // The page (and its close button) ends above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID="search-results-page">
       <TopBar>
-        <BackButton color="black" />
+        <BackButton color={PALETTE.black} />
         <AppBarLogo />
       </TopBar>
-      <View style={styles.body}>
+      <View style={[styles.body, { paddingBottom: bottom }]}>
         <CustomWebView url={getSearchUrl()} />
       </View>
     </View>
@@ -27,6 +31,6 @@ export function SearchResultsPage(
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  screen: { flex: 1, backgroundColor: PALETTE.white },
   body: { flex: 1 },
 });

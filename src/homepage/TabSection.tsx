@@ -8,19 +8,12 @@ import {
   TabView,
 } from 'react-native-tab-view';
 
-import { type SubTabPage, URL_NOT_AVAILABLE } from '../services/settings_document';
+import type { SubTabPage } from '../services/settings_document';
 import { CustomWebView } from './CustomWebView';
+import { PALETTE } from '../core/theme';
+import { UrlNotAvailable } from './UrlNotAvailable';
 
-const INDICATOR = '#FD0100';
-
-/** The centred text in place of a page whose address is missing. */
-export function UrlNotAvailable() {
-  return (
-    <View style={styles.unavailable} testID="url-not-available">
-      <Text>{URL_NOT_AVAILABLE}</Text>
-    </View>
-  );
-}
+export { UrlNotAvailable };
 
 /**
  * A section's sub-tabs over their pages, which the reader swipes between or picks in the
@@ -72,8 +65,8 @@ export function TabSection({ tabs }: { tabs: SubTabPage[] }) {
       tabStyle={styles.tab}
       style={styles.bar}
       indicatorStyle={styles.indicator}
-      activeColor="black"
-      inactiveColor="#757575"
+      activeColor={PALETTE.black}
+      inactiveColor={PALETTE.grey600}
       testID="tab-bar"
     />
   );
@@ -94,11 +87,10 @@ export function TabSection({ tabs }: { tabs: SubTabPage[] }) {
 }
 
 const styles = StyleSheet.create({
-  section: { flex: 1, backgroundColor: 'white' },
-  bar: { backgroundColor: 'white' },
+  section: { flex: 1, backgroundColor: PALETTE.white },
+  bar: { backgroundColor: PALETTE.white },
   tab: { width: 'auto', minWidth: 90, paddingHorizontal: 16 },
-  indicator: { backgroundColor: INDICATOR },
+  indicator: { backgroundColor: PALETTE.newspaperRed },
   label: { fontSize: 14, fontWeight: '500' },
   page: { flex: 1 },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

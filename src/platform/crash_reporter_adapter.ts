@@ -1,6 +1,6 @@
 import { getCrashlytics, log, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
-import type { CrashReporter } from './crash_reporter';
+import type { CrashReporter, CrashReporterAdapter } from '../core/crash_reporter';
 
 // Crashlytics has no public "fatal, but keep running" call. Its own JS handler flags the
 // event as fatal with this attribute (a timestamp a little ahead, which the backend
@@ -21,3 +21,5 @@ export function createCrashReporter(): CrashReporter {
     },
   };
 }
+
+({ createCrashReporter }) satisfies CrashReporterAdapter;

@@ -1,4 +1,4 @@
-import type { CrashReporter } from './crash_reporter';
+import type { CrashReporter, CrashReporterAdapter } from '../core/crash_reporter';
 import { keepRecent, previewHub } from './preview_hub';
 
 // The browser has no Crashlytics: a report is printed and kept in the preview's hub, where
@@ -18,3 +18,5 @@ export function createCrashReporter(): CrashReporter {
     },
   };
 }
+
+({ createCrashReporter }) satisfies CrashReporterAdapter;

@@ -22,6 +22,11 @@ jest.mock('expo-file-system', () => {
       if (mockDisk.has(this.uri) && !overwrite) throw new Error(`${this.uri} exists`);
       mockDisk.set(this.uri, new Uint8Array());
     }
+    async bytes() {
+      const bytes = mockDisk.get(this.uri);
+      if (!bytes) throw new Error(`${this.uri} does not exist`);
+      return bytes;
+    }
     write(bytes: Uint8Array) {
       if (!mockDisk.has(this.uri)) throw new Error(`${this.uri} does not exist`);
       mockDisk.set(this.uri, bytes);
@@ -62,6 +67,13 @@ describe('document files over expo-file-system', () => {
     expect([...mockDisk.keys()]).toEqual([`${mockDocumentsUri}slika%20vijesti%20%C5%BE.png`]);
     expect([...mockDisk.values()]).toEqual([new Uint8Array([3])]);
     expect(await files.listDocuments()).toEqual(['slika vijesti ž.png']);
+  });
+
+  it('reads a file back, and null for a missing one', async () => {
+    const files = createDocumentFiles();
+    await files.writeBytes(`${DOCUMENTS}/saved_7.html`, new Uint8Array([7, 8]));
+    expect(Array.from((await files.readBytes(`${DOCUMENTS}/saved_7.html`))!)).toEqual([7, 8]);
+    expect(await files.readBytes(`${DOCUMENTS}/saved_8.html`)).toBeNull();
   });
 
   it('deletes a file, and does nothing for a missing one', async () => {

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { DocumentFiles } from './files';
+import type { DocumentFiles, DocumentFilesAdapter } from './files';
 
 const toPath = (uri: string): string =>
   decodeURI(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
@@ -9,6 +9,10 @@ const toUri = (path: string): string => `file://${encodeURI(path)}`;
 export function createDocumentFiles(): DocumentFiles {
   return {
     documentsPath: async () => toPath(Paths.document.uri),
+    readBytes: async (path) => {
+      const file = new File(toUri(path));
+      return file.exists ? new Uint8Array(await file.bytes()) : null;
+    },
     writeBytes: async (path, bytes) => {
       const file = new File(toUri(path));
       file.create({ overwrite: true });
@@ -21,3 +25,5 @@ export function createDocumentFiles(): DocumentFiles {
     },
   };
 }
+
+({ createDocumentFiles }) satisfies DocumentFilesAdapter;

@@ -3,3 +3,6 @@ export interface FirebaseInitializer {
   /** Resolves when the default app is ready. */
   initialize(): Promise<void>;
 }
+
+/** What the Firebase adapter and its browser twin both export. */
+export type FirebaseAdapter = { createFirebaseInitializer(): FirebaseInitializer };

@@ -1,6 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 
-import type { FirebaseInitializer } from './firebase';
+import type { FirebaseAdapter, FirebaseInitializer } from './firebase';
 
 // The native side initialises the default app from google-services.json before JS runs;
 // getApp() throws when that did not happen.
@@ -11,3 +11,5 @@ export function createFirebaseInitializer(): FirebaseInitializer {
     },
   };
 }
+
+({ createFirebaseInitializer }) satisfies FirebaseAdapter;

@@ -4,7 +4,15 @@
 // pull-to-refresh (touches over a frame reach only the frame's document).
 
 import type { DragTracker } from './drag_tracker';
+import frameContract from './frame_contract.json';
 import { hasScheme } from './web_view_bridge';
+
+/**
+ * The name of the function that each served page's first script calls on its parent window
+ * (the app's, or the page's for a frame inside it). The preview's server writes the same
+ * name into that script.
+ */
+export const FRAME_READY_HOOK: string = frameContract.frameReadyHook;
 
 /** `<name>.postMessage(text)` was called on the channel installed into `doc` of `win`. */
 export type ChannelPost = (win: Window, doc: Document, channel: string, message: string) => void;
@@ -102,7 +110,7 @@ function limitParent(win: Window, page: Window): void {
 
 /** Lets frames inside `win` announce their documents (their first script calls this). */
 function acceptSubFrames(win: Window, subFrame: (child: Window) => void): void {
-  Object.defineProperty(win, '__kestravaFrameReady', {
+  Object.defineProperty(win, FRAME_READY_HOOK, {
     configurable: true,
     value: (child: Window) => subFrame(child),
   });

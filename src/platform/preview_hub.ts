@@ -5,6 +5,7 @@
 
 import { cutText, MAX_LOGGED_CHARACTERS } from '../core/cut_text';
 import type { PushMessage } from '../push/push_messaging';
+import { applyStoredNetwork, setNetwork } from './preview_network';
 
 export type CrashRecord = { message: string; stack: string | null; details: string | null };
 
@@ -33,6 +34,12 @@ export type PreviewHub = {
   launchFromNotification(message: PushMessage): void;
   /** Taps a shown notification (the newest when no id is given). */
   tapNotification(id?: number): void;
+  /** Whether the phone has a connection (the preview's "no network" switch). */
+  online: boolean;
+  /** Off: every content request and page load fails as without a connection. */
+  setOnline(online: boolean): void;
+  /** Presses the system back; false when nothing took it (the app would close). */
+  pressBack(): boolean;
   /** Called after every change, for the panel. */
   subscribe(listener: () => void): () => void;
   /** Announces a change to the listeners. */
@@ -41,6 +48,7 @@ export type PreviewHub = {
   _foreground: ((message: PushMessage) => void)[];
   _opened: ((message: PushMessage) => void)[];
   _tap: ((id: number) => void) | null;
+  _back: (() => boolean) | null;
 };
 
 /**
@@ -87,6 +95,15 @@ export function previewHub(): PreviewHub {
       const target = id === undefined ? shown[shown.length - 1] : shown.find((n) => n.id === id);
       if (target) hub._tap?.(target.id);
     },
+    online: applyStoredNetwork(window),
+    setOnline(online) {
+      setNetwork(window, online);
+      hub.online = online;
+      hub.changed();
+    },
+    pressBack() {
+      return hub._back?.() ?? false;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -103,6 +120,7 @@ export function previewHub(): PreviewHub {
     _foreground: [],
     _opened: [],
     _tap: null,
+    _back: null,
   };
   host.__kestravaPreview = hub;
   return hub;

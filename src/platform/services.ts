@@ -1,10 +1,12 @@
-import { useServicesOf } from '../core/services_context';
+import { useOptionalServicesOf, useServicesOf } from '../core/services_context';
+import type { BackButton } from './back_button';
 import type { WebViewPlatform } from './web_view_platform';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
-import type { CrashReporter } from './crash_reporter';
+import type { CrashReporter } from '../core/crash_reporter';
 import type { DocumentFiles } from './files';
 import type { FirebaseInitializer } from './firebase';
+import type { NetworkState } from './network_state';
 import type { PreferenceStore } from './preferences';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
@@ -20,9 +22,18 @@ export interface PlatformServices {
   webViews: WebViewPlatform;
   messaging: PushMessagingClient;
   notifications: LocalNotifications;
+  network: NetworkState;
+  backButton: BackButton;
 }
 
 /** The platform services of the root, for screens and the page view. */
 export function useServices(): PlatformServices {
   return useServicesOf<PlatformServices>();
 }
+
+/** The root's platform services, or null above (or without) the root's provider. */
+export function useOptionalServices(): PlatformServices | null {
+  return useOptionalServicesOf<PlatformServices>();
+}
+/** What the services adapter and its browser twin both export. */
+export type PlatformServicesAdapter = { createPlatformServices(): PlatformServices };

@@ -36,6 +36,8 @@ const SERVICE_NAMES: Record<keyof PlatformServices, string> = {
   webViews: 'web view',
   messaging: 'push messaging',
   notifications: 'local notifications',
+  network: 'network state',
+  backButton: 'back button',
 };
 
 export type ServiceFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import type { ShareSheet } from './share_sheet';
+import type { ShareSheet, ShareSheetAdapter } from './share_sheet';
 
 export function createShareSheet(): ShareSheet {
   return {
@@ -11,3 +11,5 @@ export function createShareSheet(): ShareSheet {
     },
   };
 }
+
+({ createShareSheet }) satisfies ShareSheetAdapter;

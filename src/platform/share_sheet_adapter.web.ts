@@ -1,6 +1,6 @@
 import { cutText } from '../core/cut_text';
 import { keepRecent, previewHub } from './preview_hub';
-import type { ShareSheet } from './share_sheet';
+import type { ShareSheet, ShareSheetAdapter } from './share_sheet';
 import { showToast } from './toast';
 
 // The browser's share sheet where it has one; otherwise the text goes to the clipboard and
@@ -29,3 +29,5 @@ export function createShareSheet(): ShareSheet {
     },
   };
 }
+
+({ createShareSheet }) satisfies ShareSheetAdapter;

@@ -4,3 +4,6 @@ export interface UrlLauncher {
   /** Opens with the platform's default mode; resolves once the platform accepted it. */
   open(url: string): Promise<void>;
 }
+
+/** What the launcher's adapter and its browser twin both export. */
+export type UrlLauncherAdapter = { createUrlLauncher(): UrlLauncher };

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher, UrlLauncherAdapter } from './url_launcher';
 
 export function createUrlLauncher(): UrlLauncher {
   return {
@@ -10,3 +10,5 @@ export function createUrlLauncher(): UrlLauncher {
     },
   };
 }
+
+({ createUrlLauncher }) satisfies UrlLauncherAdapter;

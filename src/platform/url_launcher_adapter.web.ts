@@ -1,6 +1,6 @@
 import { cutText } from '../core/cut_text';
 import { keepRecent, previewHub } from './preview_hub';
-import type { UrlLauncher } from './url_launcher';
+import type { UrlLauncher, UrlLauncherAdapter } from './url_launcher';
 import { hasScheme } from './web_view_bridge';
 
 // Outside the app is a new browser tab. Every address is kept in the preview's hub.
@@ -16,3 +16,5 @@ export function createUrlLauncher(): UrlLauncher {
     },
   };
 }
+
+({ createUrlLauncher }) satisfies UrlLauncherAdapter;

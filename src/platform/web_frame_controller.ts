@@ -1,6 +1,6 @@
 // The browser's web view: one same-origin iframe per controller. The preview server puts
 // `<script src="/__preview/frame.js">` first into every page it serves; that script calls
-// `parent.__kestravaFrameReady(window)` before the page's own scripts, and the controller
+// `parent[FRAME_READY_HOOK](window)` before the page's own scripts, and the controller
 // of that frame installs the channels and the navigation interception there. Every load is
 // made with `location.replace`, so the frames never add entries to the tab's history; each
 // controller keeps its frame's history itself.
@@ -9,6 +9,7 @@ import { reportErrors, reportFatal } from '../core/error_reporting';
 import { developerLog } from '../core/log';
 import { DragTracker } from './drag_tracker';
 import {
+  FRAME_READY_HOOK,
   installChannels,
   installFrameBridge,
   installSubFrameGuard,
@@ -42,8 +43,7 @@ export function frameReady(win: Window): void {
 }
 
 export function installFrameReadyHook(host: Window): void {
-  (host as unknown as { __kestravaFrameReady?: (win: Window) => void }).__kestravaFrameReady =
-    frameReady;
+  (host as unknown as Record<string, unknown>)[FRAME_READY_HOOK] = frameReady;
   keepInPlace(host);
 }
 
@@ -78,6 +78,20 @@ const defaultLater: Later = (run) => setTimeout(run, 0);
 export type SendFrame = (win: Window, url: string) => void;
 const replaceLocation: SendFrame = (win, url) => win.location.replace(url);
 
+/** The page text with a `<base>` first, after its doctype (before it would change its mode). */
+export function withBase(html: string, baseUrl: string): string {
+  const href = baseUrl
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+  const base = `<base href="${href}">`;
+  const doctype = /^\uFEFF?\s*<!doctype[^>]*>/i.exec(html.slice(0, 1024));
+  if (!doctype) return base + html;
+  const end = doctype.index + doctype[0].length;
+  return html.slice(0, end) + base + html.slice(end);
+}
+
 export class WebFrameController implements WebViewController {
   backgroundColor: string | undefined = undefined;
   private delegate: NavigationDelegate = {};
@@ -90,6 +104,8 @@ export class WebFrameController implements WebViewController {
   /** Documents of frames inside the page that have their guard. */
   private guarded = new WeakSet<Document>();
   private ownNavigation = false;
+  /** The base address of the page shown from text, while it is shown. */
+  private htmlBase: string | null = null;
   private mediaNeedsGesture = true;
   private dragFeed: DragFeed | undefined = undefined;
   private readonly drags = new DragTracker(() => this.dragFeed);
@@ -134,6 +150,23 @@ export class WebFrameController implements WebViewController {
     if (!hasScheme(url)) throw new Error(`Cannot load "${url}": the address has no scheme`);
     this.history.load(url);
     this.go(url);
+  }
+
+  async loadHtml(html: string, baseUrl: string): Promise<void> {
+    if (!hasScheme(baseUrl)) throw new Error(`Cannot show a page at "${baseUrl}": no scheme`);
+    // The page takes the place of the current entry (the one that failed to load).
+    if (this.history.current === null) this.history.load(baseUrl);
+    else this.history.reload();
+    this.htmlBase = baseUrl;
+    const frame = this.frame;
+    if (!frame) {
+      this.waiting = baseUrl;
+      return;
+    }
+    reportErrors(() => this.delegate.onProgress?.(0));
+    // A document of the app's own origin (about:srcdoc) whose addresses resolve against
+    // the base address.
+    frame.srcdoc = withBase(html, baseUrl);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -245,7 +278,7 @@ export class WebFrameController implements WebViewController {
       isOwnNavigation: () => this.ownNavigation,
       drags: this.drags,
     });
-    const url = this.addressOf(win);
+    const url = this.shownAddress(win);
     this.history.shown(url);
     reportErrors(() => this.delegate.onPageStarted?.(url));
     reportErrors(() => this.delegate.onProgress?.(10));
@@ -299,8 +332,15 @@ export class WebFrameController implements WebViewController {
     this.go(url);
   }
 
+  /** The address a document is shown as: a page shown from text as its base address. */
+  private shownAddress(win: Window): string {
+    const address = this.addressOf(win);
+    return address === 'about:srcdoc' && this.htmlBase !== null ? this.htmlBase : address;
+  }
+
   /** Sends the frame to `url` without touching the tab's history. */
   private go(url: string): void {
+    this.htmlBase = null;
     const win = this.frame?.contentWindow;
     if (!win) {
       this.waiting = url;
@@ -325,7 +365,7 @@ export class WebFrameController implements WebViewController {
   }
 
   private isSameDocument(win: Window, url: string): boolean {
-    const current = this.documentWindow() === win ? this.addressOf(win) : null;
+    const current = this.documentWindow() === win ? this.shownAddress(win) : null;
     if (current === null || !url.includes('#')) return false;
     const withoutFragment = (address: string) => address.replace(/#.*$/, '');
     return withoutFragment(current) === withoutFragment(url);
@@ -338,7 +378,7 @@ export class WebFrameController implements WebViewController {
     let url: string | null;
     let doc: Document | null = null;
     try {
-      url = this.addressOf(win);
+      url = this.shownAddress(win);
       doc = win.document;
     } catch {
       // A page of another origin: nothing of it can be reached.
@@ -346,11 +386,39 @@ export class WebFrameController implements WebViewController {
     }
     // The empty document a new frame starts with.
     if (url === 'about:blank') return;
+    if (doc === null && url !== null && this.isOwnOrigin(url)) {
+      this.loadFailed(url);
+      return;
+    }
     if (doc && !this.bridged.has(doc)) this.documentReady(win);
     else if (!doc && url !== null) this.history.shown(url);
     const shown = url ?? '';
     reportErrors(() => this.delegate.onProgress?.(100));
     reportErrors(() => this.delegate.onPageFinished?.(shown));
+  }
+
+  /** Whether `url` is of the app's own origin, whose pages the frame can always reach. */
+  private isOwnOrigin(url: string): boolean {
+    const own = this.frame?.ownerDocument?.defaultView?.location?.origin;
+    try {
+      return own !== undefined && new URL(url).origin === own;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A page of our own origin that cannot be reached is the browser's error page: the
+   * request never got an answer (the preview answers every request it takes, errors too).
+   */
+  private loadFailed(url: string): void {
+    this.history.shown(url);
+    reportErrors(() => this.delegate.onPageStarted?.(url));
+    reportErrors(() => this.delegate.onProgress?.(100));
+    reportErrors(() => this.delegate.onPageFinished?.(url));
+    reportErrors(() =>
+      this.delegate.onLoadError?.({ url, description: 'The page did not arrive', network: true }),
+    );
   }
 
   /** The frame's window when its document can be reached (same origin), else null. */

@@ -11,6 +11,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { reportErrors, reportFatal } from '../core/error_reporting';
+import { isNetworkLoadError } from './load_errors';
 import { defaultSchedule, type Schedule, ScriptResults } from './script_results';
 import {
   answerNavigationRequest,
@@ -28,6 +29,7 @@ import type {
   NavigationDelegate,
   PlatformWebViewProps,
   ScrollPosition,
+  WebViewAdapter,
   WebViewController,
   WebViewPlatform,
 } from './web_view_platform';
@@ -46,7 +48,7 @@ export type WebViewAdapterOptions = {
 type ViewSettings = {
   javaScriptEnabled: boolean;
   backgroundColor: string | undefined;
-  source: { uri: string } | null;
+  source: { uri: string } | { html: string; baseUrl: string } | null;
   channelNames: readonly string[];
   debuggingEnabled: boolean;
   mediaRequiresGesture: boolean;
@@ -105,11 +107,19 @@ class NativeWebViewController implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     if (!hasScheme(url)) throw new Error(`Cannot load "${url}": the address has no scheme`);
     // The library loads whenever `source` changes; the same address again is a reload.
-    if (this.settings.source?.uri === url && this.view) {
+    const source = this.settings.source;
+    if (source !== null && 'uri' in source && source.uri === url && this.view) {
       this.view.reload();
       return;
     }
     this.update({ source: { uri: url } });
+  }
+
+  async loadHtml(html: string, baseUrl: string): Promise<void> {
+    if (!hasScheme(baseUrl)) throw new Error(`Cannot show a page at "${baseUrl}": no scheme`);
+    // The platform may report such a page as about:blank; it is shown as its base address.
+    this.history.url = baseUrl;
+    this.update({ source: { html, baseUrl } });
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -194,8 +204,17 @@ class NativeWebViewController implements WebViewController {
   };
 
   readonly onError = (event: WebViewErrorEvent): void => {
-    // Let the web view show its own error page instead of the library's overlay.
+    // Let the web view show its own error page instead of the library's overlay; the page
+    // view decides whether to cover it.
     event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    reportErrors(() =>
+      this.delegate.onLoadError?.({
+        url: typeof url === 'string' ? url : '',
+        description: typeof description === 'string' ? description.slice(0, 200) : '',
+        network: isNetworkLoadError(code, description),
+      }),
+    );
   };
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
@@ -223,15 +242,26 @@ class NativeWebViewController implements WebViewController {
         channel: (name) => this.channels.get(name),
         settleResult: (envelope) => this.results.settle(envelope),
         report: reportFatal,
-        pageUrl: () => this.history.url ?? this.settings.source?.uri ?? null,
+        pageUrl: () => this.history.url ?? this.sourceAddress(),
         resultToken: this.results.token,
       },
     );
   };
 
+  /** The address the source is loaded as: its own, or a page text's base address. */
+  private sourceAddress(): string | null {
+    const source = this.settings.source;
+    if (source === null) return null;
+    return 'uri' in source ? source.uri : source.baseUrl;
+  }
+
   private track(event: { url?: string; canGoBack?: boolean }): void {
     if (typeof event.canGoBack === 'boolean') this.history.canGoBack = event.canGoBack;
-    if (typeof event.url === 'string' && event.url !== '') this.history.url = event.url;
+    if (typeof event.url !== 'string' || event.url === '') return;
+    // A page shown from text keeps its base address, whatever the platform calls it.
+    const fromText = this.settings.source !== null && 'html' in this.settings.source;
+    if (fromText && (event.url === 'about:blank' || event.url.startsWith('data:'))) return;
+    this.history.url = event.url;
   }
 
   private update(change: Partial<ViewSettings>): void {
@@ -297,3 +327,5 @@ function NativeWebViewFor({
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ createWebViewPlatform }) satisfies WebViewAdapter;

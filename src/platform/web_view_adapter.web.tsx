@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { installFrameReadyHook, type Later, WebFrameController } from './web_frame_controller';
-import type { PlatformWebViewProps, WebViewPlatform } from './web_view_platform';
+import type { PlatformWebViewProps, WebViewAdapter, WebViewPlatform } from './web_view_platform';
 
 // The browser twin of the web view adapter: each web view is an iframe of the page's own
 // origin (see web_frame_controller).
@@ -41,3 +41,5 @@ function FrameWebView({ controller, style, dragFeed }: PlatformWebViewProps) {
 const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+({ createWebViewPlatform }) satisfies WebViewAdapter;

@@ -31,6 +31,19 @@ export type NavigationDelegate = {
   onPageFinished?: (url: string) => void;
   /** Load progress as an integer percentage, 0 to 100. */
   onProgress?: (progress: number) => void;
+  /**
+   * The page itself could not be loaded (an HTTP error status is no such failure: the
+   * site's error page is a page). Comes after that load's start and finish callbacks.
+   */
+  onLoadError?: (error: PageLoadError) => void;
+};
+
+export type PageLoadError = {
+  url: string;
+  /** The platform's own words for it, for the log. */
+  description: string;
+  /** No connection, no such host, a refused or dropped connection, a time-out. */
+  network: boolean;
 };
 
 export type ScrollPosition = { x: number; y: number };
@@ -69,6 +82,11 @@ export interface WebViewController {
   addJavaScriptChannel(name: string, onMessage: ChannelHandler): Promise<void>;
   /** GET with no extra headers. Rejects an address without a scheme. */
   loadRequest(url: string): Promise<void>;
+  /**
+   * Shows `html` as the page at `baseUrl`: its relative addresses resolve against it and
+   * `currentUrl` reports it. A page from the app (a kept copy), not from the network.
+   */
+  loadHtml(html: string, baseUrl: string): Promise<void>;
   /** Runs a script in the current document without waiting for it. */
   runJavaScript(script: string): Promise<void>;
   /**
@@ -118,3 +136,6 @@ export interface WebViewPlatform {
   /** Shows the controller's web view filling its area. */
   WebView: ComponentType<PlatformWebViewProps>;
 }
+
+/** What the web view adapter and its browser twin both export. */
+export type WebViewAdapter = { createWebViewPlatform(): WebViewPlatform };

@@ -82,4 +82,13 @@ export interface LocalNotifications {
   createChannel?(channel: NotificationChannel): Promise<void>;
   /** Completes when the notification is posted. */
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Registers the handler for interactions that arrive while the app is in the background.
+   * The library runs it only when it was registered at the top level of the entry module,
+   * before the root component.
+   */
+  registerBackgroundEvents(): void;
 }
+
+/** What the notifications adapter and its browser twin both export. */
+export type LocalNotificationsAdapter = { createLocalNotifications(): LocalNotifications };

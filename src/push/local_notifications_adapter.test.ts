@@ -168,7 +168,7 @@ describe('interactions', () => {
 
   it('reports taps and action presses from the foreground and the background events', async () => {
     const adapter = freshAdapter();
-    adapter.registerNotificationBackgroundEvents();
+    adapter.createLocalNotifications().registerBackgroundEvents();
     const background = library.onBackgroundEvent.mock.calls[0][0];
     const responses: NotificationResponse[] = [];
 

@@ -10,6 +10,7 @@ import notifee, {
 import type {
   LocalNotification,
   LocalNotifications,
+  LocalNotificationsAdapter,
   NotificationChannel,
   NotificationResponse,
   NotificationResponseHandler,
@@ -48,14 +49,6 @@ function deliver(event: Event): void {
   if (response && responseHandler) responseHandler(response);
 }
 
-/**
- * Registers the library's background event handler. The library runs it only when it was
- * registered at the top level of the entry module, before the root component.
- */
-export function registerNotificationBackgroundEvents(): void {
-  notifee.onBackgroundEvent(async (event) => deliver(event));
-}
-
 async function createChannel(channel: NotificationChannel): Promise<void> {
   if (await notifee.isChannelCreated(channel.id)) return;
   await notifee.createChannel({
@@ -84,6 +77,7 @@ export function createLocalNotifications(): LocalNotifications {
       await notifee.requestPermission();
     },
     createChannel,
+    registerBackgroundEvents: () => notifee.onBackgroundEvent(async (event) => deliver(event)),
     show: async ({ id, title, body, settings, payload }: LocalNotification) => {
       const { style } = settings;
       const smallIcon = settings.smallIcon || defaultSmallIcon;
@@ -132,3 +126,5 @@ export function createLocalNotifications(): LocalNotifications {
     },
   };
 }
+
+({ createLocalNotifications }) satisfies LocalNotificationsAdapter;

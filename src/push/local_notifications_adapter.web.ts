@@ -3,6 +3,7 @@ import { previewHub, type ShownNotification } from '../platform/preview_hub';
 import type {
   LocalNotification,
   LocalNotifications,
+  LocalNotificationsAdapter,
   NotificationResponseHandler,
 } from './local_notifications';
 
@@ -12,9 +13,6 @@ import type {
 
 const VISIBLE_MS = 8000;
 let responseHandler: NotificationResponseHandler | null = null;
-
-/** Nothing runs in the background in a browser tab. */
-export function registerNotificationBackgroundEvents(): void {}
 
 function pictureUrl(notification: LocalNotification): string | null {
   const { style } = notification.settings;
@@ -104,6 +102,8 @@ export function createLocalNotifications(): LocalNotifications {
       responseHandler = options.onResponse;
     },
     requestPermission: async () => {},
+    // Nothing runs in the background in a browser tab.
+    registerBackgroundEvents: () => {},
     show: async (notification) => {
       const shown: ShownNotification = {
         id: notification.id,
@@ -118,3 +118,5 @@ export function createLocalNotifications(): LocalNotifications {
     },
   };
 }
+
+({ createLocalNotifications }) satisfies LocalNotificationsAdapter;

@@ -63,3 +63,6 @@ export interface PushMessagingClient {
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
 }
+
+/** What the messaging adapter and its browser twin both export. */
+export type PushMessagingAdapter = { createPushMessagingClient(): PushMessagingClient };

@@ -11,7 +11,7 @@ import {
   unsubscribeFromTopic,
 } from '@react-native-firebase/messaging';
 
-import type { PushMessage, PushMessagingClient } from './push_messaging';
+import type { PushMessage, PushMessagingAdapter, PushMessagingClient } from './push_messaging';
 
 function toPushMessage(remote: RemoteMessage): PushMessage {
   const { notification } = remote;
@@ -59,3 +59,5 @@ export function createPushMessagingClient(): PushMessagingClient {
     unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(messaging(), topic),
   };
 }
+
+({ createPushMessagingClient }) satisfies PushMessagingAdapter;

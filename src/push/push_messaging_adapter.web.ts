@@ -1,5 +1,5 @@
 import { previewHub, takeInitialMessage } from '../platform/preview_hub';
-import type { PushMessage, PushMessagingClient } from './push_messaging';
+import type { PushMessage, PushMessagingAdapter, PushMessagingClient } from './push_messaging';
 
 // No Firebase Cloud Messaging in the browser: every call is logged and succeeds, and the
 // messages come from the preview's panel and the browser tests through the hub.
@@ -34,3 +34,5 @@ export function createPushMessagingClient(): PushMessagingClient {
     },
   };
 }
+
+({ createPushMessagingClient }) satisfies PushMessagingAdapter;

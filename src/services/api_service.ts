@@ -15,9 +15,43 @@ import {
 
 export type ArticleDescriptor = { url: string; title: string };
 
+// Errors of the transport itself (no connection, no such host, refused, dropped, timed out),
+// as against a status or a body we cannot read. The errors pass on unchanged; this only
+// remembers which ones they are.
+const networkFailures = new WeakSet<object>();
+
+function markNetworkFailure(error: unknown): void {
+  if (typeof error === 'object' && error !== null) networkFailures.add(error);
+}
+
+/** Whether a content request failed because the network did, not the service's answer. */
+export function isNetworkFailure(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && networkFailures.has(error);
+}
+
+/** `fetch`, with a failure of the transport marked as one (see `isNetworkFailure`). */
+export async function contentFetch(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    markNetworkFailure(error);
+    throw error;
+  }
+}
+
+/** A response body's bytes; a connection lost while they arrive is a network failure. */
+export async function readResponseBytes(response: Response): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    markNetworkFailure(error);
+    throw error;
+  }
+}
+
 /** A response body as text, decoded by the charset of its Content-Type (Latin-1 by default). */
 export async function readResponseText(response: Response): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  const bytes = await readResponseBytes(response);
   return decodeBody(response.headers.get('Content-Type'), bytes);
 }
 
@@ -54,7 +88,9 @@ export function getSearchUrl(): string {
 
 /** Fetches the settings document afresh. Fails with "Failed to load data" on any status but 200. */
 export async function fetchData(): Promise<SettingsDocument> {
-  const response = await fetch(settingsUrl(), { headers: { 'X-ANDROID-VERSION-CODE': '1' } });
+  const response = await contentFetch(settingsUrl(), {
+    headers: { 'X-ANDROID-VERSION-CODE': '1' },
+  });
   if (response.status !== 200) {
     discardBody(response);
     throw new Error('Failed to load data');
@@ -66,7 +102,7 @@ export async function fetchData(): Promise<SettingsDocument> {
 /** The article's shareable address and title; both empty when the service does not answer 200. */
 export async function fetchArticleUrl(id: number): Promise<ArticleDescriptor> {
   const address = `${contentBaseUrl()}/android/getArticle/${id}`;
-  const response = await fetch(address);
+  const response = await contentFetch(address);
   if (response.status !== 200) {
     discardBody(response);
     printLine(`API returned status code ${response.status} for article ${address}`);
@@ -123,7 +159,7 @@ type Answers = {
 };
 
 async function askMenu(address: string): Promise<MenuAnswer> {
-  const response = await fetch(address);
+  const response = await contentFetch(address);
   if (response.status !== 200) {
     discardBody(response);
     return { status: response.status };

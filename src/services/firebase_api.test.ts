@@ -439,9 +439,10 @@ describe('topic operations', () => {
     await expect(api.subscribeToTopic('android-x')).rejects.toThrow('Topic refused: android-x');
   });
 
-  it('takes 900 characters as a valid name and 901 as not', () => {
-    const { api } = setUp();
-    expect(api._isValidTopicName('a'.repeat(900))).toBe(true);
-    expect(api._isValidTopicName('a'.repeat(901))).toBe(false);
+  it('takes 900 characters as a valid name and 901 as not', async () => {
+    const { api, messaging } = setUp();
+    await api.subscribeToTopic('a'.repeat(900));
+    await api.subscribeToTopic('a'.repeat(901));
+    expect(messaging.subscribed).toEqual(['a'.repeat(900)]);
   });
 });

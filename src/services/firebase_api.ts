@@ -141,7 +141,7 @@ export class FirebaseApi {
   }
 
   /** Opens the article a push message announces; `type` is not looked at. */
-  _handleMessage(message: PushMessage): void {
+  private _handleMessage(message: PushMessage): void {
     const param = message.data?.param;
     if (param === undefined) return;
     const id = parseDecimalInteger(param);
@@ -190,7 +190,7 @@ export class FirebaseApi {
     await this.messaging.unsubscribeFromTopic(name);
   }
 
-  _isValidTopicName(name: string): boolean {
+  private _isValidTopicName(name: string): boolean {
     return isValidTopicName(name);
   }
 }

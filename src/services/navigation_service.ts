@@ -5,9 +5,12 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import { ARTICLE_ROUTE, resolveRoute, type RouteRuleParamList } from '../core/routes';
-
-export type ArticleRouteArguments = { param: number };
+import {
+  ARTICLE_ROUTE,
+  type ArticleRouteParams,
+  resolveRoute,
+  type RouteRuleParamList,
+} from '../core/article_route';
 
 /**
  * Holds the root navigation stack's ref. Only the root's own service is attached to a
@@ -21,7 +24,7 @@ export class NavigationService {
    * Pushes the article route onto the root stack. Resolves when the pushed screen is
    * closed. Throws when no navigator is mounted for this service.
    */
-  navigateTo(args: ArticleRouteArguments): Promise<void> {
+  navigateTo(args: ArticleRouteParams): Promise<void> {
     const ref = this.navigatorKey;
     if (!ref.isReady()) {
       throw new Error(`Navigation stack is missing: cannot open ${ARTICLE_ROUTE}`);

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
 import { json, TestServer } from '../../test/http_server';
@@ -65,10 +67,8 @@ describe('findings of small documents', () => {
     [
       'a section without url or sub-tabs',
       changed((l) => (l.top_menu[1].url = null)),
-      [
-        [`${TOP}[1].url`, 'warning'],
-        [`${TOP}[1].url`, 'warning'],
-      ],
+      // One finding, though the home screen and the related-article search both meet it.
+      [[`${TOP}[1].url`, 'warning']],
     ],
     [
       'a section url that is a number',
@@ -92,6 +92,35 @@ describe('findings of small documents', () => {
         l.top_menu[1].url = 'http://localhost/getMenu/2/html';
       }),
       [],
+    ],
+    [
+      'plain http on hosts that only begin like loopback ones',
+      changed((l) => {
+        l.top_menu[0].url = 'http://127.0.0.1.evil.example/getMenu/1/html';
+        l.top_menu[1].url = 'http://localhost@evil.example/getMenu/2/html';
+      }),
+      [
+        [`${TOP}[0].url`, 'warning'],
+        [`${TOP}[1].url`, 'warning'],
+      ],
+    ],
+    [
+      'addresses the app cannot load: relative, without scheme, with a leading space',
+      changed((l) => {
+        l.top_menu[0].url = '/android/getMenu/1/html';
+        l.top_menu[1].right_menu = [{ title: 'A', url: 'www.example.ba/a' }];
+        l.left_menu.push({ type: 'url', title: 'Impressum', id: 2, url: ' https://x/i' });
+      }),
+      [
+        [`${TOP}[0].url`, 'error'],
+        [`${TOP}[1].right_menu[0].url`, 'error'],
+        [`${LEFT}[1].url`, 'error'],
+      ],
+    ],
+    [
+      "the browser preview's {{base}} placeholder",
+      changed((l) => (l.top_menu[0].url = '{{base}}/android/getMenu/1/html')),
+      [[`${TOP}[0].url`, 'warning']],
     ],
     [
       'a sub-tab without title, one without url',
@@ -233,6 +262,14 @@ describe('findings of small documents', () => {
       [[`${TOPICS}[0].sub_topics[0].topic`, 'error']],
     ],
     [
+      'a topic and a sub-topic without text',
+      changed((l) => l.topics.push({ topic: '', sub_topics: [{ topic: ' ' }] })),
+      [
+        [`${TOPICS}[1].topic`, 'warning'],
+        [`${TOPICS}[1].sub_topics[0].topic`, 'warning'],
+      ],
+    ],
+    [
       'a topic name the messaging service refuses',
       changed((l) =>
         l.topics.push({ topic: 'Kultura, zabava', sub_topics: [{ topic: 'Film i TV' }] }),
@@ -302,21 +339,107 @@ describe('what the findings say', () => {
     ]);
   });
 
-  it('tells how far the start-up pass gets past a faulty topic', () => {
+  it.each([
+    [0, 'no topic'],
+    [1, 'only topic 0'],
+    [3, 'only topics 0 to 2'],
+  ])('tells how far the start-up pass gets past a faulty topic %i', (at, subscribed) => {
     const findings = checkSettingsDocument(
-      changed((l) => l.topics.push({ topic: 'B', sub_topics: [] }, { topic: 7, sub_topics: [] })),
+      changed((l) => {
+        l.topics = Array.from({ length: at }, (_, i) => ({ topic: `T${i}`, sub_topics: [] }));
+        l.topics.push({ topic: 7, sub_topics: [] });
+      }),
     );
     expect(findings.map((f) => f.effect)).toEqual([
-      'the topics page cannot be shown, and the start-up pass subscribes only topics 0 to 1',
+      `the topics page cannot be shown, and the start-up pass subscribes ${subscribed}`,
     ]);
   });
 
-  it('makes a body that is not JSON one error', () => {
-    const findings = checkSettingsText('{"result": ');
-    expect(pathsAndSeverities(findings)).toEqual([['', 'error']]);
-    expect(findings[0].message).toMatch(/^is not JSON/);
+  it('says what an address the app cannot load shows, and why it cannot', () => {
+    const findings = checkSettingsDocument(
+      changed((l) => {
+        l.top_menu[1].url = '/android/getMenu/1/html';
+        l.left_menu.push({ type: 'url', title: 'Impressum', id: 2, url: 'www.example.ba/i' });
+      }),
+    );
+    expect(findings).toEqual([
+      {
+        path: `${TOP}[1].url`,
+        severity: 'error',
+        message: 'the app cannot load this address ("/android/getMenu/1/html" is relative)',
+        effect: 'section 1 ("S1") shows "URL not available" (older versions: the loader, for ever)',
+      },
+      {
+        path: `${LEFT}[1].url`,
+        severity: 'error',
+        message: 'the app cannot load this address ("www.example.ba/i" has no scheme)',
+        effect:
+          'drawer entry 1 ("Impressum") opens a page that shows "URL not available" (older versions: the loader, for ever)',
+      },
+    ]);
+  });
+
+  it('gives one finding for a missing section address, with both of its effects', () => {
+    expect(checkSettingsDocument(changed((l) => delete l.top_menu[3].url))).toEqual([
+      {
+        path: `${TOP}[3].url`,
+        severity: 'warning',
+        message: 'is missing, and the section has no sub-tabs',
+        effect:
+          'section 3 ("S3") shows "URL not available"; the related-article search fails for every article that no menu before section 3 lists: those articles offer no related articles',
+      },
+    ]);
+  });
+});
+
+describe('a text that is not a document', () => {
+  const lines = (...text: string[]) => text.join('\n');
+  it.each([
+    ['', 'is empty'],
+    [' \n\t', 'holds only white space'],
+    [
+      lines('{', '  "result": {', '    "a": 1,', '  }', '}'),
+      'is not JSON: a comma before "}" (JSON allows none there) at line 3, column 11: "a": 1,',
+    ],
+    [
+      lines('{', "  'result': {}", '}'),
+      `is not JSON: expected a member name in double quotes, found "'" at line 2, column 3: 'result': {}`,
+    ],
+    [
+      lines('{"result": {"languages": [', '  {"top_menu": []}'),
+      'is not JSON: the text ends inside an array (a "]" is missing) at line 2, column 19: {"top_menu": []}',
+    ],
+    [
+      lines('{"url": "https://x/a', '"}'),
+      'is not JSON: U+000A inside a text (a line break is written "\\n") at line 1, column 21: {"url": "https://x/a',
+    ],
+    [
+      '{"a": 1}' + ' '.repeat(200) + 'x' + 'y'.repeat(200),
+      `is not JSON: "x" after the end of the document at line 1, column 209: …x${'y'.repeat(59)}…`,
+    ],
+  ])('%j is one error', (text, message) => {
+    const findings = checkSettingsText(text);
+    expect(findings).toEqual([
+      {
+        path: '',
+        severity: 'error',
+        message,
+        effect: 'the home screen stays empty: the document cannot be read',
+      },
+    ]);
     expect(hasErrors(findings)).toBe(true);
-    expect(checkSettingsText(JSON.stringify(valid()))).toEqual([]);
+  });
+
+  it('reads nesting of any depth without overflowing the stack', () => {
+    const deep = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    // Deep in a member no reader looks at, and deep where a reader expects text.
+    const unread = `{"x": ${deep(100_000)}, ${JSON.stringify(valid()).slice(1)}`;
+    expect(checkSettingsText(unread)).toEqual([]);
+    const read = JSON.stringify(valid()).replace('"title":"S0"', `"title":${deep(100_000)}`);
+    expect(pathsAndSeverities(checkSettingsText(read))).toEqual([[`${TOP}[0].title`, 'error']]);
+    expect(checkSettingsText(deep(100_000) + ']')[0].message).toMatch(
+      /^is not JSON: "\]" after the end of the document at line 1, column 200001/,
+    );
   });
 });
 
@@ -339,7 +462,6 @@ describe('documents on file', () => {
         [`${TOP}[2].title`, 'error'],
         [`${TOP}[2].icon`, 'warning'],
         [`${TOP}[1].url`, 'warning'],
-        [`${TOP}[2].url`, 'warning'],
         [`${LEFT}[0].icon`, 'warning'],
         [`${LEFT}[1].id`, 'error'],
         [`${LEFT}[1].type`, 'warning'],
@@ -456,6 +578,83 @@ describe('the deep check', () => {
       'names no menu (no "getMenu/<id>/html" in it)',
     ]);
     expect(server.requests.map((r) => r.path)).toEqual(['/pages/slow']);
+  });
+});
+
+describe('the deep check of menus that do not answer well', () => {
+  // Raw answers the test server of the other tests cannot give: a body that never ends.
+  const open = new Set<ServerResponse>();
+  const server = createServer((req, res) => {
+    open.add(res);
+    res.on('close', () => open.delete(res));
+    if (req.url === '/api/v1/android/getMenu/1') return; // never answers
+    if (req.url === '/api/v1/android/getMenu/3') {
+      res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(
+        // A first line that tells, then more than the checker reads of such an answer.
+        `Could not reach https://content.example/api/v1/android/getMenu/3: ECONNREFUSED\n${'x'.repeat(100_000)}`,
+      );
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"result": {"related_articles": [');
+    // Menu 2 trickles for ever; menu 4 pours out as fast as it is read.
+    const chunk = req.url === '/api/v1/android/getMenu/2' ? '1, ' : '1, '.repeat(20_000);
+    const pour = () => {
+      while (!res.destroyed && res.write(chunk)) if (chunk.length < 10) break;
+      if (!res.destroyed) setTimeout(pour, chunk.length < 10 ? 20 : 0);
+    };
+    pour();
+  });
+  let base = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(async () => {
+    for (const res of open) res.destroy();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  const menuDoc = (ids: number[]) =>
+    changed((l, d) => {
+      d.options = { has_bottom: false };
+      l.top_menu = ids.map((id) => ({
+        title: `M${id}`,
+        url: `${base}/android/getMenu/${id}/html`,
+      }));
+    });
+
+  it('makes a menu that never answers and one that streams for ever the same fault', async () => {
+    const [silent, endless] = await checkSettingsDeep(menuDoc([1, 2]), {
+      baseUrl: base,
+      timeoutMs: 500,
+    });
+    expect(silent.message).toBe(
+      `menu 1 cannot be fetched: no answer in time (${base}/android/getMenu/1)`,
+    );
+    expect(endless.message).toBe(
+      `menu 2 cannot be fetched: no answer in time (${base}/android/getMenu/2)`,
+    );
+    expect([endless.severity, endless.effect]).toEqual([silent.severity, silent.effect]);
+    expect(silent.severity).toBe('warning');
+  });
+
+  it('stops reading a menu at the size limit, and tells why a plain-text answer failed', async () => {
+    const findings = await checkSettingsDeep(menuDoc([4, 3]), {
+      baseUrl: base,
+      timeoutMs: 60_000,
+    });
+    expect(findings.map((f) => [f.severity, f.message])).toEqual([
+      [
+        'warning',
+        `menu 4 cannot be fetched: the answer is larger than 20 MB (${base}/android/getMenu/4)`,
+      ],
+      [
+        'warning',
+        `menu 3 answers 502 (${base}/android/getMenu/3): Could not reach https://content.example/api/v1/android/getMenu/3: ECONNREFUSED`,
+      ],
+    ]);
   });
 });
 

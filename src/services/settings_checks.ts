@@ -7,7 +7,10 @@
 // Pure functions over unchecked JSON; the deep check also requests the pages and menus the
 // document names.
 
-import { menuRelatedArticles, readResponseJson } from './api_service';
+import { isSecureAddress } from '../config_rules';
+import { findJsonSyntaxFault, placeOf } from '../utils/json_syntax';
+import { decodeBody } from '../utils/text_decoding';
+import { menuRelatedArticles } from './api_service';
 import {
   describeValue,
   drawerEntry,
@@ -22,12 +25,18 @@ import {
   sectionIcon,
   sectionMenuId,
   sectionPage,
+  sectionTab,
+  sectionTabCount,
   sectionTitle,
+  sectionUrl,
   type SettingsDocument,
   SettingsDocumentError,
   showsBottomBar,
+  subTopicAt,
+  subTopicCount,
   topicAt,
   topicCount,
+  unloadableReason,
 } from './settings_document';
 import { isValidTopicName, transformSerbianTopic } from './topic_names';
 import { isIconName } from '../utils/icon_names';
@@ -98,22 +107,78 @@ function replaceAt(root: unknown, path: string, value: unknown): boolean {
 }
 
 /**
+ * A copy of a JSON value, made without recursion: the document decides how deep it nests,
+ * and a recursive copy (structuredClone among them) overflows the stack some thousands of
+ * levels down.
+ */
+export function copyJson(value: unknown): unknown {
+  const copyOf = (v: unknown): unknown =>
+    Array.isArray(v) ? new Array(v.length) : isJsonObject(v) ? {} : v;
+  const root = copyOf(value);
+  const work: [unknown, unknown][] = [[value, root]];
+  while (work.length > 0) {
+    const [from, to] = work.pop()!;
+    if (Array.isArray(from)) {
+      const target = to as unknown[];
+      for (let k = 0; k < from.length; k++) {
+        target[k] = copyOf(from[k]);
+        if (target[k] !== from[k]) work.push([from[k], target[k]]);
+      }
+    } else if (isJsonObject(from)) {
+      const target = to as Record<string, unknown>;
+      for (const key of Object.keys(from)) {
+        const copy = copyOf(from[key]);
+        // Defined as data, so that a member named "__proto__" stays a member.
+        Object.defineProperty(target, key, {
+          value: copy,
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+        if (copy !== from[key]) work.push([from[key], copy]);
+      }
+    }
+  }
+  return root;
+}
+
+/**
  * Collects findings over a working copy of the document. A reader's fault is reported once,
  * then a placeholder of the expected kind stands in for the faulty value, so that the reader
- * can go on to the next fault; findings below a faulty path are not reported again.
+ * can go on to the next fault; findings below a faulty path are not reported again. Each path
+ * has at most one finding: a second one at the same path adds its effect to the first (and
+ * makes it an error if it is one). Both lookups go by path, so the work stays linear in the
+ * number of findings.
  */
 class Collector {
   readonly findings: SettingsFinding[] = [];
-  private faults: string[] = [];
+  private byPath = new Map<string, SettingsFinding>();
+  private faults = new Set<string>();
 
   constructor(readonly doc: SettingsDocument) {}
 
+  /** Whether the path or one that holds it is a fault already reported. */
   private covered(path: string): boolean {
-    return this.faults.some((fault) => isUnder(path, fault));
+    if (this.faults.size === 0) return false;
+    if (this.faults.has('') || this.faults.has(path)) return true;
+    for (let i = 1; i < path.length; i++) {
+      const c = path[i];
+      if ((c === '.' || c === '[') && this.faults.has(path.slice(0, i))) return true;
+    }
+    return false;
   }
 
   add(path: string, severity: Severity, message: string, effect: string): void {
-    if (!this.covered(path)) this.findings.push({ path, severity, message, effect });
+    if (this.covered(path)) return;
+    const known = this.byPath.get(path);
+    if (known === undefined) {
+      const finding = { path, severity, message, effect };
+      this.findings.push(finding);
+      this.byPath.set(path, finding);
+      return;
+    }
+    if (severity === 'error') known.severity = 'error';
+    if (!known.effect.split('; ').includes(effect)) known.effect += `; ${effect}`;
   }
 
   /** Runs a reader of the app; undefined when it cannot get past a fault. */
@@ -122,21 +187,17 @@ class Collector {
     effect: (path: string) => string,
     severity: Severity = 'error',
   ): T | undefined {
-    // Each round mends one value, so the document's size bounds the rounds; the cap only
-    // guards against a reader whose fault a placeholder does not mend.
+    // Each round mends one value; the readers given here read one element of a list each,
+    // so a round costs little and few rounds are needed. The cap only guards against a
+    // reader whose fault a placeholder does not mend.
     for (let round = 0; round < 10_000; round++) {
       try {
         return reader(this.doc);
       } catch (error) {
         if (!(error instanceof SettingsDocumentError)) throw error;
         if (!this.covered(error.path)) {
-          this.findings.push({
-            path: error.path,
-            severity,
-            message: error.problem,
-            effect: effect(error.path),
-          });
-          this.faults.push(error.path);
+          this.add(error.path, severity, error.problem, effect(error.path));
+          this.faults.add(error.path);
         }
         if (error.expected === null) return undefined;
         if (!replaceAt(this.doc, error.path, PLACEHOLDERS[error.expected]())) return undefined;
@@ -158,17 +219,52 @@ class Collector {
 
 // --- addresses ---------------------------------------------------------------------------------
 
-// The app's own loopback addresses (local development) may be plain http.
-const SECURE_ADDRESS = /^(https:\/\/|http:\/\/(127\.0\.0\.1|localhost|\[::1\])([:/?#]|$))/i;
+const BASE_PLACEHOLDER = '{{base}}';
 
-function checkAddress(c: Collector, url: string, path: string, what: string): void {
-  if (url === '') {
-    c.add(path, 'error', 'is the empty text', `${what} shows an empty page`);
-  } else if (!SECURE_ADDRESS.test(url)) {
+/** A text quoted for a message, cut when it is long. */
+function quote(text: string): string {
+  return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
+}
+
+/**
+ * An address the app shows in a page view. One it cannot load shows "URL not available"
+ * (`shownInstead`); older versions of the app showed the loader for ever.
+ */
+function checkAddress(
+  c: Collector,
+  url: string,
+  path: string,
+  what: string,
+  shownInstead = `${what} shows "URL not available"`,
+): void {
+  const reason = unloadableReason(url);
+  if (url.startsWith(BASE_PLACEHOLDER)) {
+    // A draft for the browser preview, checked as a file: the preview fills this in.
     c.add(
       path,
       'warning',
-      `is not an HTTPS address (${JSON.stringify(url)})`,
+      `starts with the browser preview's placeholder ${BASE_PLACEHOLDER}, which only the preview fills in (${quote(url)})`,
+      `published as it is, ${shownInstead}`,
+    );
+  } else if (url === '') {
+    c.add(
+      path,
+      'error',
+      'is the empty text',
+      `${shownInstead} (older versions: the loader, for ever)`,
+    );
+  } else if (reason !== null) {
+    c.add(
+      path,
+      'error',
+      `the app cannot load this address (${quote(url)} ${reason})`,
+      `${shownInstead} (older versions: the loader, for ever)`,
+    );
+  } else if (!isSecureAddress(url)) {
+    c.add(
+      path,
+      'warning',
+      `is not an HTTPS address (${quote(url)})`,
       `${what}: the page travels unencrypted, and Android may refuse to load it`,
     );
   }
@@ -188,7 +284,7 @@ export function checkSettingsDocument(value: unknown): SettingsFinding[] {
       },
     ];
   }
-  const c = new Collector(structuredClone(value) as SettingsDocument);
+  const c = new Collector(copyJson(value) as SettingsDocument);
   checkOptions(c, value);
   const isLanguage = (path: string) => !isUnder(path, TOP_MENU);
   const count = c.read(homeSectionCount, (p) => (isLanguage(p) ? NOTHING_READABLE : HOME_EMPTY));
@@ -199,22 +295,44 @@ export function checkSettingsDocument(value: unknown): SettingsFinding[] {
   return c.findings;
 }
 
+/** A document's text read as JSON, or the one finding that says why it cannot be. */
+export function parseSettingsText(text: string): { value: unknown } | { finding: SettingsFinding } {
+  const unreadable = (message: string): { finding: SettingsFinding } => ({
+    finding: {
+      path: '',
+      severity: 'error',
+      message,
+      effect: `${HOME_EMPTY}: the document cannot be read`,
+    },
+  });
+  if (text.trim() === '') {
+    return unreadable(text === '' ? 'is empty' : 'holds only white space');
+  }
+  try {
+    return { value: JSON.parse(text) };
+  } catch (error) {
+    const fault = findJsonSyntaxFault(text);
+    if (fault === null) return unreadable(`is not JSON (${(error as Error).message})`);
+    const { line, column, lineText } = placeOf(text, fault.offset);
+    return unreadable(
+      `is not JSON: ${fault.problem} at line ${line}, column ${column}: ${shownLine(lineText, column)}`,
+    );
+  }
+}
+
+/** A line of the text for a message: trimmed, and around the column when it is long. */
+function shownLine(lineText: string, column: number): string {
+  const WIDTH = 120;
+  if (lineText.length <= WIDTH) return lineText.trim() === '' ? '(an empty line)' : lineText.trim();
+  const start = Math.max(0, Math.min(column - 1 - WIDTH / 2, lineText.length - WIDTH));
+  const end = start + WIDTH;
+  return `${start > 0 ? '…' : ''}${lineText.slice(start, end).trim()}${end < lineText.length ? '…' : ''}`;
+}
+
 /** Every finding in a settings document's text; text that is not JSON is one error. */
 export function checkSettingsText(text: string): SettingsFinding[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    return [
-      {
-        path: '',
-        severity: 'error',
-        message: `is not JSON (${(error as Error).message})`,
-        effect: `${HOME_EMPTY}: the document cannot be read`,
-      },
-    ];
-  }
-  return checkSettingsDocument(value);
+  const parsed = parseSettingsText(text);
+  return 'finding' in parsed ? [parsed.finding] : checkSettingsDocument(parsed.value);
 }
 
 const SWITCH_EFFECTS = {
@@ -282,29 +400,36 @@ function checkSections(c: Collector, count: number): void {
   for (let i = 0; i < count; i++) {
     const path = `${TOP_MENU}[${i}]`;
     const label = sectionLabel(c, i);
-    const page = c.read(
-      (d) => sectionPage(d, i),
-      () => `${label} cannot be shown`,
-    );
-    if (page?.kind === 'unavailable') {
-      c.add(
-        `${path}.url`,
-        'warning',
-        'is missing, and the section has no sub-tabs',
-        `${label} shows "URL not available"`,
-      );
-    } else if (page?.kind === 'page') {
-      checkAddress(c, page.url, `${path}.url`, label);
+    const shown = () => `${label} cannot be shown`;
+    // Tab by tab first, so that many faulty tabs cost one pass rather than one per fault.
+    const tabCount = c.read((d) => sectionTabCount(d, i), shown) ?? 0;
+    for (let k = 0; k < tabCount; k++) c.read((d) => sectionTab(d, i, k), shown);
+    const page = c.read((d) => sectionPage(d, i), shown);
+    if (page?.kind === 'unavailable' || page?.kind === 'page') {
+      const url = c.peek((d) => sectionUrl(d, i)) ?? null;
+      if (url === null) {
+        c.add(
+          `${path}.url`,
+          'warning',
+          'is missing, and the section has no sub-tabs',
+          `${label} shows "URL not available"`,
+        );
+      } else {
+        checkAddress(c, url, `${path}.url`, label);
+      }
     } else if (page?.kind === 'tabs') {
-      page.tabs.forEach((tab, k) => {
+      for (let k = 0; k < page.tabs.length; k++) {
+        // As written: the page's own list holds only the addresses it can load.
+        const tab = c.peek((d) => sectionTab(d, i, k));
+        if (tab === undefined) continue;
         const tabPath = `${path}.right_menu[${k}].url`;
-        const tabLabel = `tab ${k} (${JSON.stringify(tab.label)}) of ${label}`;
+        const tabLabel = `tab ${k} (${quote(tab.label)}) of ${label}`;
         if (tab.url === null) {
           c.add(tabPath, 'warning', 'is missing', `${tabLabel} shows "URL not available"`);
         } else {
           checkAddress(c, tab.url, tabPath, tabLabel);
         }
-      });
+      }
     }
 
     // Titles show on the bottom bar (sections 0 to 3) and in the "Više" sheet (the rest), both
@@ -315,10 +440,8 @@ function checkSections(c: Collector, count: number): void {
       (d) => sectionTitle(d, i),
       () =>
         !bottom
-          ? 'nothing while the bottom bar is off; with it on, the home screen would fail'
-          : i < 4
-            ? 'the bottom bar cannot be drawn'
-            : 'the "Više" sheet cannot be opened',
+          ? 'nothing while the bottom bar is off; with it on, its entry would have no label'
+          : `the ${place} of ${label} has no label, and the app reports the fault`,
       bottom ? 'error' : 'warning',
     );
     if (bottom && title === '') {
@@ -328,8 +451,8 @@ function checkSections(c: Collector, count: number): void {
       (d) => sectionIcon(d, i),
       () =>
         onBar
-          ? 'the bottom bar cannot be drawn'
-          : 'nothing while the section is off the bottom bar, where its icon would fail it',
+          ? `the bottom-bar button of ${label} shows no icon, and the app reports the fault`
+          : 'nothing while the section is off the bottom bar',
       onBar ? 'error' : 'warning',
     );
     if (onBar && icon === null) {
@@ -394,15 +517,11 @@ function checkDrawer(c: Collector): void {
       );
     }
     if (drawerEntryAction(entry) === 'url') {
+      const shownInstead = `${label} opens a page that shows "URL not available"`;
       if (entry.url === '') {
-        c.add(
-          `${path}.url`,
-          'error',
-          'is missing on a "url" entry',
-          `${label} opens an empty page`,
-        );
+        c.add(`${path}.url`, 'error', 'is missing on a "url" entry', shownInstead);
       } else {
-        checkAddress(c, entry.url, `${path}.url`, label);
+        checkAddress(c, entry.url, `${path}.url`, label, shownInstead);
       }
     }
     if (entry.title !== '') {
@@ -429,6 +548,14 @@ function checkTopics(c: Collector): void {
   if (count === undefined) return;
   const names = new Map<string, string>();
   const checkName = (text: string, path: string) => {
+    if (text.trim() === '') {
+      c.add(
+        path,
+        'warning',
+        text === '' ? 'is the empty text' : 'holds only white space',
+        'the topics page shows a check box with no label',
+      );
+    }
     const name = transformSerbianTopic(text);
     if (!isValidTopicName(name)) {
       c.add(
@@ -452,13 +579,14 @@ function checkTopics(c: Collector): void {
     }
   };
   for (let i = 0; i < count; i++) {
-    const topic = c.read(
-      (d) => topicAt(d, i),
-      () =>
-        `the topics page cannot be shown, and the start-up pass subscribes ${
-          i === 0 ? 'no topic' : `only topics 0 to ${i - 1}`
-        }`,
-    );
+    const fails = () =>
+      `the topics page cannot be shown, and the start-up pass subscribes ${
+        i === 0 ? 'no topic' : i === 1 ? 'only topic 0' : `only topics 0 to ${i - 1}`
+      }`;
+    // Sub-topic by sub-topic first, so that many faulty ones cost one pass.
+    const subCount = c.read((d) => subTopicCount(d, i), fails) ?? 0;
+    for (let j = 0; j < subCount; j++) c.read((d) => subTopicAt(d, i, j), fails);
+    const topic = c.read((d) => topicAt(d, i), fails);
     if (topic === undefined) continue;
     const path = `${TOPICS}[${i}]`;
     checkName(topic.topic, `${path}.topic`);
@@ -492,15 +620,130 @@ async function runBounded(probes: Probe[], concurrency: number): Promise<Setting
   return results.flat();
 }
 
-/** Why a request failed, in a few words: the system's code (ECONNREFUSED...) where there is one. */
+/**
+ * The most the checker reads of one answer. The app sets no limit of its own; a settings
+ * document or a menu is some kilobytes, and this keeps an answer that never ends from
+ * filling the memory while its time-out runs.
+ */
+export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
+
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(readonly limit: number) {
+    super(`the answer is larger than ${limit / (1024 * 1024)} MB`);
+  }
+}
+
+/** A response body, read up to `limit` bytes; beyond that the request is given up. */
+export async function readBodyBounded(
+  response: Response,
+  limit = BODY_LIMIT_BYTES,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('Content-Length'));
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => {});
+    throw new BodyTooLargeError(limit);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  while (true) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** The first bytes of a body, at most `limit`; the rest is not read. */
+async function readBodyStart(response: Response, limit: number): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const bytes = new Uint8Array(limit);
+  let length = 0;
+  while (length < limit) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    const part = value.subarray(0, limit - length);
+    bytes.set(part, length);
+    length += part.length;
+  }
+  await reader.cancel().catch(() => {});
+  return bytes.subarray(0, length);
+}
+
+/**
+ * A status other than 200, in words. A plain-text answer says why in its first line (the
+ * preview's forwarding names the address it could not reach there), so that line is told too.
+ */
+export async function statusProblem(response: Response, url: string): Promise<string> {
+  const problem = `answers ${response.status} (${url})`;
+  const type = response.headers.get('Content-Type') ?? '';
+  if (!/^text\/plain/i.test(type)) {
+    await response.body?.cancel().catch(() => {});
+    return problem;
+  }
+  let text = '';
+  try {
+    text = decodeBody(type, await readBodyStart(response, 4096));
+  } catch {
+    // Not text in its charset, or cut inside a character: the status alone must do.
+    return problem;
+  }
+  const line = text.split('\n', 1)[0].trim();
+  return line === ''
+    ? problem
+    : `${problem}: ${line.length > 300 ? `${line.slice(0, 300)}…` : line}`;
+}
+
+type NetworkCause = {
+  code?: string;
+  message?: string;
+  address?: string;
+  port?: number;
+  hostname?: string;
+  errors?: NetworkCause[];
+};
+
+/** Where a connection failed: "127.0.0.1:9", "[::1]:9" or a host name. */
+function placeOfFailure(cause: NetworkCause): string | null {
+  if (cause.address !== undefined) {
+    const host = cause.address.includes(':') ? `[${cause.address}]` : cause.address;
+    return cause.port === undefined ? host : `${host}:${cause.port}`;
+  }
+  return cause.hostname ?? null;
+}
+
+/**
+ * Why a request failed, in a few words: the system's code and where it failed
+ * ("ECONNREFUSED 127.0.0.1:9", "ENOTFOUND content.example") where there is one.
+ */
 export function reasonOf(error: unknown): string {
-  const e = error as {
-    name?: string;
-    message?: string;
-    cause?: { code?: string; message?: string };
-  };
+  const e = error as { name?: string; message?: string; cause?: NetworkCause };
   if (e.name === 'TimeoutError') return 'no answer in time';
-  return e.cause?.code ?? e.cause?.message ?? e.message ?? String(error);
+  if (e.name === 'BodyTooLargeError') return e.message ?? String(error);
+  const cause = e.cause;
+  if (cause?.code !== undefined) {
+    // A host with several addresses fails once per address.
+    const places = (cause.errors ?? [cause]).map(placeOfFailure).filter((p) => p !== null);
+    return places.length > 0 ? `${cause.code} ${[...new Set(places)].join(', ')}` : cause.code;
+  }
+  // A file system error: "ENOENT: no such file or directory, open '…'" without the path,
+  // which the caller names.
+  const message = cause?.message ?? e.message ?? String(error);
+  return /^E[A-Z]+: [^,]*/.exec(message)?.[0] ?? message;
 }
 
 /**
@@ -515,18 +758,20 @@ export async function checkSettingsDeep(
   if (!isJsonObject(value)) return [];
   const timeoutMs = options.timeoutMs ?? 10_000;
   const baseUrl = options.baseUrl?.replace(/\/+$/, '') ?? null;
-  const c = new Collector(structuredClone(value) as SettingsDocument);
+  const c = new Collector(copyJson(value) as SettingsDocument);
   const probes: Probe[] = [];
 
   const probePage = (url: string, path: string, label: string) => {
-    if (!/^https?:\/\//i.test(url)) return;
+    if (unloadableReason(url) !== null) return;
     probes.push(async () => {
       let problem: string;
       try {
         const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
-        await response.body?.cancel();
-        if (response.status === 200) return [];
-        problem = `answers ${response.status} (${url})`;
+        if (response.status === 200) {
+          await response.body?.cancel();
+          return [];
+        }
+        problem = await statusProblem(response, url);
       } catch (error) {
         problem = `cannot be fetched: ${reasonOf(error)} (${url})`;
       }
@@ -542,7 +787,7 @@ export async function checkSettingsDeep(
     if (page?.kind === 'page') probePage(page.url, `${path}.url`, label);
     if (page?.kind === 'tabs') {
       page.tabs.forEach((tab, k) => {
-        const tabLabel = `tab ${k} (${JSON.stringify(tab.label)}) of ${label}`;
+        const tabLabel = `tab ${k} (${quote(tab.label)}) of ${label}`;
         if (tab.url !== null) probePage(tab.url, `${path}.right_menu[${k}].url`, tabLabel);
       });
     }
@@ -551,11 +796,7 @@ export async function checkSettingsDeep(
   for (let k = 0; k < entries; k++) {
     const entry = c.peek((d) => drawerEntry(d, k));
     if (entry && drawerEntryAction(entry) === 'url') {
-      probePage(
-        entry.url,
-        `${LEFT_MENU}[${k}].url`,
-        `drawer entry ${k} (${JSON.stringify(entry.title)})`,
-      );
+      probePage(entry.url, `${LEFT_MENU}[${k}].url`, `drawer entry ${k} (${quote(entry.title)})`);
     }
   }
 
@@ -597,22 +838,29 @@ async function probeMenu(
   ];
   const broken = `the related-article search fails for every article that no earlier section's menu lists`;
   const none = `articles of ${label} have no related articles`;
+  // The whole exchange, answer and body, has one time-out: a menu that never answers and
+  // one that streams for ever are the same fault to the app (its search waits at this menu).
+  let bytes: Uint8Array;
   let response: Response;
   try {
     response = await fetch(address, { signal: AbortSignal.timeout(timeoutMs) });
+    if (response.status !== 200) {
+      return finding(
+        'warning',
+        await statusProblem(response, address),
+        `the related-article search skips this menu: ${none}`,
+      );
+    }
+    bytes = await readBodyBounded(response);
   } catch (error) {
-    return finding('warning', `cannot be fetched: ${reasonOf(error)} (${address})`, none);
-  }
-  if (response.status !== 200) {
-    await response.body?.cancel();
     return finding(
       'warning',
-      `answers ${response.status} (${address})`,
-      `the related-article search skips this menu: ${none}`,
+      `cannot be fetched: ${reasonOf(error)} (${address})`,
+      `${broken}: those articles get no related articles`,
     );
   }
   try {
-    const body = await readResponseJson(response);
+    const body = JSON.parse(decodeBody(response.headers.get('Content-Type'), bytes));
     if (!isJsonObject(body)) return finding('error', `is not a JSON object (${address})`, broken);
     const related = menuRelatedArticles(body, address);
     if (related === null) {

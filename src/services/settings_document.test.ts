@@ -19,6 +19,7 @@ import {
   topicCount,
   topicsOf,
   type SettingsDocument,
+  unloadableReason,
 } from './settings_document';
 
 // Documents arrive as unchecked JSON, so fixtures are plain values cast at the door.
@@ -125,6 +126,14 @@ describe('sections', () => {
     ],
     ['url null, no tabs', { url: null }, { kind: 'unavailable', text: 'URL not available' }],
     ['url missing, no tabs', {}, { kind: 'unavailable', text: 'URL not available' }],
+    // Addresses the page view cannot load are shown as missing ones, not as a loader.
+    ...['/android/getMenu/1/html', 'www.example.ba/impressum', ' https://x/a', ''].map(
+      (url): [string, object, object] => [
+        `url ${JSON.stringify(url)}`,
+        { url },
+        { kind: 'unavailable', text: 'URL not available' },
+      ],
+    ),
     [
       'sub-tabs, upper-cased labels, a tab without url',
       {
@@ -133,6 +142,7 @@ describe('sections', () => {
           { title: 'Vijesti iz BiH', url: 'https://x/bih' },
           { title: 'šport', url: null },
           { title: 'Kultura' },
+          { title: 'Sport', url: 'sport.example.ba' },
         ],
       },
       {
@@ -141,11 +151,27 @@ describe('sections', () => {
           { label: 'VIJESTI IZ BIH', url: 'https://x/bih' },
           { label: 'ŠPORT', url: null },
           { label: 'KULTURA', url: null },
+          { label: 'SPORT', url: null },
         ],
       },
     ],
   ])('page: %s', (_name, section, expected) => {
     expect(sectionPage(doc({ top_menu: [section] }), 0)).toEqual(expected);
+  });
+
+  it.each([
+    ['https://x.example/a', null],
+    ['HTTP://127.0.0.1:8090/api/v1/android/getMenu/1/html', null],
+    ['', 'is empty'],
+    ['/android/getMenu/1/html', 'is relative'],
+    ['www.example.ba/impressum', 'has no scheme'],
+    [' https://x.example/a', 'starts with white space'],
+    ['\thttps://x.example/a', 'starts with white space'],
+    ['ftp://x.example/a', 'is a "ftp:" address, not a web page'],
+    ['https:/x.example/a', 'has no host'],
+    ['https:///a', 'has no host'],
+  ])('tells why %p cannot be loaded: %p', (url, reason) => {
+    expect(unloadableReason(url)).toBe(reason);
   });
 
   it('reads title, url and icon with their defaults', () => {

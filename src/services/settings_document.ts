@@ -205,6 +205,26 @@ export function sectionIcon(doc: SettingsDocument, i: number): string | null {
   return optionalTextAt(member(section, 'icon'), `${path}.icon`);
 }
 
+/**
+ * Why the page view cannot load an address, or null when it can. The web view loads only
+ * absolute addresses with a scheme; a section's page must be a web page, so only http(s)
+ * addresses with a host count. Such an address is shown as if it were missing.
+ */
+export function unloadableReason(url: string): string | null {
+  if (url === '') return 'is empty';
+  if (/^\s/.test(url)) return 'starts with white space';
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1];
+  if (scheme === undefined) return url.startsWith('/') ? 'is relative' : 'has no scheme';
+  if (!/^https?$/i.test(scheme)) return `is a "${scheme}:" address, not a web page`;
+  if (!/^[A-Za-z]+:\/\/[^/?#\s]/.test(url)) return 'has no host';
+  return null;
+}
+
+/** An address the page view can load, or null (for a missing one too). */
+function pageAddress(url: string | null): string | null {
+  return url !== null && unloadableReason(url) === null ? url : null;
+}
+
 export type SubTabPage = { label: string; url: string | null };
 
 export type SectionPage =
@@ -212,25 +232,48 @@ export type SectionPage =
   | { kind: 'page'; url: string }
   | { kind: 'unavailable'; text: typeof URL_NOT_AVAILABLE };
 
+/** A section's `right_menu` as a list; empty when null or missing. */
+function rightMenuOf(section: JsonObject, path: string): unknown[] {
+  const rightMenu = member(section, 'right_menu');
+  return rightMenu === undefined || rightMenu === null
+    ? []
+    : arrayAt(rightMenu, `${path}.right_menu`);
+}
+
+/** A sub-tab as the document gives it: label in capitals, the address as written. */
+function readSubTab(value: unknown, tabPath: string): SubTabPage {
+  const tab = objectAt(value, tabPath);
+  return {
+    label: textAt(member(tab, 'title'), `${tabPath}.title`).toUpperCase(),
+    url: optionalTextAt(member(tab, 'url'), `${tabPath}.url`),
+  };
+}
+
+/** The number of sub-tabs of section i, without reading them. */
+export function sectionTabCount(doc: SettingsDocument, i: number): number {
+  const [section, path] = sectionAt(doc, i);
+  return rightMenuOf(section, path).length;
+}
+
+/** Sub-tab k of section i as written (its address unchecked), read only when asked for. */
+export function sectionTab(doc: SettingsDocument, i: number, k: number): SubTabPage {
+  const [section, path] = sectionAt(doc, i);
+  const tabs = rightMenuOf(section, path);
+  return readSubTab(elementAt(tabs, k, `${path}.right_menu`, 'tabs'), `${path}.right_menu[${k}]`);
+}
+
 /**
- * What a section's page shows: its sub-tabs (labels in capitals; a tab without an address
- * shows URL_NOT_AVAILABLE), else its own page, else the "URL not available" text.
+ * What a section's page shows: its sub-tabs (labels in capitals; a tab without an address it
+ * can load shows URL_NOT_AVAILABLE), else its own page, else the "URL not available" text.
  */
 export function sectionPage(doc: SettingsDocument, i: number): SectionPage {
   const [section, path] = sectionAt(doc, i);
-  const rightMenu = member(section, 'right_menu');
-  if (rightMenu !== undefined && rightMenu !== null) {
-    const tabs = arrayAt(rightMenu, `${path}.right_menu`).map((value, k) => {
-      const tabPath = `${path}.right_menu[${k}]`;
-      const tab = objectAt(value, tabPath);
-      return {
-        label: textAt(member(tab, 'title'), `${tabPath}.title`).toUpperCase(),
-        url: optionalTextAt(member(tab, 'url'), `${tabPath}.url`),
-      };
-    });
-    if (tabs.length > 0) return { kind: 'tabs', tabs };
-  }
-  const url = optionalTextAt(member(section, 'url'), `${path}.url`);
+  const tabs = rightMenuOf(section, path).map((value, k) => {
+    const tab = readSubTab(value, `${path}.right_menu[${k}]`);
+    return { label: tab.label, url: pageAddress(tab.url) };
+  });
+  if (tabs.length > 0) return { kind: 'tabs', tabs };
+  const url = pageAddress(optionalTextAt(member(section, 'url'), `${path}.url`));
   return url === null ? { kind: 'unavailable', text: URL_NOT_AVAILABLE } : { kind: 'page', url };
 }
 
@@ -351,15 +394,20 @@ export function drawerEntryIcon(entry: DrawerEntryView): DrawerIcon {
 
 const TOPICS = `${LANGUAGE}.topics`;
 
+function subTopicsOf(topic: JsonObject, topicPath: string): unknown[] {
+  return arrayAt(member(topic, 'sub_topics'), `${topicPath}.sub_topics`);
+}
+
+function readSubTopic(sub: unknown, subPath: string): SubTopic {
+  return { topic: textAt(member(objectAt(sub, subPath), 'topic'), `${subPath}.topic`) };
+}
+
 function readTopic(item: unknown, topicPath: string): Topic {
   const topic = objectAt(item, topicPath);
-  const subTopics = arrayAt(member(topic, 'sub_topics'), `${topicPath}.sub_topics`);
+  const subTopics = subTopicsOf(topic, topicPath);
   return {
     topic: textAt(member(topic, 'topic'), `${topicPath}.topic`),
-    sub_topics: subTopics.map((sub, j) => {
-      const subPath = `${topicPath}.sub_topics[${j}]`;
-      return { topic: textAt(member(objectAt(sub, subPath), 'topic'), `${subPath}.topic`) };
-    }),
+    sub_topics: subTopics.map((sub, j) => readSubTopic(sub, `${topicPath}.sub_topics[${j}]`)),
   };
 }
 
@@ -380,4 +428,22 @@ export function topicCount(doc: SettingsDocument): number {
 /** Topic i with its sub-topics, checked only when asked for. */
 export function topicAt(doc: SettingsDocument, i: number): Topic {
   return readTopic(elementAt(topicList(doc), i, TOPICS, 'topics'), `${TOPICS}[${i}]`);
+}
+
+/** The number of sub-topics of topic i, without reading them. */
+export function subTopicCount(doc: SettingsDocument, i: number): number {
+  const topicPath = `${TOPICS}[${i}]`;
+  return subTopicsOf(objectAt(elementAt(topicList(doc), i, TOPICS, 'topics'), topicPath), topicPath)
+    .length;
+}
+
+/** Sub-topic j of topic i, checked only when asked for. */
+export function subTopicAt(doc: SettingsDocument, i: number, j: number): SubTopic {
+  const topicPath = `${TOPICS}[${i}]`;
+  const topic = objectAt(elementAt(topicList(doc), i, TOPICS, 'topics'), topicPath);
+  const subPath = `${topicPath}.sub_topics`;
+  return readSubTopic(
+    elementAt(subTopicsOf(topic, topicPath), j, subPath, 'sub-topics'),
+    `${subPath}[${j}]`,
+  );
 }

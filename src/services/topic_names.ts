@@ -1,5 +1,6 @@
-// Push topic names, formed from the settings document's display texts. Pure functions: the
-// topics page and the start-up subscription pass both use them, so they must agree.
+// Push topic names, formed from the settings document's display texts, and the preference
+// keys of the reader's topic choices. The topics page and the start-up subscription pass
+// both use them, so they must agree.
 
 const ANDROID_PREFIX = 'android-';
 
@@ -40,3 +41,13 @@ export function transformSerbianTopic(text: string): string {
 export function isValidTopicName(name: string): boolean {
   return VALID_TOPIC_NAME.test(name);
 }
+
+/** The preference key of the general notification switch. */
+export const PUSH_NOTIFICATIONS_KEY = 'pushNotifications';
+export const MAIN_TOPIC_PREFIX = 'mainTopicChecked';
+export const SUB_TOPIC_PREFIX = 'checkedTopics';
+
+/** The preference key of the choice of topic `i` (by position in the settings document). */
+export const mainTopicKey = (i: number): string => `${MAIN_TOPIC_PREFIX}_${i}`;
+/** The preference key of the choice of sub-topic `j` of topic `i`. */
+export const subTopicKey = (i: number, j: number): string => `${SUB_TOPIC_PREFIX}_${i}_${j}`;

@@ -1,11 +1,13 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { json, TestServer } from '../../test/http_server';
 import { checkSettingsDocument } from '../services/settings_checks';
-import { runCheckSettings, settingsAddress } from './check_settings';
+import { loadDocument, runCheckSettings, settingsAddress } from './check_settings';
 
 const ROOT = join(__dirname, '..', '..');
 const SCRIPT = join(ROOT, 'scripts', 'check_settings.js');
@@ -13,23 +15,18 @@ const fixtureText = (name: string) => readFileSync(join(ROOT, 'test', 'fixtures'
 
 type Run = { status: number; stdout: string; stderr: string };
 
-/** Runs the command line as editors do, in a process of its own. */
-function spawnChecker(args: string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [SCRIPT, ...args], { cwd: ROOT }, (error, stdout, stderr) => {
-      const status = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
-      resolve({ status, stdout, stderr });
-    });
-  });
-}
-
-/** The same command line in this process: quicker, for the cases that need no new process. */
-async function runInProcess(args: string[]): Promise<Run> {
+/**
+ * The command line in this process. Everything but the script's few lines of wiring runs
+ * here; a new process would compile the TypeScript modules again, which is slow on a busy
+ * machine.
+ */
+async function runInProcess(args: string[], cwd?: string): Promise<Run> {
   const out: string[] = [];
   const err: string[] = [];
   const status = await runCheckSettings(args, {
     out: (t) => void out.push(t),
     err: (t) => void err.push(t),
+    cwd,
   });
   return { status, stdout: out.join('\n'), stderr: err.join('\n') };
 }
@@ -46,24 +43,42 @@ function tempFile(name: string, text: string | Buffer): string {
   return file;
 }
 
-describe('the command line on a file', () => {
-  it('exits 1 on errors and prints the findings as JSON that reads back whole', async () => {
+describe('the command line as editors run it', () => {
+  it('takes a relative file name from where npm was typed, exits 1 on errors and prints JSON that reads back whole', async () => {
+    // npm runs the script in the project folder and says in INIT_CWD where it was typed.
+    const typedIn = join(dir, 'drafts');
+    mkdirSync(typedIn);
     const text = fixtureText('settings_document_faulty.json');
-    const run = await spawnChecker([tempFile('faulty.json', text), '--json']);
+    writeFileSync(join(typedIn, 'faulty.json'), text);
+    const run = await new Promise<Run>((resolve) => {
+      execFile(
+        process.execPath,
+        [SCRIPT, 'faulty.json', '--json'],
+        { cwd: ROOT, env: { ...process.env, INIT_CWD: typedIn }, timeout: 120_000 },
+        (error, stdout, stderr) => {
+          const status = error ? (typeof error.code === 'number' ? error.code : -1) : 0;
+          resolve({ status, stdout, stderr });
+        },
+      );
+    });
     expect(run.stderr).toBe('');
     expect(run.status).toBe(1);
     expect(JSON.parse(run.stdout)).toEqual(checkSettingsDocument(JSON.parse(text)));
-  });
+  }, 150_000);
+});
 
+describe('the command line on a file', () => {
   it('exits 0 on a sound document, and prints one line per finding with a summary', async () => {
-    const sound = await spawnChecker([
+    const sound = await runInProcess([
       tempFile('sound.json', fixtureText('settings_document.json')),
     ]);
-    expect(sound).toEqual({ status: 0, stdout: 'No findings.\n', stderr: '' });
+    expect(sound).toEqual({ status: 0, stdout: 'No findings.', stderr: '' });
 
     const doc = JSON.parse(fixtureText('settings_document.json'));
     doc.result.languages[0].left_menu[3].url = 'http://www.example.ba/impressum';
-    const warned = await runInProcess([tempFile('warned.json', JSON.stringify(doc))]);
+    tempFile('warned.json', JSON.stringify(doc));
+    // A relative name is taken from the folder given, not from where the process runs.
+    const warned = await runInProcess(['warned.json'], dir);
     expect(warned.status).toBe(0);
     expect(warned.stdout.split('\n')).toEqual([
       'warning result.languages[0].left_menu[3].url: is not an HTTPS address ("http://www.example.ba/impressum") → drawer entry 3 ("Impressum"): the page travels unencrypted, and Android may refuse to load it',
@@ -87,12 +102,32 @@ describe('the command line on a file', () => {
     [['--json'], 'give one file or address'],
     [['a.json', '--fast'], 'unknown option --fast'],
     [['a.json', '--timeout', '0'], '--timeout needs a number'],
-    [['no-such-file.json'], 'cannot read no-such-file.json: ENOENT'],
   ])('exits 2 when it cannot check (%p)', async (args, message) => {
     const run = await runInProcess(args);
     expect(run.status).toBe(2);
     expect(run.stderr).toContain(message);
     expect(run.stdout).toBe('');
+  });
+
+  it('names the file it took a relative name for when there is none', async () => {
+    const run = await runInProcess(['no-such-file.json'], dir);
+    expect([run.status, run.stderr]).toEqual([
+      2,
+      `check-settings: cannot read no-such-file.json (${join(dir, 'no-such-file.json')}): ENOENT: no such file or directory`,
+    ]);
+  });
+
+  it('reads no more of a file than the size limit', async () => {
+    const limit = 1 << 20;
+    const text = `{"x": "${'a'.repeat(limit - 9)}"}`;
+    expect(await loadDocument(tempFile('fits.json', text), 1000, dir, limit)).toMatchObject({
+      text,
+    });
+    const loaded = await loadDocument(tempFile('big.json', `${text} `), 1000, dir, limit);
+    expect(loaded.text).toBeNull();
+    expect(loaded.findings.map((f) => [f.severity, f.message])).toEqual([
+      ['error', 'is larger than 1 MB, where the checker stops reading'],
+    ]);
   });
 });
 
@@ -127,7 +162,7 @@ describe('the command line on the content service', () => {
       )
       .route('/api/v1/android/getMenu/7/html', { body: '<html></html>' });
 
-    const run = await spawnChecker([`${server.baseUrl}/`, '--deep', '--json']);
+    const run = await runInProcess([`${server.baseUrl}/`, '--deep', '--json']);
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
     expect(JSON.parse(run.stdout).map((f: { path: string }) => f.path)).toEqual([
@@ -145,7 +180,7 @@ describe('the command line on the content service', () => {
       headers: { 'Content-Type': 'text/html' },
       body: '<!doctype html><p>Kestrava',
     });
-    const run = await spawnChecker([server.origin]);
+    const run = await runInProcess([server.origin]);
     expect(run.status).toBe(1);
     expect(run.stdout).toContain('give the content service base address, ending in /api/v1');
   });
@@ -195,7 +230,45 @@ describe('the command line on the content service', () => {
     await gone.stop();
     const run = await runInProcess([gone.baseUrl]);
     expect(run.status).toBe(2);
-    expect(run.stderr).toBe(`check-settings: cannot read ${gone.baseUrl}: ECONNREFUSED`);
+    const { port } = new URL(gone.origin);
+    expect(run.stderr).toBe(
+      `check-settings: cannot read ${gone.baseUrl}: ECONNREFUSED 127.0.0.1:${port}`,
+    );
+  });
+
+  it('tells the reason a plain-text error answer gives', async () => {
+    server.route(SETTINGS, {
+      status: 502,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: 'Could not reach https://content.example/api/v1/android/getSettings: ECONNREFUSED 10.0.0.1:443\n',
+    });
+    const run = await runInProcess([server.baseUrl, '--json']);
+    expect(JSON.parse(run.stdout)[0].message).toBe(
+      `answers 502 (${server.baseUrl}/android/getSettings): Could not reach https://content.example/api/v1/android/getSettings: ECONNREFUSED 10.0.0.1:443`,
+    );
+  });
+
+  it('stops reading a settings answer that goes on for ever at the size limit', async () => {
+    const endless = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const pour = () => {
+        while (!res.destroyed && res.write(' '.repeat(65_536)));
+        if (!res.destroyed) res.once('drain', pour);
+      };
+      pour();
+    });
+    await new Promise<void>((resolve) => endless.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = endless.address() as AddressInfo;
+      const loaded = await loadDocument(`http://127.0.0.1:${port}/api/v1`, 60_000, dir, 1 << 20);
+      expect(loaded.text).toBeNull();
+      expect(loaded.findings.map((f) => f.message)).toEqual([
+        'is larger than 1 MB, where the checker stops reading',
+      ]);
+    } finally {
+      endless.closeAllConnections();
+      await new Promise((resolve) => endless.close(resolve));
+    }
   });
 
   it.each([

@@ -2,14 +2,20 @@
 // Runs under plain Node through scripts/register_ts.js, so nothing on its import chain may
 // need React Native.
 
-import { readFile } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
+import { isAbsolute, resolve } from 'node:path';
 
 import {
+  BODY_LIMIT_BYTES,
+  BodyTooLargeError,
   checkSettingsDeep,
-  checkSettingsText,
+  checkSettingsDocument,
   hasErrors,
+  parseSettingsText,
+  readBodyBounded,
   reasonOf,
   type SettingsFinding,
+  statusProblem,
 } from '../services/settings_checks';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
 
@@ -100,14 +106,46 @@ const unreadable = (message: string, effect: string): SettingsFinding => ({
   effect,
 });
 
+const TOO_LARGE = (limit: number) =>
+  unreadable(
+    `is larger than ${limit / (1024 * 1024)} MB, where the checker stops reading`,
+    'nothing was checked; a settings document is some kilobytes, and the app reads all of it at every start',
+  );
+
+/** A file's bytes, up to `limit`; null when it is larger. */
+async function readFileBounded(file: string, limit: number): Promise<Uint8Array | null> {
+  const handle = await open(file, 'r');
+  try {
+    if ((await handle.stat()).size > limit) return null;
+    // Read one byte past the limit, so that a file that grows meanwhile is still caught.
+    const buffer = new Uint8Array(limit + 1);
+    let length = 0;
+    while (length < buffer.length) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+    }
+    return length > limit ? null : buffer.subarray(0, length);
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Reads a document from a file or over HTTP, as the app does: with the version header, and
- * the body decoded by the charset of its Content-Type (ISO-8859-1 when it names none).
- * Throws when the file cannot be read or the address cannot be reached.
+ * the body decoded by the charset of its Content-Type (ISO-8859-1 when it names none). A
+ * relative file name is taken from `cwd`. Throws when the file cannot be read or the address
+ * cannot be reached in time.
  */
-export async function loadDocument(source: string, timeoutMs: number): Promise<LoadedDocument> {
+export async function loadDocument(
+  source: string,
+  timeoutMs: number,
+  cwd: string = process.cwd(),
+  limit: number = BODY_LIMIT_BYTES,
+): Promise<LoadedDocument> {
   if (!/^https?:\/\//i.test(source)) {
-    const bytes = new Uint8Array(await readFile(source));
+    const bytes = await readFileBounded(resolve(cwd, source), limit);
+    if (bytes === null) return { text: null, findings: [TOO_LARGE(limit)], base: null };
     try {
       return { text: decodeUtf8(bytes), findings: [], base: null };
     } catch (error) {
@@ -127,12 +165,11 @@ export async function loadDocument(source: string, timeoutMs: number): Promise<L
     signal: AbortSignal.timeout(timeoutMs),
   });
   if (response.status !== 200) {
-    await response.body?.cancel();
     return {
       text: null,
       findings: [
         unreadable(
-          `answers ${response.status} (${url})`,
+          await statusProblem(response, url),
           'the home screen stays empty ("Failed to load data")',
         ),
       ],
@@ -155,7 +192,13 @@ export async function loadDocument(source: string, timeoutMs: number): Promise<L
       base,
     };
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  let bytes: Uint8Array;
+  try {
+    bytes = await readBodyBounded(response, limit);
+  } catch (error) {
+    if (!(error instanceof BodyTooLargeError)) throw error;
+    return { text: null, findings: [TOO_LARGE(limit)], base };
+  }
   const findings: SettingsFinding[] = [];
   if (charsetFor(contentType) === 'iso-8859-1' && looksLikeUtf8(bytes)) {
     findings.push({
@@ -205,7 +248,12 @@ export function formatSummary(findings: readonly SettingsFinding[]): string {
   return `${plural(errors, 'error')}, ${plural(warnings, 'warning')}.`;
 }
 
-export type Output = { out: (text: string) => void; err: (text: string) => void };
+export type Output = {
+  out: (text: string) => void;
+  err: (text: string) => void;
+  /** Where relative file names are taken from: where the command was typed. */
+  cwd?: string;
+};
 
 /** Runs the checker; resolves to the exit status. */
 export async function runCheckSettings(argv: readonly string[], output: Output): Promise<number> {
@@ -223,25 +271,36 @@ export async function runCheckSettings(argv: readonly string[], output: Output):
     return 2;
   }
 
+  const cwd = output.cwd ?? process.cwd();
   let loaded: LoadedDocument;
   try {
-    loaded = await loadDocument(options.source, options.timeoutMs);
+    loaded = await loadDocument(options.source, options.timeoutMs, cwd);
   } catch (error) {
-    output.err(`check-settings: cannot read ${options.source}: ${reasonOf(error)}`);
+    // A relative name is told with the file it was taken as: the command may run elsewhere.
+    const plain = /^https?:\/\//i.test(options.source) || isAbsolute(options.source);
+    const where = plain ? '' : ` (${resolve(cwd, options.source)})`;
+    output.err(`check-settings: cannot read ${options.source}${where}: ${reasonOf(error)}`);
     return 2;
   }
   const findings = [...loaded.findings];
   if (loaded.text !== null) {
-    findings.push(...checkSettingsText(loaded.text));
-    if (options.deep && !hasErrorAt(findings, '')) {
-      const base = options.base ?? loaded.base;
-      if (base === null) {
-        output.err('check-settings: menus not checked; give --base <content service address>');
+    const parsed = parseSettingsText(loaded.text);
+    if ('finding' in parsed) {
+      findings.push(parsed.finding);
+    } else {
+      findings.push(...checkSettingsDocument(parsed.value));
+      if (options.deep && !hasErrorAt(findings, '')) {
+        const base = options.base ?? loaded.base;
+        if (base === null) {
+          output.err('check-settings: menus not checked; give --base <content service address>');
+        }
+        findings.push(
+          ...(await checkSettingsDeep(parsed.value, {
+            baseUrl: base,
+            timeoutMs: options.timeoutMs,
+          })),
+        );
       }
-      const doc: unknown = JSON.parse(loaded.text);
-      findings.push(
-        ...(await checkSettingsDeep(doc, { baseUrl: base, timeoutMs: options.timeoutMs })),
-      );
     }
   }
 

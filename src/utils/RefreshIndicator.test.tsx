@@ -5,7 +5,11 @@ import { Text } from 'react-native';
 
 import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import { RefreshIndicator } from './RefreshIndicator';
-import type { ScrollNotification, ScrollNotificationTarget } from './scroll_notifications';
+import type {
+  PullToRefreshSource,
+  ScrollNotification,
+  ScrollNotificationTarget,
+} from './scroll_notifications';
 
 const metrics = (
   minScrollExtent: number,
@@ -36,23 +40,44 @@ const back = (b: number, at: number): ScrollNotification => ({
 const end = (at: number): ScrollNotification => ({ kind: 'end', metrics: metrics(0, at) });
 const cancel: ScrollNotification = { kind: 'update', metrics: metrics(0, 1, 'up'), scrollDelta: 0 };
 
-function mount(onRefresh: () => Promise<void>) {
+/** An indicator over a driver that refreshes with `refresh`; `receiver` gets its target too. */
+function mount(
+  refresh: () => Promise<void>,
+  receiver?: Pick<PullToRefreshSource, 'setNotificationTarget'>,
+) {
   let target: ScrollNotificationTarget | undefined;
+  let handed = 0;
   let renders = 0;
+  const driver: PullToRefreshSource = {
+    refresh: () => refresh(),
+    setNotificationTarget: (t) => {
+      target = t;
+      handed++;
+      receiver?.setNotificationTarget(t);
+    },
+  };
+  function Page() {
+    renders++;
+    return <Text>page</Text>;
+  }
   const tree = () => (
-    <RefreshIndicator onRefresh={onRefresh}>
-      {(t) => {
-        target = t;
-        renders++;
-        return <Text>page</Text>;
-      }}
+    <RefreshIndicator driver={driver}>
+      <Page />
     </RefreshIndicator>
   );
   const utils = render(tree());
   const send = (...notifications: ScrollNotification[]) =>
     act(() => notifications.forEach((n) => target!.dispatch(n)));
   const busy = () => screen.getByTestId('refresh-indicator').props.accessibilityState.busy;
-  return { ...utils, tree, send, busy, target: () => target!, renders: () => renders };
+  return {
+    ...utils,
+    tree,
+    send,
+    busy,
+    target: () => target!,
+    renders: () => renders,
+    handed: () => handed,
+  };
 }
 
 describe('RefreshIndicator', () => {
@@ -62,13 +87,14 @@ describe('RefreshIndicator', () => {
     jest.restoreAllMocks();
   });
 
-  test('renders its content with the same target at every render', () => {
+  test('renders its content and hands the driver its target once', () => {
     const view = mount(() => new Promise(() => {}));
     expect(screen.getByText('page')).toBeTruthy();
     const first = view.target();
     view.rerender(view.tree());
     expect(view.renders()).toBeGreaterThan(1);
     expect(view.target()).toBe(first);
+    expect(view.handed()).toBe(1);
     expect(view.busy()).toBe(false);
   });
 
@@ -105,9 +131,8 @@ describe('RefreshIndicator', () => {
     const driver = new DragGesturePullToRefresh(() => 0);
     const controller = new FakeWebViewController([]);
     const reloads = () => controller.callsOf('reload').length;
-    driver._controller = controller;
-    const view = mount(() => driver.refresh());
-    driver._context = view.target();
+    driver.attach(controller);
+    const view = mount(() => driver.refresh(), driver);
     driver.finished();
 
     await act(() => driver.onDragStart());

@@ -4,24 +4,28 @@
 //
 // It behaves like the standard Android one: a white disc with a soft shadow slides down from
 // the top while the content is pulled, its arc grows with the pull, and once pulled far
-// enough it spins, calls `onRefresh` and keeps spinning until the returned promise settles.
+// enough it spins, calls the driver's `refresh` and keeps spinning until the returned
+// promise settles.
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { reportFatal } from '../core/error_reporting';
-import type {
-  ScrollMetrics,
-  ScrollNotification,
-  ScrollNotificationTarget,
+import { PALETTE } from '../core/theme';
+import {
+  PULL_GEOMETRY,
+  type PullToRefreshSource,
+  type ScrollMetrics,
+  type ScrollNotification,
+  type ScrollNotificationTarget,
 } from './scroll_notifications';
 
-// The pull is measured against a quarter of the viewport (50 for the page driver's 200):
-// the disc reaches its full travel there and the refresh starts at two thirds of it, about
-// 33, the proportions of the Material indicator. The page driver scales the finger by 0.09,
-// so that is roughly 370 dp of finger travel, about half a phone screen; a much shorter pull
-// would refresh the page on ordinary scrolling near its top.
-const FULL_PULL_FRACTION = 0.25;
+// The pull is measured against a share of the viewport (a quarter: 50 of the page driver's
+// 200): the disc reaches its full travel there and the refresh starts at two thirds of it,
+// about 33, the proportions of the Material indicator. With the driver's finger scale that
+// is roughly 370 dp of finger travel, about half a phone screen; a much shorter pull would
+// refresh the page on ordinary scrolling near its top.
+const FULL_PULL_FRACTION = PULL_GEOMETRY.fullPullFraction;
 const ARMED_TRAVEL = 2 / 3;
 
 const DISC_SIZE = 40;
@@ -31,14 +35,13 @@ const ARC_WIDTH = 2.5;
 const REST_OFFSET = 40;
 const HIDDEN_OFFSET = -(DISC_SIZE + 12);
 const PULL_SWEEP = 270;
-const DEFAULT_COLOR = '#2196F3';
 
 type Mode = 'idle' | 'drag' | 'refresh' | 'done';
 
 export type RefreshIndicatorProps = {
-  onRefresh: () => Promise<void>;
-  /** Called at every render with the place that notifications must be sent to. */
-  children: (target: ScrollNotificationTarget) => ReactNode;
+  /** Refreshes when pulled far enough; is handed the place to send notifications to. */
+  driver: PullToRefreshSource;
+  children?: ReactNode;
   style?: StyleProp<ViewStyle>;
   color?: string;
   testID?: string;
@@ -221,33 +224,39 @@ class PullIndicatorModel {
 }
 
 export function RefreshIndicator({
-  onRefresh,
+  driver,
   children,
   style,
-  color = DEFAULT_COLOR,
+  color = PALETTE.refreshBlue,
   testID = 'refresh-indicator',
 }: RefreshIndicatorProps): ReactNode {
   const [mode, setMode] = useState<Mode>('idle');
   const [model] = useState(() => new PullIndicatorModel());
 
   useEffect(() => {
-    model.setRefreshAction(onRefresh);
-  }, [model, onRefresh]);
+    model.setRefreshAction(() => driver.refresh());
+  }, [model, driver]);
 
   useEffect(() => {
     model.attach(setMode);
     return () => model.detach();
   }, [model]);
 
+  // The target is the model's and never changes: the driver gets it once.
+  useEffect(() => {
+    driver.setNotificationTarget(model.target);
+  }, [model, driver]);
+
   const ring = [styles.ring, { borderTopColor: color, borderRightColor: color }];
 
   return (
     <View style={[styles.container, style]}>
-      {children(model.target)}
+      {children}
       <View pointerEvents="none" style={styles.layer}>
         <Animated.View
           testID={testID}
           accessibilityRole="progressbar"
+          accessibilityLabel="Osvježavanje stranice"
           accessibilityState={{ busy: mode === 'refresh' }}
           style={[
             styles.disc,
@@ -289,11 +298,11 @@ const styles = StyleSheet.create({
     width: DISC_SIZE,
     height: DISC_SIZE,
     borderRadius: DISC_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: PALETTE.white,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,
-    shadowColor: '#000000',
+    shadowColor: PALETTE.black,
     shadowOpacity: 0.24,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

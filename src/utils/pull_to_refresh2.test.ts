@@ -11,8 +11,8 @@ function setUp() {
   const driver = new DragGesturePullToRefresh(() => now);
   const controller = new FakeWebViewController([]);
   const sent: ScrollNotification[] = [];
-  driver._controller = controller;
-  driver._context = { dispatch: (n) => sent.push(n) };
+  driver.attach(controller);
+  driver.setNotificationTarget({ dispatch: (n) => sent.push(n) });
   driver.setDragHeightEnd(200).setDragStartYDiff(10).setWaitToRestart(3000);
   return { driver, controller, sent, clock };
 }

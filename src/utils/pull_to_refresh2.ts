@@ -4,10 +4,12 @@
 // notifications as if a scrollable inside it had been pulled down past its top.
 
 import { detach } from '../core/error_reporting';
-import type {
-  AxisDirection,
-  ScrollMetrics,
-  ScrollNotificationTarget,
+import {
+  type AxisDirection,
+  PULL_GEOMETRY,
+  type PullToRefreshSource,
+  type ScrollMetrics,
+  type ScrollNotificationTarget,
 } from './scroll_notifications';
 
 /** What the driver needs of the page's web view. */
@@ -39,23 +41,23 @@ export class Completer {
   }
 }
 
-export class DragGesturePullToRefresh {
-  dragFactor = 0.09;
+export class DragGesturePullToRefresh implements PullToRefreshSource {
+  dragFactor: number = PULL_GEOMETRY.dragFactor;
   /** Where notifications go: just inside the page view's refresh indicator. */
-  _context: ScrollNotificationTarget | undefined = undefined;
-  _controller: PullToRefreshController | undefined = undefined;
+  private _context: ScrollNotificationTarget | undefined = undefined;
+  private _controller: PullToRefreshController | undefined = undefined;
   /** What the refresh indicator waits on after `refresh`. */
   completer = new Completer();
   /** How long after a load started a pull is allowed although the load has not finished. */
-  msWaitToRestart = 3000;
+  msWaitToRestart: number = PULL_GEOMETRY.msWaitToRestart;
   /** When the current load started, in ms since the epoch; 0 when unknown. */
   msLoading = 0;
   /** A fresh driver counts as loading (with no start time) until the first page event. */
   isLoading = true;
   /** Largest vertical scroll offset of the page at which a pull may start. */
-  dragStartYDiff = 10;
+  dragStartYDiff: number = PULL_GEOMETRY.dragStartYDiff;
   /** Maximum scroll extent and viewport dimension of the synthetic metrics. */
-  dragHeightEnd = 200;
+  dragHeightEnd: number = PULL_GEOMETRY.dragHeightEnd;
   dragStarted = false;
   /** Scaled distance pulled so far; positive downward. */
   dragDistance = 0;
@@ -67,6 +69,24 @@ export class DragGesturePullToRefresh {
 
   constructor(clock: () => number = Date.now) {
     this._clock = clock;
+  }
+
+  /** Gives the driver the page's web view; before the first drag or refresh. */
+  attach(controller: PullToRefreshController): void {
+    this._controller = controller;
+  }
+
+  /** Where notifications go from now on; the refresh indicator hands it over once. */
+  setNotificationTarget(target: ScrollNotificationTarget): void {
+    this._context = target;
+  }
+
+  get controller(): PullToRefreshController | undefined {
+    return this._controller;
+  }
+
+  get notificationTarget(): ScrollNotificationTarget | undefined {
+    return this._context;
   }
 
   setDragHeightEnd(value: number): this {
@@ -166,7 +186,7 @@ export class DragGesturePullToRefresh {
     this._clearDrag();
   }
 
-  _getMetrics(minExtent: number, pixels: number, direction: AxisDirection): ScrollMetrics {
+  private _getMetrics(minExtent: number, pixels: number, direction: AxisDirection): ScrollMetrics {
     return {
       minScrollExtent: minExtent,
       maxScrollExtent: this.dragHeightEnd,
@@ -176,7 +196,7 @@ export class DragGesturePullToRefresh {
     };
   }
 
-  _clearDrag(): void {
+  private _clearDrag(): void {
     this.dragStarted = false;
     this.dragDistance = 0;
   }

@@ -1,3 +1,4 @@
+import type { ArticleRouteParams } from '../core/article_route';
 import type { NavigationDecision, WebViewController } from '../platform/web_view_platform';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { parseDecimalInteger } from './decimal';
@@ -11,7 +12,7 @@ export const VIDEO_LINK_PREFIX = 'imag://video/';
 
 /** The part of a stack navigator's `navigation` that opening the reader needs. */
 export type ArticleNavigation = {
-  push(screen: 'ArticleView', params: { param: number }): void;
+  push(screen: 'ArticleView', params: ArticleRouteParams): void;
 };
 
 /**

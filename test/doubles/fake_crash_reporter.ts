@@ -1,4 +1,4 @@
-import type { CrashReporter } from '../../src/platform/crash_reporter';
+import type { CrashReporter } from '../../src/core/crash_reporter';
 import { crashReports } from '../crash_reports';
 
 /**

@@ -49,6 +49,10 @@ export class FakeLocalNotifications extends RecordingFake implements LocalNotifi
     this.shown.push(notification);
   }
 
+  registerBackgroundEvents(): void {
+    this.calls.push('local:registerBackgroundEvents');
+  }
+
   /** Makes the next `show` wait (a slow facility) until the returned function is called. */
   holdNextShow(): () => void {
     let release!: () => void;

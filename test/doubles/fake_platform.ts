@@ -35,7 +35,16 @@ export class MemoryFiles implements DocumentFiles {
     return this.root;
   }
 
+  /** When set, writes fail with it. */
+  writeError: Error | null = null;
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const bytes = this.files.get(path);
+    return bytes ? new Uint8Array(bytes) : null;
+  }
+
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    if (this.writeError) throw this.writeError;
     this.files.set(path, new Uint8Array(bytes));
   }
 

@@ -76,6 +76,14 @@ export class FakeWebViewController implements WebViewController {
     this.loadedUrl = url;
   }
 
+  /** The last page shown from text, with its base address. */
+  loadedHtml: { html: string; baseUrl: string } | null = null;
+
+  async loadHtml(html: string, baseUrl: string): Promise<void> {
+    this.record('loadHtml', html, baseUrl);
+    this.loadedHtml = { html, baseUrl };
+  }
+
   async runJavaScript(script: string): Promise<void> {
     this.record('runJavaScript', script);
     this.scripts.push(script);
@@ -145,6 +153,21 @@ export class FakeWebViewController implements WebViewController {
 
   fireProgress(percent: number): void {
     this.delegate.onProgress?.(percent);
+  }
+
+  /** A load that fails as the platform reports it: start, finish, then the error. */
+  failLoad(url: string, network = true): void {
+    this.delegate.onPageStarted?.(url);
+    this.delegate.onProgress?.(100);
+    this.delegate.onPageFinished?.(url);
+    this.delegate.onLoadError?.({ url, description: 'net::ERR_INTERNET_DISCONNECTED', network });
+  }
+
+  /** A load that succeeds: start, progress to 100, finish. */
+  succeedLoad(url: string): void {
+    this.delegate.onPageStarted?.(url);
+    this.delegate.onProgress?.(100);
+    this.delegate.onPageFinished?.(url);
   }
 
   /** A page's `name.postMessage(message)`. Throws for a channel that was never added. */

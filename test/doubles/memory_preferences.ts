@@ -9,10 +9,14 @@ export class MemoryBackend implements TextKeyValueBackend {
   readonly data = new Map<string, string>();
   readonly writes: [string, string][] = [];
   private held: (() => void)[] | null = null;
+  private inOrder = false;
 
   async getItem(key: string): Promise<string | null> {
+    // A store that answers in order (as AsyncStorage on Android) gives what was there when
+    // the read was asked for, whatever is written while the answer is held back.
+    const asked = this.data.get(key) ?? null;
     if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
-    return this.data.get(key) ?? null;
+    return this.inOrder ? asked : (this.data.get(key) ?? null);
   }
 
   async setItem(key: string, value: string): Promise<void> {
@@ -20,8 +24,10 @@ export class MemoryBackend implements TextKeyValueBackend {
     this.data.set(key, value);
   }
 
-  holdReads(): void {
+  /** Holds the reads back; `inOrder`: they answer with the value of when they were asked. */
+  holdReads({ inOrder = false } = {}): void {
     this.held = [];
+    this.inOrder = inOrder;
   }
 
   releaseReads(): void {

@@ -1,7 +1,9 @@
 import type { PlatformServices } from '../../src/platform/services';
+import { FakeBackButton } from './fake_back_button';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
+import { FakeNetworkState } from './fake_network_state';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeWebViewPlatform } from './fake_web_view';
 import { memoryPreferences, type MemoryBackend } from './memory_preferences';
@@ -14,6 +16,8 @@ export type FakeServices = PlatformServices & {
   webViews: FakeWebViewPlatform;
   messaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
+  network: FakeNetworkState;
+  backButton: FakeBackButton;
   /** The preference store's backing map. */
   preferenceBackend: MemoryBackend;
 };
@@ -34,6 +38,8 @@ export function fakeServices(
     webViews: new FakeWebViewPlatform(),
     messaging: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
+    network: new FakeNetworkState(),
+    backButton: new FakeBackButton(),
     ...rest,
   } as FakeServices;
 }

@@ -168,10 +168,10 @@ export class NativeWebViewStub {
   }
 
   /** A failed load, in the order the library reports it. Returns whether it was prevented. */
-  loadError(url: string): boolean {
+  loadError(url: string, code = -2, description = 'net::ERR_FAILED'): boolean {
     let prevented = false;
     const event = {
-      nativeEvent: this.event(url, { code: -2, description: 'net::ERR_FAILED' }),
+      nativeEvent: this.event(url, { code, description }),
       persist: () => undefined,
       preventDefault: () => {
         prevented = true;

@@ -32,6 +32,8 @@ export type StoredInput = {
   readDelaysMs: number[];
   /** The first read of `saved_articles` fails (storage error). */
   readFails: boolean;
+  /** Every read of `saved_articles` fails in this run (a value the store cannot hand out). */
+  readsKeepFailing?: boolean;
   ops: StoredOp[];
   /** Also run the start-up topic pass over the stored topic keys. */
   topicPass: boolean;
@@ -48,7 +50,8 @@ class SlowBackend implements TextKeyValueBackend {
   constructor(
     initial: Record<string, string>,
     private readonly delays: number[],
-    private failFirstReadOf: string | null,
+    private failReadsOf: string | null,
+    private failures = 1,
   ) {
     this.data = new Map(Object.entries(initial));
   }
@@ -58,8 +61,8 @@ class SlowBackend implements TextKeyValueBackend {
     this.pendingReads += 1;
     try {
       await new Promise((resolve) => setTimeout(resolve, delay));
-      if (key === this.failFirstReadOf) {
-        this.failFirstReadOf = null;
+      if (key === this.failReadsOf && this.failures > 0) {
+        this.failures -= 1;
         throw new Error(`Reading ${key} failed`);
       }
       return this.data.get(key) ?? null;
@@ -77,11 +80,16 @@ class SlowBackend implements TextKeyValueBackend {
     return this.writes;
   }
 
-  /** Settles once no read or write has been under way for a few turns of the loop. */
-  async idle(): Promise<void> {
-    for (let quiet = 0; quiet < 3;) {
+  /**
+   * Settles once no read or write has been under way for `quietMs` (longer than the saved
+   * list's pauses between tries, so that a round still trying is not taken for quiet).
+   */
+  async idle(quietMs = 20): Promise<void> {
+    let since = Date.now();
+    for (;;) {
       await settle(2);
-      quiet = this.pendingReads === 0 && this.pendingWrites === 0 ? quiet + 1 : 0;
+      if (this.pendingReads > 0 || this.pendingWrites > 0) since = Date.now();
+      else if (Date.now() - since >= quietMs) return;
     }
   }
 }
@@ -250,6 +258,8 @@ export function storedValues(server: FuzzServer): Family<StoredInput> {
               },
         ),
         topicPass,
+        // Drawn last, so that the other fields of a seed stay as they were.
+        readsKeepFailing: random.chance(0.08),
       };
     },
 
@@ -258,13 +268,15 @@ export function storedValues(server: FuzzServer): Family<StoredInput> {
       const backend = new SlowBackend(
         input.stored,
         input.readDelaysMs,
-        input.readFails ? SAVED_ARTICLES_KEY : null,
+        input.readFails || input.readsKeepFailing ? SAVED_ARTICLES_KEY : null,
+        input.readsKeepFailing ? Infinity : 1,
       );
       const preferences = new TextPreferenceStore(backend);
       let state: AppState;
       let fonts: FontSizeProvider;
       try {
-        state = new AppState(preferences);
+        // Short pauses, so that rounds of tries end and start again among the changes.
+        state = new AppState(preferences, { retryPausesMs: [3, 6, 12] });
         fonts = new FontSizeProvider(preferences);
       } catch (error) {
         result.whole.push(`a store could not be made: ${describeError(error)}`);
@@ -304,16 +316,20 @@ export function storedValues(server: FuzzServer): Family<StoredInput> {
       // A save made before the list was read, of an article the stored list holds, keeps it
       // once.
       const readable = decodeModel(input.stored[SAVED_ARTICLES_KEY]);
-      // A failed read leaves the list empty for now; the first change reads it again and
-      // builds on it. An unreadable value is given up, and the next change writes over it.
-      const base =
-        readable === 'unreadable' || (input.readFails && done.length === 0) ? [] : readable;
-      let model = [...base];
-      for (const change of done) {
-        if (change.action === 'remove') model = model.filter((a) => a.id !== change.id);
-        else if (!model.some((a) => a.id === change.id))
-          model.push({ id: change.id, url: URL(change.id) });
-      }
+      // A failed read is tried again, so the stored list comes back when the store fails
+      // once; when it keeps failing, the list holds this run's changes alone. An unreadable
+      // value is given up, and the next change writes over it.
+      const readableList = readable === 'unreadable' ? [] : readable;
+      const applied = (base: { id: number; url: string }[]) => {
+        let list = [...base];
+        for (const change of done) {
+          if (change.action === 'remove') list = list.filter((a) => a.id !== change.id);
+          else if (!list.some((a) => a.id === change.id))
+            list.push({ id: change.id, url: URL(change.id) });
+        }
+        return list;
+      };
+      const model = applied(input.readsKeepFailing ? [] : readableList);
       const problems: string[] = [];
       result.lostSaves += compare('in memory', state.savedArticles, model, problems);
 
@@ -323,7 +339,8 @@ export function storedValues(server: FuzzServer): Family<StoredInput> {
         new TextPreferenceStore(new SlowBackend(Object.fromEntries(backend.data), [0], null)),
       );
       await restarted.loaded;
-      const afterRestart = done.length > 0 ? model : readable === 'unreadable' ? [] : readable;
+      // Changes kept aside while the list could not be read are merged into it then.
+      const afterRestart = done.length > 0 ? applied(readableList) : readableList;
       result.lostSaves += compare('after restart', restarted.savedArticles, afterRestart, problems);
 
       const expectedFont = lastFont ?? input.stored[FONT_SIZE_KEY] ?? '15px';

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PALETTE } from '../core/theme';
 
 const BAR_HEIGHT = 56;
 
@@ -35,9 +36,9 @@ export function PageAppBar({
 
 const styles = StyleSheet.create({
   top: {
-    backgroundColor: 'white',
+    backgroundColor: PALETTE.white,
     elevation: 4,
-    shadowColor: 'black',
+    shadowColor: PALETTE.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 2 },
@@ -62,5 +63,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: 'black', fontSize: 20, fontWeight: '500' },
+  title: { color: PALETTE.black, fontSize: 20, fontWeight: '500' },
 });

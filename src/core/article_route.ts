@@ -1,8 +1,10 @@
-// The root's route rule: "/articleView" with `param` opens the reader; every other
-// name, the initial "/" included, opens the home screen.
+// The root's named route, which only the notification service uses: "/articleView" with
+// `param` opens the reader; every other name, the initial "/" included, opens the home
+// screen.
 export const ARTICLE_ROUTE = '/articleView';
 export const INITIAL_ROUTE = '/';
 
+/** The article route's arguments: the article id. Screens open the reader with the same. */
 export type ArticleRouteParams = { param: number };
 
 export type ResolvedRoute =

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { APP_BAR_LOGO } from '../utils/asset_images';
+import { PALETTE } from '../core/theme';
 
 // The app bar pieces the screens share.
 
@@ -67,7 +68,13 @@ export function BarButton({
 }
 
 /** The drawer's menu button ("Open navigation menu"). */
-export function MenuButton({ onPress, color = 'black' }: { onPress: () => void; color?: string }) {
+export function MenuButton({
+  onPress,
+  color = PALETTE.black,
+}: {
+  onPress: () => void;
+  color?: string;
+}) {
   return (
     <BarButton
       icon={MENU_ICON}
@@ -81,7 +88,7 @@ export function MenuButton({ onPress, color = 'black' }: { onPress: () => void; 
 }
 
 /** The magnifier that pushes the search page. */
-export function SearchButton({ color = 'black' }: { color?: string }) {
+export function SearchButton({ color = PALETTE.black }: { color?: string }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
     <BarButton
@@ -96,7 +103,7 @@ export function SearchButton({ color = 'black' }: { color?: string }) {
 }
 
 /** The arrow that pops the current screen. */
-export function BackButton({ color = 'black' }: { color?: string }) {
+export function BackButton({ color = PALETTE.black }: { color?: string }) {
   const navigation = useNavigation();
   return (
     <BarButton
@@ -110,18 +117,28 @@ export function BackButton({ color = 'black' }: { color?: string }) {
   );
 }
 
-/** The newspaper's logo, 230 wide, at the start of the bar. */
-export function AppBarLogo() {
+/** The logo picture's width over its height. */
+const LOGO_ASPECT = 360 / 96;
+const BAR_HEIGHT = 56;
+
+/**
+ * The newspaper's logo at the start of the bar: `width` wide where the bar has the room,
+ * narrower where the buttons beside it leave less, and always drawn whole (never cropped
+ * to the bar's height).
+ */
+export function AppBarLogo({ width = 230 }: { width?: number }) {
   return (
     <View style={styles.logoBox}>
-      <Image
-        source={APP_BAR_LOGO}
-        style={styles.logo}
-        resizeMode="cover"
-        accessibilityRole="image"
-        accessibilityLabel="Logo"
-        testID="app-bar-logo"
-      />
+      <View style={[styles.logoRoom, { maxWidth: width }]}>
+        <Image
+          source={APP_BAR_LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel="Logo"
+          testID="app-bar-logo"
+        />
+      </View>
     </View>
   );
 }
@@ -142,8 +159,10 @@ export function TopBar({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  top: { backgroundColor: 'white' },
-  bar: { backgroundColor: 'white', elevation: 4 },
-  logoBox: { flex: 1, alignItems: 'flex-start', justifyContent: 'center', overflow: 'hidden' },
-  logo: { width: 230, height: 56 },
+  top: { backgroundColor: PALETTE.white },
+  bar: { backgroundColor: PALETTE.white, elevation: 4 },
+  logoBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  logoRoom: { width: '100%', alignItems: 'flex-start' },
+  // As high as the bar where the room allows, at the picture's own proportions.
+  logo: { height: BAR_HEIGHT, maxWidth: '100%', aspectRatio: LOGO_ASPECT },
 });

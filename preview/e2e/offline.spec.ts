@@ -1,0 +1,169 @@
+import { App, expect, test } from './fixtures';
+
+// Without a network, through the preview's "no network" switch: a start on the kept
+// settings document, a section page's panel and its recovery, and a saved article read
+// from its copy.
+
+// A settings fetch that fails is reported, as every failed fetch of the home screen is.
+test.use({ allowedCrashes: /Failed to fetch/ });
+
+const panel = (app: App) => app.page.getByTestId('load-error-panel').filter({ visible: true });
+
+/** Whether the browser's documents store holds a kept copy of article `id`. */
+function copyKept(app: App, id: number): Promise<boolean> {
+  return app.page.evaluate(
+    (path) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('kestrava-documents', 1);
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('files')) return resolve(false);
+          const get = db.transaction('files').objectStore('files').get(path);
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+    `/documents/saved_${id}.json`,
+  );
+}
+
+test('a start without a network shows the kept sections, each page with its panel', async ({
+  app,
+}) => {
+  await app.open();
+  await app.pageFrame('/android/getMenu/1/html');
+  await expect(app.page.getByTestId('bottom-bar')).toBeVisible();
+
+  await app.setOnline(false);
+  await app.page.reload();
+  await app.page.waitForFunction(() => '__kestravaPreview' in window);
+  const bar = app.page.getByTestId('bottom-bar');
+  for (const title of ['Naslovna', 'Vijesti', 'Sport', 'Video', 'Više']) {
+    await expect(bar.getByText(title, { exact: true })).toBeVisible();
+  }
+  await expect(panel(app).getByText('Nema internet veze')).toBeVisible();
+  await expect(app.page.getByRole('button', { name: 'Pokušaj ponovo' })).toBeVisible();
+  await app.shot('offline-start-kept-document');
+
+  // The drawer is drawn from the kept document too.
+  await app.page.getByTestId('menu-button').filter({ visible: true }).click();
+  const drawer = app.page.getByTestId('drawer-list').filter({ visible: true });
+  await expect(drawer.getByText('Sačuvani članci', { exact: true })).toBeVisible();
+  await app.page.keyboard.press('Escape');
+
+  // The connection comes back: the page loads by itself.
+  await app.setOnline(true);
+  await expect(panel(app)).toHaveCount(0);
+  const section = await app.pageFrame('/android/getMenu/1/html');
+  await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+});
+
+test('a first start without a network shows the panel; its button fetches the document once more', async ({
+  app,
+}) => {
+  await app.open();
+  await app.setOnline(false);
+  // A phone that never read the settings document.
+  await app.page.evaluate(() => localStorage.removeItem('kept_settings'));
+  await app.page.reload();
+  await app.page.waitForFunction(() => '__kestravaPreview' in window);
+  await expect(panel(app).getByText('Nema internet veze')).toBeVisible();
+  await expect(app.page.getByTestId('bottom-bar')).toHaveCount(0);
+  await app.shot('offline-home-panel');
+
+  const fetches = app.countRequests('/android/getSettings');
+  await app.setOnline(true);
+  await app.page.waitForTimeout(300);
+  expect(fetches()).toBe(0);
+  await app.page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+  await expect(app.page.getByTestId('bottom-bar')).toBeVisible();
+  await app.pageFrame('/android/getMenu/1/html');
+  expect(fetches()).toBeGreaterThanOrEqual(1);
+});
+
+test('a section page that cannot load shows the panel; a retry offline keeps it, the connection coming back loads it', async ({
+  app,
+}) => {
+  await app.open();
+  await app.pageFrame('/android/getMenu/1/html');
+  await app.setOnline(false);
+  await app.page.getByTestId('bottom-bar-entry-2').click();
+  await expect(panel(app).getByText('Nema internet veze')).toBeVisible();
+  await expect(app.page.getByTestId('close-button')).toHaveCount(0);
+  await app.shot('offline-section-panel');
+
+  const loads = app.countRequests('/android/getMenu/3/html');
+  await app.page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+  await expect.poll(loads).toBe(1);
+  await expect(panel(app).getByText('Nema internet veze')).toBeVisible();
+
+  await app.setOnline(true);
+  await expect(panel(app)).toHaveCount(0);
+  const section = await app.pageFrame('/android/getMenu/3/html');
+  await expect(section.getByRole('heading', { name: 'Sport' })).toBeVisible();
+  await app.shot('offline-section-back-online');
+});
+
+test('a saved article is read without a network, picture and all, after a reload', async ({
+  app,
+}) => {
+  await app.open();
+  const section = await app.pageFrame('/android/getMenu/1/html');
+  await section.locator('a[href="imag://openArticle/101"]').click();
+  await app.expectReader(101);
+  await app.page.getByTestId('reader-save').click();
+  await expect.poll(() => copyKept(app, 101)).toBe(true);
+
+  await app.setOnline(false);
+  await app.page.reload();
+  await app.page.waitForFunction(() => '__kestravaPreview' in window);
+  await app.page.getByTestId('menu-button').filter({ visible: true }).click();
+  await app.page
+    .getByTestId('drawer-list')
+    .filter({ visible: true })
+    .getByText('Sačuvani članci', { exact: true })
+    .click();
+  const saved = app.page.getByTestId('my-content-page');
+  const card = saved.getByTestId('saved-row-0');
+  await expect(
+    card.getByText('Kestrava dobija novi pješački most', { exact: false }),
+  ).toBeVisible();
+  const picture = card.locator('img');
+  await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await app.shot('offline-saved-page');
+
+  await card.click();
+  await expect(app.page.getByText('Spremljena kopija').filter({ visible: true })).toBeVisible();
+  const copy = app.page.frameLocator('iframe').last();
+  await expect(copy.locator('#title')).toContainText('Kestrava dobija novi pješački most');
+  const image = copy.locator('img').first();
+  await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(panel(app)).toHaveCount(0);
+  await expect(app.page.getByTestId('reader-page-1')).toHaveCount(0);
+
+  // Sharing and the text size work on the copy.
+  await app.page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.page.getByTestId('reader-share').click();
+  await expect.poll(() => app.page.evaluate(() => window.__kestravaPreview!.shared.length)).toBe(1);
+  const shared = await app.page.evaluate(() => window.__kestravaPreview!.shared[0]);
+  expect(shared.text).toContain('https://kestrava.example/clanak/101');
+
+  await app.page.getByTestId('reader-font-size').click();
+  await app.page.getByTestId('font-size-large').click();
+  await expect
+    .poll(() =>
+      copy
+        .locator('p:not(#title)')
+        .first()
+        .evaluate((p) => p.style.fontSize),
+    )
+    .toBe('18px');
+  await app.shot('offline-reader-copy');
+});

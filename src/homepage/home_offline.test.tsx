@@ -1,0 +1,176 @@
+// The home screen when its settings document cannot be had: the failure panel and its retry,
+// and the kept document of an earlier start when the network is the reason.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { settle } from '../../test/async';
+import { consoleErrors } from '../../test/console_errors';
+import { section, settingsDocument } from '../../test/content_fixtures';
+import { crashReports } from '../../test/crash_reports';
+import { FakeNetworkState } from '../../test/doubles/fake_network_state';
+import { fakeServices } from '../../test/doubles/platform_services';
+import { contentServerForTests, json, type Reply } from '../../test/http_server';
+import { renderScreen } from '../../test/screen_harness';
+import { KEPT_SETTINGS_KEY } from '../services/kept_settings';
+import { CANNOT_LOAD, NO_CONNECTION, RETRY } from './LoadErrorPanel';
+
+const server = contentServerForTests();
+const SETTINGS = '/api/v1/android/getSettings';
+const settingsRequests = () => server.requests.filter((r) => r.path === SETTINGS).length;
+
+beforeEach(() => consoleErrors.allow());
+
+const documentWith = (...titles: string[]) =>
+  settingsDocument(server.baseUrl, {
+    sections: titles.map((title, i) => section(server.baseUrl, i + 1, { title })),
+  });
+
+async function openHome(options: { connected?: boolean; kept?: unknown } = {}) {
+  const network = new FakeNetworkState(options.connected ?? true);
+  const services = fakeServices({
+    network,
+    storedPreferences:
+      options.kept === undefined ? {} : { [KEPT_SETTINGS_KEY]: JSON.stringify(options.kept) },
+  });
+  const harness = await renderScreen('HomePage', undefined, { services });
+  return { ...harness, network };
+}
+
+const panelShown = () => screen.queryByTestId('load-error-panel') !== null;
+const sectionsShown = () => screen.queryByTestId('section-page') !== null;
+
+describe('the failure panel', () => {
+  it.each<[string, () => void, boolean, string, string]>([
+    ['no network', () => (server.unreachable = true), false, NO_CONNECTION, 'fetch failed'],
+    [
+      'a network failure with a connection up',
+      () => (server.unreachable = true),
+      true,
+      CANNOT_LOAD,
+      'fetch failed',
+    ],
+    [
+      'status 500',
+      () => server.route(SETTINGS, json({}, 500)),
+      false,
+      CANNOT_LOAD,
+      'Failed to load data',
+    ],
+    [
+      'a body that is not JSON',
+      () => server.route(SETTINGS, { body: 'nije json' }),
+      true,
+      CANNOT_LOAD,
+      'JSON',
+    ],
+  ])('%s: reported, the panel says so', async (_name, arrange, connected, text, message) => {
+    arrange();
+    await openHome({ connected });
+    await settle(panelShown);
+    expect(screen.getByText(text)).toBeTruthy();
+    const reports = crashReports.takeMessages();
+    expect(reports).toHaveLength(1);
+    // A transport error of another realm (Node's fetch under the component environment)
+    // reaches the reporter without its message.
+    if (message !== 'fetch failed') expect(reports[0]).toContain(message);
+    expect(sectionsShown()).toBe(false);
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+  });
+
+  it('fetches once more only when the reader asks, then shows the sections', async () => {
+    server.unreachable = true;
+    const h = await openHome({ connected: false });
+    await settle(panelShown);
+    crashReports.take();
+    // The connection coming back fetches nothing by itself.
+    await act(async () => h.network.set(true));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(settingsRequests()).toBe(1);
+
+    server.unreachable = false;
+    server.route(SETTINGS, json(documentWith('Vijesti', 'Sport')));
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(sectionsShown);
+    expect(settingsRequests()).toBe(2);
+    expect(panelShown()).toBe(false);
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+  });
+});
+
+describe('the kept settings document', () => {
+  it('keeps the document read, and a start without a network shows it until the newest comes', async () => {
+    const first = documentWith('Vijesti', 'Sport');
+    server.route(SETTINGS, json(first));
+    const online = await openHome();
+    await settle(sectionsShown);
+    await settle(() => online.services.preferenceBackend.data.has(KEPT_SETTINGS_KEY));
+    expect(JSON.parse(online.services.preferenceBackend.data.get(KEPT_SETTINGS_KEY)!)).toEqual(
+      first,
+    );
+    online.view.unmount();
+
+    server.unreachable = true;
+    const offline = await openHome({ connected: false, kept: first });
+    await settle(sectionsShown);
+    expect(crashReports.take()).toHaveLength(1);
+    expect(panelShown()).toBe(false);
+    expect(screen.getByTestId('bottom-bar-entry-1-label').props.children).toBe('Sport');
+
+    // The connection comes back: the newest document replaces it.
+    server.unreachable = false;
+    server.route(SETTINGS, json(documentWith('Vijesti', 'Sport', 'Kultura')));
+    await act(async () => offline.network.set(true));
+    await settle(() => screen.queryByText('Kultura') !== null);
+    expect(screen.getByTestId('bottom-bar-entry-2-label').props.children).toBe('Kultura');
+    expect(settingsRequests()).toBe(3);
+  });
+
+  it("a page's retry on the kept document asks for the newest document too", async () => {
+    server.unreachable = true;
+    const h = await openHome({ connected: false, kept: documentWith('Vijesti') });
+    await settle(sectionsShown);
+    await settle(() => h.services.webViews.controllers.some((c) => c.loadedUrl !== null));
+    const page = h.services.webViews.controllers.find((c) => c.loadedUrl !== null)!;
+    await act(async () => page.failLoad(page.loadedUrl!));
+    await settle(panelShown);
+    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await settle(() => settingsRequests() === 2);
+    expect(page.ops()).toContain('reload');
+    await settle(() => crashReports.fatals.length === 2);
+    crashReports.take();
+  });
+
+  it.each<[string, Reply]>([
+    ['status 500', json({}, 500)],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])('is not used when the service answers (%s): the panel shows', async (_name, reply) => {
+    server.route(SETTINGS, reply);
+    await openHome({ kept: documentWith('Stari') });
+    await settle(panelShown);
+    crashReports.take();
+    expect(sectionsShown()).toBe(false);
+  });
+
+  it('an unreadable kept document is none: the panel shows', async () => {
+    server.unreachable = true;
+    await openHome({ connected: false, kept: [1, 2] });
+    await settle(panelShown);
+    crashReports.take();
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+  });
+
+  it('while the network works the home screen waits for its own fetch', async () => {
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.route(SETTINGS, async () => {
+      await answered;
+      return json(documentWith('Novo'));
+    });
+    await openHome({ kept: documentWith('Staro') });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sectionsShown()).toBe(false);
+    expect(panelShown()).toBe(false);
+    answer();
+    await settle(sectionsShown);
+    expect(screen.queryByText('Staro')).toBeNull();
+  });
+});

@@ -1,0 +1,20 @@
+/** @jest-environment jsdom */
+
+// The browser's connection: navigator.onLine and the window's online / offline events.
+import { createNetworkState } from './network_state_adapter.web';
+
+it('reads navigator.onLine and hears the events until stopped', async () => {
+  let online = false;
+  Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+  const network = createNetworkState(window);
+  expect(await network.isConnected()).toBe(false);
+  const heard: boolean[] = [];
+  const stop = network.onChange((connected) => heard.push(connected));
+  online = true;
+  window.dispatchEvent(new Event('online'));
+  expect(await network.isConnected()).toBe(true);
+  window.dispatchEvent(new Event('offline'));
+  stop();
+  window.dispatchEvent(new Event('online'));
+  expect(heard).toEqual([true, false]);
+});
