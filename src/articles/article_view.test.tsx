@@ -407,6 +407,8 @@ describe('saving', () => {
   });
 
   it('follows the page shown while the opening chain still runs', async () => {
+    // Only lookups that ask the service can keep the chain waiting after its first id.
+    jest.spyOn(api, 'relatedArticleWalk').mockReturnValue(api.fetchRelatedArticles);
     const held = gate();
     serveMenus([[1, [7, 8, 9]]], { lookup: 2, until: held.opened });
     const stored = JSON.stringify([{ id: 7, url: getArticleUrl(7) }]);
