@@ -317,7 +317,7 @@ describe('the web page screen', () => {
     const views = h.services.webViews.controllers.length;
     await openDrawer();
     await choose(h, 9);
-    expect(h.stack()).toEqual(['HomePage', 'WebPageScreen']);
+    expect(h.stack()).toEqual(['WebPageScreen']);
     expect(screen.getByTestId('url-not-available')).toBeTruthy();
     expect(h.services.webViews.controllers).toHaveLength(views);
   });
