@@ -19,6 +19,11 @@ const NATIVE_LIBRARIES = {
   patterns: [{ group: ['@react-native-firebase/*'], message: 'Only adapters import Firebase.' }],
 };
 
+/** The native library rule with further import patterns for one folder. */
+function nativeLibrariesAnd(...patterns) {
+  return { ...NATIVE_LIBRARIES, patterns: [...NATIVE_LIBRARIES.patterns, ...patterns] };
+}
+
 const SCREEN_FOLDERS = [
   '**/app/*',
   '**/homepage/*',
@@ -46,6 +51,20 @@ module.exports = defineConfig([
     // The browser preview's Node side (server, build, tests' helpers).
     files: ['preview/**/*.{js,ts}'],
     languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },
+  },
+  {
+    // A member whose name starts with one underscore belongs to its own class or object:
+    // others reach it through a method. (`_wai` is the website's own name.)
+    files: ['src/**/*.{ts,tsx}', 'preview/**/*.{js,ts}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type!='ThisExpression'][property.name=/^_(?!_|wai$)/]",
+          message: 'Underscore members are private to their owner; give them a method.',
+        },
+      ],
+    },
   },
   {
     // Playwright fixtures: `use` is the fixture callback, `{}` asks for no other fixture.
@@ -82,16 +101,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          ...NATIVE_LIBRARIES,
-          patterns: [
-            ...NATIVE_LIBRARIES.patterns,
-            {
-              group: [...SCREEN_FOLDERS, '**/services/*'],
-              message: 'utils, platform and push do not import screens or services.',
-            },
-          ],
-        },
+        nativeLibrariesAnd({
+          group: [...SCREEN_FOLDERS, '**/services/*'],
+          message: 'utils, platform and push do not import screens or services.',
+        }),
       ],
     },
   },
@@ -103,20 +116,16 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          ...NATIVE_LIBRARIES,
-          patterns: [
-            ...NATIVE_LIBRARIES.patterns,
-            {
-              group: ['**/drawer/*', '!**/drawer/AppDrawer', '!**/drawer/refuse_back'],
-              message: 'Only the drawer itself is shared with other screens.',
-            },
-            {
-              group: ['**/homepage/*', '!**/homepage/CustomWebView'],
-              message: 'Only the page view is shared with other screens.',
-            },
-          ],
-        },
+        nativeLibrariesAnd(
+          {
+            group: ['**/drawer/*', '!**/drawer/AppDrawer', '!**/drawer/refuse_back'],
+            message: 'Only the drawer itself is shared with other screens.',
+          },
+          {
+            group: ['**/homepage/*', '!**/homepage/CustomWebView'],
+            message: 'Only the page view is shared with other screens.',
+          },
+        ),
       ],
     },
   },
@@ -127,16 +136,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          ...NATIVE_LIBRARIES,
-          patterns: [
-            ...NATIVE_LIBRARIES.patterns,
-            {
-              group: ['**/homepage/*', '**/drawer/*', '**/articles/*'],
-              message: 'app_bar/ does not import screens.',
-            },
-          ],
-        },
+        nativeLibrariesAnd({
+          group: ['**/homepage/*', '**/drawer/*', '**/articles/*'],
+          message: 'app_bar/ does not import screens.',
+        }),
       ],
     },
   },

@@ -17,6 +17,13 @@ function nativeLibraries() {
     .sort();
 }
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {string} cwd
+ * @param {string} logFile
+ * @returns {Promise<void>}
+ */
 function run(command, args, cwd, logFile) {
   return new Promise((resolve, reject) => {
     const log = fs.openSync(logFile, 'w');
@@ -36,8 +43,12 @@ function run(command, args, cwd, logFile) {
 
 const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Source map segments of a one-line (Hermes) map: [bytecode offset, source index]. */
+/**
+ * Source map segments of a one-line (Hermes) map: [bytecode offset, source index].
+ * @param {string} mappings
+ */
 function segments(mappings) {
+  /** @type {[number, number][]} */
   const out = [];
   let column = 0;
   let source = 0;
@@ -70,6 +81,7 @@ function segments(mappings) {
  * The package a bundled source belongs to, or "app" for the exported project's own code.
  * Sources are named from Metro's server root, which is the project for the app and the
  * project's node_modules for the bare app (it lives there).
+ * @param {string} source
  */
 function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
@@ -81,10 +93,15 @@ function packageOf(source) {
   return fs.existsSync(path.join(PROJECT, 'node_modules', name, 'package.json')) ? name : 'app';
 }
 
-/** Bytecode bytes per package, by the source map (function bodies only). */
+/**
+ * Bytecode bytes per package, by the source map (function bodies only).
+ * @param {string} mapFile
+ */
 function bytesByPackage(mapFile) {
+  /** @type {{ mappings: string, sources: string[] }} */
   const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
   const list = segments(map.mappings);
+  /** @type {Map<string, number>} */
   const sizes = new Map();
   for (let i = 0; i < list.length - 1; i++) {
     const [offset, source] = list[i];
@@ -95,6 +112,11 @@ function bytesByPackage(mapFile) {
   return sizes;
 }
 
+/**
+ * @param {string} projectRoot
+ * @param {string} outDir
+ * @param {string} logFile
+ */
 async function hermesBytecodeSize(projectRoot, outDir, logFile) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const expo = path.join(PROJECT, 'node_modules', '.bin', 'expo');
@@ -111,7 +133,11 @@ async function hermesBytecodeSize(projectRoot, outDir, logFile) {
   return { size: fs.statSync(file).size, parts: bytesByPackage(`${file}.map`) };
 }
 
-/** A bare app: the native libraries imported, one empty component registered. */
+/**
+ * A bare app: the native libraries imported, one empty component registered.
+ * @param {string} dir
+ * @param {string[]} libraries
+ */
 function writeTrivialApp(dir, libraries) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
@@ -170,7 +196,10 @@ async function measureAndroidBundle() {
   );
   // What the app adds over the bare one, by package, largest first.
   const added = [...app.parts]
-    .map(([name, bytes]) => [name, bytes - (floor.parts.get(name) ?? 0)])
+    .map(
+      ([name, bytes]) =>
+        /** @satisfies {[string, number]} */ ([name, bytes - (floor.parts.get(name) ?? 0)]),
+    )
     .filter(([, bytes]) => bytes > 0)
     .sort((a, b) => b[1] - a[1]);
   const top = added

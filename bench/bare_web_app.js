@@ -34,6 +34,7 @@ function App() {
 registerRootComponent(App);
 `;
 
+/** @param {string} dir */
 function writeBareApp(dir) {
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });

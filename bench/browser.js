@@ -29,6 +29,24 @@ const PREVIEW = path.join(PROJECT, 'preview');
 const PHONE = { width: 412, height: 915 };
 const TIMEOUT_MS = 20_000;
 
+/** @typedef {import('@playwright/test').Browser} Browser */
+/** @typedef {import('@playwright/test').Frame} Frame */
+/** @typedef {{ path: string, at: number, versioned: boolean }} ContentRequest */
+/**
+ * The page's window with what the measures leave on it.
+ * @typedef {typeof window & {
+ *   __benchTapAt?: number, __benchMaxFrames: number, __benchChainAt?: number
+ * }} BenchWindow
+ */
+
+/**
+ * @returns {{
+ *   build: typeof import('../preview/build.js'),
+ *   server: typeof import('../preview/server.js'),
+ *   content: typeof import('../preview/content_service.js'),
+ *   browser: typeof import('../preview/browser.js'),
+ * }}
+ */
 function loadPreview() {
   const needed = ['build.js', 'server.js', 'content_service.js', 'browser.js', 'frame.js'];
   const missing = needed.filter((name) => !fs.existsSync(path.join(PREVIEW, name)));
@@ -46,11 +64,15 @@ function loadPreview() {
 /**
  * The app's web build and the sample content service (with its latency) on one loopback
  * origin, as the preview serves them; every content request is logged.
+ * @param {ReturnType<typeof loadPreview>} preview
+ * @param {number} latencyMs
+ * @param {string} bareDir the bare web app's build (P1b)
  */
 async function startBenchServer(preview, latencyMs, bareDir) {
   const buildDir = preview.build.BUILD_DIR;
   const { TYPES, buildFile } = preview.server;
   const content = preview.content.createSampleContentService({ latencyMs });
+  /** @type {ContentRequest[]} */
   const requests = [];
   const server = http.createServer((req, res) => {
     const handle = async () => {
@@ -61,7 +83,7 @@ async function startBenchServer(preview, latencyMs, bareDir) {
       }
       if (await content(req, res)) return;
       const { pathname } = new URL(url, 'http://bench.invalid');
-      const send = (type, body) => {
+      const send = (/** @type {string} */ type, /** @type {string | Buffer} */ body) => {
         res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
         res.end(body);
       };
@@ -104,8 +126,11 @@ async function startBenchServer(preview, latencyMs, bareDir) {
       res.end(String(error));
     });
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${server.address().port}`;
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve) => server.listen(0, '127.0.0.1', resolve))
+  );
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
+  const origin = `http://127.0.0.1:${address.port}`;
   return {
     origin,
     requests,
@@ -117,12 +142,17 @@ async function startBenchServer(preview, latencyMs, bareDir) {
   };
 }
 
-/** The absolute time (ms since the epoch, fractional) of a frame's first contentful paint. */
+/**
+ * The absolute time (ms since the epoch, fractional) of a frame's first contentful paint.
+ * @param {Frame} frame
+ * @returns {Promise<number>}
+ */
 async function firstPaint(frame) {
   return frame.evaluate(
     (timeout) =>
       new Promise((resolve, reject) => {
         const found = () => performance.getEntriesByName('first-contentful-paint')[0];
+        /** @param {PerformanceEntry} entry */
         const done = (entry) => resolve(performance.timeOrigin + entry.startTime);
         if (found()) return done(found());
         const observer = new PerformanceObserver(() => {
@@ -138,6 +168,10 @@ async function firstPaint(frame) {
   );
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {(url: string) => boolean} test
+ */
 async function waitForFrame(page, test) {
   const deadline = Date.now() + TIMEOUT_MS;
   for (;;) {
@@ -148,7 +182,12 @@ async function waitForFrame(page, test) {
   }
 }
 
-/** P1b's floor: the bare app's start, navigation to section 0's page painted in its frame. */
+/**
+ * P1b's floor: the bare app's start, navigation to section 0's page painted in its frame.
+ * @param {Browser} browser
+ * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} sectionUrl
+ */
 async function bareAppStart(browser, server, sectionUrl) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
@@ -167,7 +206,13 @@ async function bareAppStart(browser, server, sectionUrl) {
   }
 }
 
-/** The floor: the settings request, then a bare iframe of `pageUrl`, timed in the page. */
+/**
+ * The floor: the settings request, then a bare iframe of `pageUrl`, timed in the page.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {string} pageUrl
+ * @param {boolean} withSettings
+ */
 async function bareLoad(browser, origin, pageUrl, withSettings) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
@@ -186,6 +231,7 @@ async function bareLoad(browser, origin, pageUrl, withSettings) {
         frame.style.cssText = 'width:412px;height:800px;border:0';
         frame.src = pageUrl;
         document.body.append(frame);
+        /** @type {number} */
         const paint = await new Promise((resolve, reject) => {
           const deadline = Date.now() + timeout;
           const poll = () => {
@@ -194,7 +240,8 @@ async function bareLoad(browser, origin, pageUrl, withSettings) {
               win && win.location.href !== 'about:blank'
                 ? win.performance.getEntriesByName('first-contentful-paint')[0]
                 : undefined;
-            if (entry) resolve(win.performance.timeOrigin + entry.startTime);
+            if (entry)
+              resolve(/** @type {Window} */ (win).performance.timeOrigin + entry.startTime);
             else if (Date.now() > deadline) reject(new Error('the bare page never painted'));
             else setTimeout(poll, 2);
           };
@@ -213,7 +260,12 @@ async function bareLoad(browser, origin, pageUrl, withSettings) {
   }
 }
 
-/** The floor of P5: the given content requests made one after another, timed in a page. */
+/**
+ * The floor of P5: the given content requests made one after another, timed in a page.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {string[]} paths
+ */
 async function sequentialRequests(browser, origin, paths) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
@@ -231,7 +283,11 @@ async function sequentialRequests(browser, origin, paths) {
 
 const CHAIN_LOGGED = 'Fetched related articles: ';
 
-/** Requests quiet for `quietMs` (the reader's chain has finished), at most TIMEOUT_MS. */
+/**
+ * Requests quiet for `quietMs` (the reader's chain has finished), at most TIMEOUT_MS.
+ * @param {ContentRequest[]} requests
+ * @param {number} quietMs
+ */
 async function requestsSettled(requests, quietMs) {
   const deadline = Date.now() + TIMEOUT_MS;
   for (;;) {
@@ -241,7 +297,13 @@ async function requestsSettled(requests, quietMs) {
   }
 }
 
-/** One run of the app: start, an article tap, the requests it makes and a swipe through six pages. */
+/**
+ * One run of the app: start, an article tap, the requests it makes and a swipe through six pages.
+ * @param {Browser} browser
+ * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} sectionUrl
+ * @param {number} latencyMs
+ */
 async function appRun(browser, server, sectionUrl, latencyMs) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
@@ -251,7 +313,8 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
       const info = console.info;
       console.info = (...args) => {
         if (typeof args[0] === 'string' && args[0].startsWith(prefix)) {
-          window.__benchChainAt = performance.timeOrigin + performance.now();
+          /** @type {BenchWindow} */ (window).__benchChainAt =
+            performance.timeOrigin + performance.now();
         }
         return info.apply(console, args);
       };
@@ -262,7 +325,7 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const start = (await firstPaint(section)) - navigationStart;
     // Where the start goes: when the home screen asked for the settings, and for its page.
     const sectionPath = new URL(sectionUrl).pathname;
-    const asked = (test) => {
+    const asked = (/** @type {(request: ContentRequest) => boolean} */ test) => {
       const r = server.requests.find((q) => q.at >= navigationStart - 1 && test(q));
       return r ? r.at - navigationStart : null;
     };
@@ -274,11 +337,15 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     await requestsSettled(server.requests, 300);
     const link = section.locator('a[href^="imag://openArticle/"]').first();
     await link.waitFor({ timeout: TIMEOUT_MS });
-    const id = Number((await link.getAttribute('href')).slice('imag://openArticle/'.length));
+    const href = /** @type {string} */ (await link.getAttribute('href'));
+    const id = Number(href.slice('imag://openArticle/'.length));
     await section.evaluate(() => {
       document.addEventListener(
         'click',
-        () => (window.__benchTapAt = performance.timeOrigin + performance.now()),
+        () => {
+          /** @type {BenchWindow} */ (window).__benchTapAt =
+            performance.timeOrigin + performance.now();
+        },
         {
           capture: true,
           once: true,
@@ -287,20 +354,25 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     });
     const before = server.requests.length;
     await link.click();
-    const tapAt = await section.evaluate(() => window.__benchTapAt).catch(() => null);
+    const tapAt = await section
+      .evaluate(() => /** @type {BenchWindow} */ (window).__benchTapAt)
+      .catch(() => null);
     if (typeof tapAt !== 'number') throw new Error('the tap on the article link was not seen');
     const articleUrl = new URL(`/api/v1/android/getArticle/${id}/html`, server.origin).href;
     const article = await waitForFrame(page, (url) => url === articleUrl);
     const articleMs = (await firstPaint(article)) - tapAt;
     await requestsSettled(server.requests, Math.max(1500, latencyMs * 5));
     const opened = server.requests.slice(before).map((r) => r.path);
-    const chainAt = await page.evaluate(() => window.__benchChainAt ?? null);
+    const chainAt = await page.evaluate(
+      () => /** @type {BenchWindow} */ (window).__benchChainAt ?? null,
+    );
     const chainMs = typeof chainAt === 'number' ? chainAt - tapAt : null;
     // Where the chain's time goes: its first request sent and its last answer in, after the
     // tap, by the page's own resource timing (a few ms before the tap is the same request).
     const walk = await page.evaluate((tap) => {
       const entries = performance
         .getEntriesByType('resource')
+        .map((e) => /** @type {PerformanceResourceTiming} */ (e))
         .filter((e) => /\/android\/(getSettings|getMenu\/)/.test(e.name))
         .map((e) => ({
           start: performance.timeOrigin + e.startTime - tap,
@@ -320,11 +392,14 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const pager = page.locator('[data-testid="reader-pager"]');
     await pager.waitFor({ timeout: TIMEOUT_MS });
     await page.evaluate(() => {
-      const pagerEl = document.querySelector('[data-testid="reader-pager"]');
-      window.__benchMaxFrames = 0;
+      const pagerEl = /** @type {Element} */ (
+        document.querySelector('[data-testid="reader-pager"]')
+      );
+      const bench = /** @type {BenchWindow} */ (window);
+      bench.__benchMaxFrames = 0;
       const count = () => {
-        window.__benchMaxFrames = Math.max(
-          window.__benchMaxFrames,
+        bench.__benchMaxFrames = Math.max(
+          bench.__benchMaxFrames,
           pagerEl.querySelectorAll('iframe').length,
         );
       };
@@ -338,7 +413,9 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
       await pager.evaluate((el, x) => el.scrollTo({ left: x, behavior: 'instant' }), k * width);
       await page.waitForTimeout(latencyMs * 2 + 400);
     }
-    const liveFrames = await page.evaluate(() => window.__benchMaxFrames);
+    const liveFrames = await page.evaluate(
+      () => /** @type {BenchWindow} */ (window).__benchMaxFrames,
+    );
     return {
       start,
       settingsAt,
@@ -355,6 +432,7 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
   }
 }
 
+/** @param {number[]} values */
 function msText(values) {
   if (values.length === 0) return '(not seen)';
   const sorted = [...values].sort((a, b) => a - b);
@@ -363,7 +441,10 @@ function msText(values) {
 
 const isPicture = (/** @type {string} */ p) => p.includes('/images/');
 
-/** Requests by kind, e.g. "settings 6, menus 12, article pages 7". */
+/**
+ * Requests by kind, e.g. "settings 6, menus 12, article pages 7".
+ * @param {string[]} paths
+ */
 function describeRequests(paths) {
   const kinds = {
     settings: 0,
@@ -387,12 +468,14 @@ function describeRequests(paths) {
     .join(', ');
 }
 
+/** @param {{ runs: number, latency: number }} options */
 async function measureInBrowser(options) {
   const preview = loadPreview();
+  /** @type {import('@playwright/test').BrowserType} */
   let chromium;
   try {
     chromium = require('@playwright/test').chromium;
-  } catch (error) {
+  } catch (/** @type {any} */ error) {
     throw new Error(`Playwright is not installed (${error.message})`);
   }
   await preview.build.ensureWebBuild({ log: (line) => process.stderr.write(`${line}\n`) });
@@ -408,8 +491,10 @@ async function measureInBrowser(options) {
     headless: true,
   });
   try {
+    /** @type {{ result: { languages: { top_menu: { url: string }[] }[] } }} */
     const settings = await (await fetch(`${server.origin}/api/v1/android/getSettings`)).json();
     const sectionUrl = settings.result.languages[0].top_menu[0].url;
+    /** @type {Record<string, number[]>} */
     const runs = {
       P1: [],
       P1floor: [],
@@ -423,11 +508,17 @@ async function measureInBrowser(options) {
       REQfloor: [],
     };
     let swiped = 0;
+    /** @type {number[]} */
     const settingsAt = [];
+    /** @type {number[]} */
     const barePageAt = [];
+    /** @type {number[]} */
     const walkFirst = [];
+    /** @type {number[]} */
     const walkLast = [];
+    /** @type {number[]} */
     const pageAt = [];
+    /** @type {string[]} */
     let lastOpened = [];
     for (let run = 0; run < options.runs; run++) {
       process.stderr.write(`  browser run ${run + 1} of ${options.runs}\n`);

@@ -5,10 +5,10 @@
 const path = require('node:path');
 
 const MB = 1024 * 1024;
-const fill = (unit, prefix = '', suffix = '') =>
+const fill = (/** @type {string} */ unit, prefix = '', suffix = '') =>
   prefix + unit.repeat(Math.ceil((MB - prefix.length - suffix.length) / unit.length)) + suffix;
 
-/** name -> [kind, text] */
+/** @type {Record<string, ['html' | 'json', string]>} name -> [kind, text] */
 const INPUTS = {
   'tags never closed (<a<a<a…)': ['html', fill('<a')],
   'one tag, endless attributes': ['html', fill(' y', '<a x')],
@@ -24,6 +24,7 @@ const INPUTS = {
   'JSON: escapes only': ['json', fill('\\"', '["', '"]')],
 };
 
+/** @returns {typeof import('../preview/rewrite.js')} */
 function load() {
   return require(path.join(__dirname, '..', 'preview', 'rewrite.js'));
 }
@@ -31,6 +32,7 @@ function load() {
 /** @returns {Promise<Record<string, number>>} ms per input, one run */
 async function runOnce() {
   const { rewriteHtml, rewriteJson, parseJson } = load();
+  /** @type {import('../preview/rewrite.js').Resolve} */
   const resolve = (address) =>
     address.startsWith('http://a.example') ? { consumed: 16, head: '/A' } : null;
   /** @type {Record<string, number>} */
@@ -45,7 +47,10 @@ async function runOnce() {
   return times;
 }
 
-/** For scripts/bench.js: the slowest input's time in each run. */
+/**
+ * For scripts/bench.js: the slowest input's time in each run.
+ * @param {{ runs: number }} [options]
+ */
 async function measureRewrite(options = { runs: 5 }) {
   const runs = [];
   let worst = '';

@@ -1,5 +1,28 @@
 // Turns raw measurements into table rows (median and spread over runs) and prints them.
 
+/**
+ * A measure of scripts/bench.js: `target` is the most its ratio (or, if `absolute`, its
+ * value) may be, null for none.
+ * @typedef {{ id: string, name: string, target: number | null, absolute?: boolean }} Measure
+ */
+/**
+ * What a measure gave: why it could not be taken, or its values (`runs`, or the one `value`)
+ * with their floors (`floorRuns`, or the one `floor`).
+ * @typedef {{
+ *   unavailable?: string, unit?: string, runs?: number[], value?: number,
+ *   floorRuns?: number[], floor?: number, note?: string,
+ * }} Result
+ */
+/**
+ * A row of the table; a row that is not `unavailable` has all of the figures.
+ * @typedef {{
+ *   id: string, name: string, target: number | null, unavailable?: string, unit?: string,
+ *   value?: number, floor?: number | null, ratio?: number | null, spread?: number[] | null,
+ *   met?: boolean | null, runs?: number[], floorRuns?: number[] | null, note?: string,
+ * }} Row
+ */
+
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -11,11 +34,14 @@ function median(values) {
  * `runs` the measured values, `floorRuns` the floor measured beside each run. The ratio of
  * a run is its value over its own floor; the row shows the median ratio and the spread
  * (lowest to highest ratio). Measures marked `absolute` compare the value to the target.
+ * @param {Measure} measure
+ * @param {Result} result
+ * @returns {Row}
  */
 function summarise(measure, result) {
   const base = { id: measure.id, name: measure.name, target: measure.target };
   if (result.unavailable) return { ...base, unavailable: result.unavailable };
-  const runs = result.runs ?? [result.value];
+  const runs = /** @type {number[]} */ (result.runs ?? [result.value]);
   const floorRuns = result.floorRuns ?? (result.floor === undefined ? null : [result.floor]);
   const value = median(runs);
   const floor = floorRuns ? median(floorRuns) : null;
@@ -42,6 +68,10 @@ function summarise(measure, result) {
   };
 }
 
+/**
+ * @param {number | null | undefined} value
+ * @param {string} [unit]
+ */
 function fmt(value, unit) {
   if (value === null || value === undefined) return '-';
   if (unit === 'bytes') return `${(value / 1024).toFixed(0)} KiB`;
@@ -49,6 +79,7 @@ function fmt(value, unit) {
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
+/** @param {Row[]} rows */
 function formatTable(rows) {
   const header = ['measure', 'value', 'floor', 'ratio', 'spread', 'target', 'met'];
   const lines = rows.map((row) => {
@@ -60,7 +91,7 @@ function formatTable(rows) {
       label,
       fmt(row.value, row.unit),
       fmt(row.floor, row.unit),
-      row.ratio === null ? '-' : row.ratio.toFixed(3),
+      row.ratio === null ? '-' : /** @type {number} */ (row.ratio).toFixed(3),
       row.spread ? `${row.spread[0].toFixed(3)}-${row.spread[1].toFixed(3)}` : '-',
       row.target === null ? '-' : String(row.target),
       row.met === null ? '-' : row.met ? 'yes' : 'NO',
@@ -75,7 +106,7 @@ function formatTable(rows) {
         .map((l) => String(l[c]).length),
     ),
   );
-  const render = (line) =>
+  const render = (/** @type {(string | number)[]} */ line) =>
     line
       .map((cell, c) =>
         c === 0 ? String(cell).padEnd(widths[c]) : String(cell).padStart(widths[c]),

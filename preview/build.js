@@ -69,6 +69,7 @@ async function ensureWebBuild(options = {}) {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT] });
   const temporary = `${BUILD_DIR}.partial-${process.pid}`;
   fs.rmSync(temporary, { recursive: true, force: true });
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
   // The browser build reads its content address from the page's origin, not from here.
   delete env.EXPO_PUBLIC_CONTENT_BASE_URL;

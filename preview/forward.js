@@ -180,7 +180,8 @@ function createAddressMapper(contentOrigin, isForwarded) {
       origin = canonicalOrigin(absolute[1], absolute[2]);
       restAt = lead.length + absolute[0].length;
     } else if (relative) {
-      const scheme = /** @type {string} */ (pageOrigin).slice(0, pageOrigin.indexOf(':'));
+      const page = /** @type {string} */ (pageOrigin);
+      const scheme = page.slice(0, page.indexOf(':'));
       origin = canonicalOrigin(scheme, relative[1]);
       restAt = lead.length + relative[0].length;
     } else if (

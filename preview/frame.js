@@ -3,10 +3,10 @@
 // scripts run, so the app's channels and navigation handling are in place from the start; a
 // frame inside such a page hands its window to the page's hook, which gives it its guard.
 // The server writes the hook's name (the app's frame contract) in place of the placeholder.
-(function (hook) {
+(function (/** @type {string} */ hook) {
   'use strict';
   try {
-    let host = window.parent;
+    let host = /** @type {typeof window & Record<string, unknown>} */ (window.parent);
     if (host && host !== window && typeof host[hook] === 'function') {
       host[hook](window);
     }

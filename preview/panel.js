@@ -1,11 +1,32 @@
 // The browser preview's panel: tools beside the phone that reach the app through the one
 // object its browser adapters expose, `window.__kestravaPreview` of the app's frame.
+/** @typedef {import('../src/platform/preview_hub').PreviewHub} PreviewHub */
+/** @typedef {Window & { __kestravaPreview?: PreviewHub }} AppWindow */
+/** @typedef {Record<string, string>} Attributes */
+/**
+ * The phones the frame can be, as the server writes them on the device.
+ * @typedef {{
+ *   phones: import('./phones.js').Phone[],
+ *   navigation: Record<string, { label: string, height: number }>,
+ *   statusBar: number,
+ * }} Profiles
+ */
+/**
+ * The settings checker's answer: its findings, or why it gave none (and then no findings).
+ * @typedef {{
+ *   error?: string,
+ *   findings: { severity: string, path: string, message: string, effect: string }[],
+ * }} CheckAnswer
+ */
 (function () {
   'use strict';
-  let phone = document.getElementById('phone');
-  let device = document.getElementById('device');
-  let panel = document.getElementById('panel');
-  let profiles = JSON.parse(device.getAttribute('data-phones'));
+  let phone = /** @type {HTMLIFrameElement & { contentWindow: AppWindow | null }} */ (
+    document.getElementById('phone')
+  );
+  let device = /** @type {HTMLElement} */ (document.getElementById('device'));
+  let panel = /** @type {HTMLElement} */ (document.getElementById('panel'));
+  /** @type {Profiles} */
+  let profiles = JSON.parse(/** @type {string} */ (device.getAttribute('data-phones')));
 
   // The app's pages share this page's origin, so one that sets `top.location` would replace
   // the preview: only reloads (and the browser's own navigations) go through.
@@ -44,11 +65,18 @@
     }
   }
 
+  /**
+   * @template {keyof HTMLElementTagNameMap} K
+   * @param {K} tag
+   * @param {Attributes} [attributes] `text` is the text content
+   * @param {Node[]} [children]
+   */
   function element(tag, attributes, children) {
     let node = document.createElement(tag);
     Object.keys(attributes || {}).forEach(function (key) {
-      if (key === 'text') node.textContent = attributes[key];
-      else node.setAttribute(key, attributes[key]);
+      // Only called for a key of `attributes`, which is then there.
+      if (key === 'text') node.textContent = /** @type {Attributes} */ (attributes)[key];
+      else node.setAttribute(key, /** @type {Attributes} */ (attributes)[key]);
     });
     (children || []).forEach(function (child) {
       node.appendChild(child);
@@ -56,6 +84,7 @@
     return node;
   }
 
+  /** @param {string} label @param {string} name @param {string} value */
   function field(label, name, value) {
     let input = element('input', { name: name, value: value || '' });
     return element('label', { text: label }, [input]);
@@ -71,12 +100,14 @@
     field('Type (data type; a tap opens the article only for "article")', 'type', 'article'),
   ]);
   function message() {
-    let value = function (name) {
-      return push.querySelector('[name="' + name + '"]').value;
+    let value = function (/** @type {string} */ name) {
+      return /** @type {HTMLInputElement} */ (push.querySelector('[name="' + name + '"]')).value;
     };
+    /** @type {Record<string, string>} */
     let data = {};
     if (value('param') !== '') data.param = value('param');
     if (value('type') !== '') data.type = value('type');
+    /** @type {{ imageUrl?: string }} */
     let android = {};
     if (value('imageUrl') !== '') android.imageUrl = value('imageUrl');
     return {
@@ -84,11 +115,12 @@
       data: data,
     };
   }
-  [
+  /** @satisfies {[string, 'deliverForeground' | 'openFromBackground' | 'launchFromNotification'][]} */
+  ([
     ['Deliver in the foreground', 'deliverForeground'],
     ['Open from the background', 'openFromBackground'],
     ['Start the app from it', 'launchFromNotification'],
-  ].forEach(function (entry) {
+  ]).forEach(function (entry) {
     let button = element('button', { type: 'button', text: entry[0] });
     button.addEventListener('click', function () {
       let h = hub();
@@ -104,6 +136,13 @@
   push.appendChild(tap);
 
   // --- the phone: size, navigation bar, back button, connection ---
+  /**
+   * @param {string} id
+   * @param {string} label
+   * @param {[string, string][]} options value and text of each
+   * @param {string} selected
+   * @param {(value: string) => void} onChange
+   */
   function choice(id, label, options, selected, onChange) {
     let select = element('select', { id: id });
     options.forEach(function (option) {
@@ -117,6 +156,7 @@
     return element('label', { for: id, text: label }, [select]);
   }
 
+  /** @param {string} id */
   function setSize(id) {
     let profile = profiles.phones.filter(function (p) {
       return p.id === id;
@@ -128,18 +168,21 @@
     fitPhone();
   }
 
+  /** @param {string} kind */
   function setNavigation(kind) {
     let bar = profiles.navigation[kind];
     if (!bar) return;
     device.classList.toggle('navigation-buttons', kind === 'buttons');
     device.classList.toggle('navigation-gesture', kind === 'gesture');
-    device.querySelector('.navigation-bar').style.height = bar.height + 'px';
+    /** @type {HTMLElement} */ (device.querySelector('.navigation-bar')).style.height =
+      bar.height + 'px';
     // The app reads its insets from its address as it starts: it starts anew with the other
     // bar. Its window takes no navigation but a reload, so the address changes first.
     let address = '/app?insets=' + profiles.statusBar + ',0,' + bar.height + ',0';
     try {
-      phone.contentWindow.history.replaceState(null, '', address);
-      phone.contentWindow.location.reload();
+      // A frame without a window throws here too, and is given the address instead.
+      /** @type {Window} */ (phone.contentWindow).history.replaceState(null, '', address);
+      /** @type {Window} */ (phone.contentWindow).location.reload();
     } catch {
       phone.src = address;
     }
@@ -151,7 +194,10 @@
     if (!h) return;
     backResult.textContent = h.pressBack() ? '' : 'the app would close here';
   }
-  document.getElementById('system-back').addEventListener('click', pressBack);
+  /** @type {HTMLElement} */ (document.getElementById('system-back')).addEventListener(
+    'click',
+    pressBack,
+  );
   let back = element('button', { type: 'button', text: 'System back' });
   back.addEventListener('click', pressBack);
 
@@ -204,6 +250,7 @@
   panel.appendChild(checker);
   panel.appendChild(element('section', {}, [element('h2', { text: 'Console' }), lines]));
 
+  /** @param {HTMLElement} list @param {string[]} items @param {string} [className] */
   function fill(list, items, className) {
     list.textContent = '';
     items.slice(-300).forEach(function (text) {
@@ -248,6 +295,7 @@
   }
 
   // The app's frame makes its hub anew at every load.
+  /** @type {(() => void) | null} */
   let unsubscribe = null;
   function connect() {
     if (unsubscribe) unsubscribe();
@@ -262,6 +310,7 @@
 
   // The settings checker's findings on the document the app is given here.
   // A summary comes first: the list scrolls, and errors may sit below the first warnings.
+  /** @param {CheckAnswer} result @param {boolean} [deep] */
   function showFindings(result, deep) {
     checker.querySelectorAll('p, ol').forEach(function (node) {
       node.remove();
@@ -298,9 +347,11 @@
     });
     checker.appendChild(list);
   }
+  /** @param {number} count @param {string} word */
   function plural(count, word) {
     return count + ' ' + word + (count === 1 ? '' : 's');
   }
+  /** @param {boolean} deep */
   function runCheck(deep) {
     checker.querySelectorAll('p, ol').forEach(function (node) {
       node.remove();
@@ -312,11 +363,11 @@
         return response.json();
       })
       .then(
-        function (result) {
+        function (/** @type {CheckAnswer} */ result) {
           showFindings(result, deep);
         },
         function (error) {
-          showFindings({ error: String(error) });
+          showFindings(/** @type {CheckAnswer} */ ({ error: String(error) }));
         },
       );
   }

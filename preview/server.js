@@ -22,6 +22,7 @@ const {
 
 const HERE = __dirname;
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -4,11 +4,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { request } from 'node:http';
-
 import { loadDocument } from '../src/tools/check_settings';
 import { oneCheckAtATime, startPreviewServer } from './server';
-import { get, type Got } from './test_support';
+import { get } from './test_support';
 
 const INDEX = `<!DOCTYPE html>
 <html><head><title>Kestrava</title></head>
@@ -122,20 +120,6 @@ it('fails with a message naming the port when the port is in use', async () => {
   );
 });
 
-function send(method: string, url: string, headers: Record<string, string>): Promise<Got> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 describe('the settings check of the panel', () => {
   const check = () => at('/__preview/settings-check');
 
@@ -147,7 +131,7 @@ describe('the settings check of the panel', () => {
     ['a GET of the own page', 'GET', { Origin: 'own' }, 405],
   ])('refuses %s', async (_name, method, headers, status) => {
     const origin = headers.Origin === 'own' ? server.url.replace(/\/$/, '') : headers.Origin;
-    const answer = await send(method, check(), origin ? { Origin: origin } : {});
+    const answer = await get(check(), origin ? { Origin: origin } : {}, { method });
     expect(answer.status).toBe(status);
   });
 
@@ -168,7 +152,7 @@ describe('the settings check of the panel', () => {
       const url = new URL('/__preview/settings-check', drafted.url).href;
       const answers = await Promise.all(
         Array.from({ length: 30 }, (_, k) =>
-          send('POST', url, { Origin: origins[k % 2] }).then((a) => a.body.toString()),
+          get(url, { Origin: origins[k % 2] }, { method: 'POST' }).then((a) => a.body.toString()),
         ),
       );
       expect(JSON.parse(answers[0]).findings).toHaveLength(12_000);

@@ -5,7 +5,13 @@
 // step what a phone would suffer from first: a crash report, a page error, live web views
 // piling up, a stack that grows with the steps, a heap that keeps growing.
 
-/** The most live page frames a screen may hold: a tab section keeps a few, the reader three. */
+/** @typedef {Window & { __kestravaPreview?: import('../src/platform/preview_hub').PreviewHub }} AppWindow */
+/** @typedef {{ name: string, detail: string, run: () => unknown }} Step */
+
+/**
+ * The most live page frames a screen may hold: a tab section keeps a few, the reader three.
+ * @type {Record<string, number>}
+ */
 const FRAME_BOUNDS = {
   'home-page': 4,
   'article-view': 3,
@@ -43,7 +49,10 @@ const DRAWER_TITLES = [
   'Arhiva izdanja',
 ];
 
-/** A small seeded generator (mulberry32), so that a seed gives the same run. */
+/**
+ * A small seeded generator (mulberry32), so that a seed gives the same run.
+ * @param {number} seed
+ */
 function random(seed) {
   let state = seed >>> 0;
   const next = () => {
@@ -77,7 +86,7 @@ function look(page) {
         });
       }
     }
-    const hub = window.__kestravaPreview;
+    const hub = /** @type {AppWindow} */ (window).__kestravaPreview;
     return {
       screens,
       top: screens.filter((s) => s.shown).map((s) => s.id)[0] ?? null,
@@ -105,11 +114,18 @@ const shown = (/** @type {import('@playwright/test').Locator} */ locator) =>
  */
 function candidates(page, view, rng, state) {
   const canPush = view.screens.length < PUSH_DEPTH;
-  const hub = (/** @type {string} */ call, /** @type {unknown} */ arg) =>
-    page.evaluate(([name, value]) => window.__kestravaPreview[name](value), [call, arg]);
+  /** @param {string} call a method of the hub @param {unknown} [arg] */
+  const hub = (call, arg) =>
+    // The method is named at run time: the hub is reached untyped.
+    page.evaluate(
+      ([name, value]) => /** @type {any} */ (window).__kestravaPreview[name](value),
+      /** @type {[string, unknown]} */ ([call, arg]),
+    );
   const click = (/** @type {import('@playwright/test').Locator} */ locator) =>
     locator.first().click({ timeout: 5000 });
+  /** @type {Step[]} */
   const list = [];
+  /** @param {string} name @param {string} detail @param {Step['run']} run */
   const add = (name, detail, run) => list.push({ name, detail, run });
 
   add('back', '', () => hub('pressBack'));
@@ -222,7 +238,9 @@ async function heapAfterGc(/** @type {import('@playwright/test').Page} */ page) 
   }
 }
 
+/** @param {Promise<unknown>} promise @param {number} ms @param {string} what */
 function withTimeout(promise, ms, what) {
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
   let timer;
   return Promise.race([
     promise,
@@ -247,12 +265,15 @@ async function runSoak(page, options) {
   }
   const log = options.log ?? (() => {});
   const rng = random(seed);
+  /** @type {string[]} */
   const pageErrors = [];
   const onError = (/** @type {Error} */ error) => pageErrors.push(error.message);
   page.on('pageerror', onError);
   const state = { offline: false };
   const done = [];
+  /** @type {Map<string, number>} */
   const counts = new Map();
+  /** @type {{ frames: Record<string, number>, screens: number }} */
   const most = { frames: {}, screens: 0 };
   let seenCrashes = 0;
   let heapAt = null;

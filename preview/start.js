@@ -9,6 +9,8 @@ const path = require('node:path');
 const { ensureWebBuild } = require('./build');
 const { startPreviewServer } = require('./server');
 
+/** @typedef {import('../src/services/settings_checks').SettingsFinding} SettingsFinding */
+
 const DEFAULT_PORT = 8090;
 const CONTENT_CHECK_TIMEOUT_MS = 10_000;
 
@@ -95,7 +97,7 @@ async function checkContentService(content, warn) {
 async function printSettingsSummary(checkSettings, print) {
   const { formatFinding, formatSummary } = checkerModules();
   try {
-    const findings = /** @type {{ path: string }[]} */ (await checkSettings(false));
+    const findings = /** @type {SettingsFinding[]} */ (await checkSettings(false));
     print(`Settings check of the document the app is served: ${formatSummary(findings)}`);
     for (const finding of findings) if (finding.path === '') print(`  ${formatFinding(finding)}`);
     if (findings.length > 0) print('  The panel lists the findings.');

@@ -1,4 +1,4 @@
-// Loopback servers and a raw GET for the preview's tests. The raw client (not fetch) lets a
+// Loopback servers and a raw request for the preview's tests. The raw client (not fetch) lets a
 // test set the Host header and see the body's exact bytes.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -32,9 +32,14 @@ export async function mount(handler: Handler): Promise<Mounted> {
 
 export type Got = { status: number; headers: IncomingMessage['headers']; body: Buffer };
 
-export function get(url: string, headers: Record<string, string> = {}): Promise<Got> {
+/** A request with no body (a GET unless `method` says otherwise), answered in full. */
+export function get(
+  url: string,
+  headers: Record<string, string> = {},
+  { method = 'GET' }: { method?: string } = {},
+): Promise<Got> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers }, (res) => {
+    const req = request(url, { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>

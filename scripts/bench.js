@@ -11,7 +11,17 @@ const { measureAndroidBundle } = require('../bench/android_bundle');
 const { measureRewrite } = require('../bench/rewrite');
 const { summarise, formatTable } = require('../bench/table');
 
+/** @typedef {{ runs: number, latency: number, only: string[] | null, out: string | null }} Options */
+/**
+ * A measure and how to take it.
+ * @typedef {import('../bench/table').Measure & {
+ *   measure: () => Promise<import('../bench/table').Result>,
+ * }} Measure
+ */
+
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {Options} */
   const options = { runs: 5, latency: 80, only: null, out: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -33,8 +43,13 @@ function parseArgs(argv) {
   return options;
 }
 
-/** The measures, in table order; `ratio` measures divide by their floor. */
+/**
+ * The measures, in table order; `ratio` measures divide by their floor.
+ * @param {Options} options
+ * @returns {Measure[]}
+ */
 function measures(options) {
+  /** @type {ReturnType<typeof import('../bench/browser').measureInBrowser> | null} */
   let browser = null;
   const browserRun = () => {
     // One browser session serves every browser measure; started on first use.
@@ -105,7 +120,7 @@ async function main() {
     try {
       const result = await m.measure();
       row = summarise(m, result);
-    } catch (error) {
+    } catch (/** @type {any} */ error) {
       row = summarise(m, { unavailable: error && error.message ? error.message : String(error) });
     }
     rows.push(row);

@@ -7,6 +7,7 @@
 require('./register_ts');
 const { checkSettingsText } = require('../src/services/settings_checks');
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
   const options = { runs: 3, sizes: [1000, 4000, 16000] };
   for (let i = 0; i < argv.length; i++) {
@@ -27,11 +28,13 @@ function parseArgs(argv) {
 /**
  * A document with `faults` faults, spread as editors make them: sections whose title, icon
  * and address have the wrong type, sub-tabs without titles, sub-topics without text.
+ * @param {number} faults
  */
 function faultyDocument(faults) {
   const sectionCount = Math.floor(faults / 9); // three faults each
   const tabCount = Math.floor(faults / 3);
   const subTopicCount = faults - 3 * sectionCount - tabCount;
+  /** @type {Record<string, unknown>[]} */
   const sections = Array.from({ length: sectionCount }, () => ({ title: 1, icon: 2, url: 3 }));
   sections.push({
     title: 'Vijesti',
@@ -59,6 +62,7 @@ function main() {
     }
     return { faults, findings, ms: best, perFault: (best * 1000) / faults };
   });
+  /** @param {(string | number)[]} cells */
   const line = (cells) => cells.map((c, k) => String(c).padStart(k === 0 ? 8 : 12)).join(' ');
   console.log(`Settings checker, best of ${options.runs} runs`);
   console.log(line(['faults', 'findings', 'ms', 'µs/fault']));

@@ -13,7 +13,22 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 const TEST_FILES = ['test/fuzz/fuzz.test.ts', 'test/fuzz/fuzz_screens.test.tsx'];
 
+/**
+ * A family's counts as the harness (test/fuzz/harness.ts) writes them.
+ * @typedef {{
+ *   family: string, inputs: number, whole: number, contained: number, reports: number,
+ *   lostSaves: number, unflagged: number, flagged?: number,
+ *   failing: { family: string, seed: number, problems: string[] }[],
+ * }} FamilyStats
+ */
+/**
+ * A row of the table: a family's counts, or the total summed from them.
+ * @typedef {Pick<FamilyStats, 'family' | 'failing'> & Partial<FamilyStats>} Row
+ */
+
+/** @param {string[]} argv */
 function parseArgs(argv) {
+  /** @type {{ seed: number | null, count: number, caseSeed: number | null, family: string | null }} */
   const options = { seed: null, count: 200, caseSeed: null, family: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -41,6 +56,7 @@ function parseArgs(argv) {
   return options;
 }
 
+/** @type {[string, (s: Row) => string | number | undefined][]} */
 const COLUMNS = [
   ['family', (s) => s.family],
   ['inputs', (s) => s.inputs],
@@ -53,10 +69,12 @@ const COLUMNS = [
   ['failing cases', (s) => s.failing.length],
 ];
 
+/** @param {FamilyStats[]} stats */
 function table(stats) {
+  /** @type {Row} */
   const total = { family: 'total', failing: [] };
   for (const s of stats) {
-    for (const key of [
+    for (const key of /** @type {const} */ ([
       'inputs',
       'whole',
       'contained',
@@ -64,7 +82,7 @@ function table(stats) {
       'lostSaves',
       'unflagged',
       'flagged',
-    ]) {
+    ])) {
       total[key] = (total[key] ?? 0) + (s[key] ?? 0);
     }
     total.failing.push(...s.failing);
@@ -72,7 +90,7 @@ function table(stats) {
   const rows = [...stats, total].map((s) => COLUMNS.map(([, get]) => String(get(s))));
   const header = COLUMNS.map(([name]) => name);
   const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
-  const line = (cells) =>
+  const line = (/** @type {string[]} */ cells) =>
     cells
       .map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c])))
       .join('  ');
@@ -109,6 +127,7 @@ function main() {
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
   });
+  /** @type {FamilyStats[]} */
   const stats = fs
     .readdirSync(reportDir)
     .sort()

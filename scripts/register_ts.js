@@ -15,8 +15,15 @@ const compilerOptions = {
 
 process.setSourceMapsEnabled(true);
 
+/**
+ * @param {NodeJS.Module} module
+ * @param {string} filename
+ */
 require.extensions['.ts'] = (module, filename) => {
   const source = fs.readFileSync(filename, 'utf8');
   const { outputText } = ts.transpileModule(source, { compilerOptions, fileName: filename });
-  module._compile(outputText, filename);
+  // Node's own loader method, which its types leave out.
+  /** @type {NodeJS.Module & { _compile(source: string, filename: string): void }} */ (
+    module
+  )._compile(outputText, filename);
 };

@@ -13,6 +13,7 @@ const { appAddress } = require(path.join(PREVIEW, 'phones.js'));
 const { startPreviewServer } = require(path.join(PREVIEW, 'server.js'));
 const { formatSoak, MOST_STEPS, runSoak } = require(path.join(PREVIEW, 'soak.js'));
 
+/** @param {string[]} argv */
 function parseArgs(argv) {
   const options = { seed: Math.floor(Math.random() * 0x100000000), steps: 300 };
   for (let i = 0; i < argv.length; i++) {
@@ -33,7 +34,7 @@ function parseArgs(argv) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  const err = (line) => process.stderr.write(`${line}\n`);
+  const err = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
   err(`soak: seed ${options.seed}, ${options.steps} steps`);
   const { chromium } = require('@playwright/test');
   await ensureWebBuild({ log: err });

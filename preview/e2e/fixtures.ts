@@ -8,6 +8,14 @@ import { appAddress } from '../phones';
 
 export { expect };
 
+/** A palette colour ("#RRGGBB") as the browser's computed style writes it: "rgb(r, g, b)". */
+export function cssRgb(color: string): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!match) throw new Error(`"${color}" is not a #RRGGBB colour`);
+  const [red, green, blue] = match.slice(1).map((part) => parseInt(part, 16));
+  return `rgb(${red}, ${green}, ${blue})`;
+}
+
 export const SCREENSHOTS = path.resolve(__dirname, '..', '..', 'preview-screenshots');
 
 type CrashRecord = { message: string; stack: string | null; details: string | null };
@@ -67,11 +75,7 @@ export class App {
 
   /** Waits until the notification service listens for messages. */
   async waitForPushReady(): Promise<void> {
-    await this.page.waitForFunction(
-      () =>
-        (window.__kestravaPreview?._foreground.length ?? 0) > 0 &&
-        (window.__kestravaPreview?._opened.length ?? 0) > 0,
-    );
+    await this.page.waitForFunction(() => window.__kestravaPreview?.listensForPush() ?? false);
   }
 
   deliverForeground(message: PushMessage): Promise<void> {
@@ -198,8 +202,7 @@ declare global {
       online: boolean;
       setOnline(online: boolean): void;
       pressBack(): boolean;
-      _foreground: unknown[];
-      _opened: unknown[];
+      listensForPush(): boolean;
     };
   }
 }

@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { PALETTE } from '../../src/core/palette';
+import { cssRgb, expect, test } from './fixtures';
 
 // The home screen of the sample newspaper, its bottom bar, sheet, tab sections and drawer.
 
@@ -67,7 +68,7 @@ test('the drawer highlights its entry, opens a "url" entry and goes back home', 
   // The chosen entry is filled red on every drawer.
   await expect(app.page.getByTestId('drawer-row-1').last()).toHaveCSS(
     'background-color',
-    'rgb(253, 1, 0)',
+    cssRgb(PALETTE.newspaperRed),
   );
   await app.shot('drawer-highlight');
   await app.page.getByTestId('drawer-list').last().getByText('Naslovna', { exact: true }).click();

@@ -188,7 +188,7 @@ test('the preview page shows the phone and a panel that delivers a push and chec
   await expect(phone.getByTestId('bottom-bar')).toBeVisible();
   await page.waitForFunction(() => {
     const app = (document.getElementById('phone') as HTMLIFrameElement).contentWindow as Window;
-    return (app.__kestravaPreview?._foreground.length ?? 0) > 0;
+    return app.__kestravaPreview?.listensForPush() ?? false;
   });
   await page.getByRole('button', { name: 'Deliver in the foreground' }).click();
   await expect(phone.locator('.kestrava-notification')).toContainText('Vijest dana');

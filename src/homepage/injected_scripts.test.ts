@@ -3,16 +3,18 @@
 // The scripts the app injects, run in a real DOM with the web view's bridge stubbed.
 
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
-import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';
+import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
 import {
   type BridgeEnvelope,
   channelBootstrapScript,
+  dispatchBridgeMessage,
   parseBridgeEnvelope,
   resultScript,
   withChannels,
 } from '../platform/web_view_bridge';
 
 const CHANNELS = ['Console', 'VideoOpen', 'ArticleOpen'];
+const TOKEN = '5be1c0a9d2e84f7b9a03c6e1f2d4b857';
 
 type PageWindow = Window & Record<string, any>;
 // Each test gets a fresh document: an iframe's window, whose globals (a non-configurable
@@ -27,7 +29,7 @@ function run(script: string): void {
 
 /** Runs a script the way the adapter injects it: after the channel bootstrap. */
 function inject(script: string): void {
-  run(withChannels(CHANNELS, script));
+  run(withChannels(CHANNELS, TOKEN, script));
 }
 
 function envelopes(): (BridgeEnvelope | null)[] {
@@ -50,7 +52,7 @@ beforeEach(() => {
 
 describe('channel bootstrap', () => {
   it('gives the page one global per channel that posts an envelope', () => {
-    run(channelBootstrapScript(CHANNELS));
+    run(channelBootstrapScript(CHANNELS, TOKEN));
     page.Console.postMessage('hello');
     page.ArticleOpen.postMessage(123);
     expect(channelMessages()).toEqual([
@@ -61,17 +63,26 @@ describe('channel bootstrap', () => {
 
   it('keeps its channels when run again, and replaces a foreign global of the same name', () => {
     page.VideoOpen = { postMessage: () => 'the page its own' };
-    run(channelBootstrapScript(CHANNELS));
+    run(channelBootstrapScript(CHANNELS, TOKEN));
     const first = page.Console;
-    run(channelBootstrapScript(CHANNELS));
+    run(channelBootstrapScript(CHANNELS, TOKEN));
     expect(page.Console).toBe(first);
     page.VideoOpen.postMessage('x');
     expect(channelMessages()).toEqual([['VideoOpen', 'x']]);
   });
 
+  it("stamps every envelope with the view's token, which the channel's function does not show", () => {
+    run(channelBootstrapScript(CHANNELS, TOKEN));
+    page.VideoOpen.postMessage('{}');
+    expect(envelopes()).toEqual([
+      { kind: 'channel', channel: 'VideoOpen', message: '{}', token: TOKEN },
+    ]);
+    expect(String(page.VideoOpen.postMessage)).not.toContain(TOKEN);
+  });
+
   it('posts nothing and throws nothing where the bridge is missing', () => {
     delete page.ReactNativeWebView;
-    run(channelBootstrapScript(CHANNELS));
+    run(channelBootstrapScript(CHANNELS, TOKEN));
     expect(() => page.Console.postMessage('lost')).not.toThrow();
   });
 });
@@ -142,6 +153,61 @@ describe('page bridge', () => {
       enumerable: false,
       configurable: false,
     });
+  });
+});
+
+describe('a frame inside the page', () => {
+  // The library gives every frame its own `ReactNativeWebView`; the bootstrap runs in the
+  // main frame only. Old web views name the page's address as every message's sender, so
+  // a frame of any origin looks like the page here.
+  it('cannot open an article or a video by posting channel envelopes itself', async () => {
+    const ad = doc.createElement('iframe');
+    doc.body.appendChild(ad);
+    const frame = ad.contentWindow as PageWindow;
+    frame.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
+    inject(INITIALIZE_WAI_SCRIPT);
+
+    frame.eval(`
+      function forge(token) {
+        var article = { kind: 'channel', channel: 'ArticleOpen', message: '666' };
+        var video = { kind: 'channel', channel: 'VideoOpen', message: '{"platform":"youtube","id":"x"}' };
+        if (token !== undefined) article.token = video.token = token;
+        ReactNativeWebView.postMessage(JSON.stringify(article));
+        ReactNativeWebView.postMessage(JSON.stringify(video));
+      }
+      forge();
+      forge('guess');
+      // Whatever a frame of the page's origin can read of the page's channels.
+      forge((String(parent.ArticleOpen.postMessage).match(/[0-9a-f]{32}/) || [''])[0]);
+    `);
+    page.WAI.openArticle(107);
+
+    const opened: unknown[] = [];
+    const launched: string[] = [];
+    const channels = pageChannels({
+      navigation: { push: (_, params) => void opened.push(params.param) },
+      launcher: { canOpen: async () => true, open: async (url) => void launched.push(url) },
+    });
+    const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    for (const data of posted) {
+      dispatchBridgeMessage(
+        { data, url: 'https://news.example/' },
+        {
+          channel: (name) => channels.find((c) => c.name === name)?.onMessage,
+          settleResult: () => undefined,
+          report: (error) => {
+            throw error;
+          },
+          pageUrl: () => 'https://news.example/',
+          token: TOKEN,
+        },
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([107]);
+    expect(launched).toEqual([]);
+    expect(logged).toHaveBeenCalledTimes(6);
+    logged.mockRestore();
   });
 });
 

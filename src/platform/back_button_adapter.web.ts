@@ -12,7 +12,7 @@ export const APP_WOULD_CLOSE = 'the app would close here';
 export function createBackButton(): BackButton {
   const listeners: BackListener[] = [];
   const hub = previewHub();
-  hub._back = () => {
+  hub.setBackHandler(() => {
     for (const listener of [...listeners].reverse()) {
       try {
         if (listener() === true) return true;
@@ -25,7 +25,7 @@ export function createBackButton(): BackButton {
     console.info(`Back: ${APP_WOULD_CLOSE}`);
     showToast(APP_WOULD_CLOSE);
     return false;
-  };
+  });
   return {
     addListener(listener) {
       listeners.push(listener);

@@ -138,9 +138,33 @@ export function installSubFrameGuard(
   hooks: { navigate(url: string): void; subFrame(win: Window): void },
 ): void {
   const frame = win as FrameWindow;
-  const doc = win.document;
   limitParent(win, page);
   acceptSubFrames(win, hooks.subFrame);
+  // A web link it loads in itself stays its own; any other goes to the decision.
+  routeLinks(win, hooks.navigate, (url, link) => {
+    const where = (link.getAttribute('target') ?? '').trim().toLowerCase();
+    return isFrameLoadable(url) && (where === '' || where === '_self');
+  });
+  replaceOpen(win, hooks.navigate);
+  frame.navigation?.addEventListener('navigate', (event) => {
+    const navigate = event as NavigateEventLike;
+    if (!navigate.cancelable || !navigate.destination) return;
+    if (isFrameLoadable(navigate.destination.url)) return;
+    event.preventDefault();
+    hooks.navigate(navigate.destination.url);
+  });
+}
+
+/**
+ * Takes over every click on a link in `win`, before the page's own handlers run, and offers
+ * its address to `navigate`; a link for which `loadsItself` answers true is left to load.
+ */
+function routeLinks(
+  win: Window,
+  navigate: (url: string) => void,
+  loadsItself: (url: string, link: Element) => boolean = () => false,
+): void {
+  const doc = win.document;
   win.addEventListener(
     'click',
     (event) => {
@@ -150,32 +174,27 @@ export function installSubFrameGuard(
         target && typeof target.closest === 'function' ? target.closest('a, area') : null;
       if (!link) return;
       const url = linkAddress(link, doc.baseURI);
-      if (url === null || /^javascript:/i.test(url)) return;
-      const where = (link.getAttribute('target') ?? '').trim().toLowerCase();
-      const elsewhere = where !== '' && where !== '_self';
-      if (isFrameLoadable(url) && !elsewhere) return;
+      if (url === null || /^javascript:/i.test(url) || loadsItself(url, link)) return;
       event.preventDefault();
-      hooks.navigate(url);
+      navigate(url);
     },
     true,
   );
-  frame.open = ((url?: string | URL) => {
+}
+
+/** `window.open` of `win` opens no window: its address is offered to `navigate`. */
+function replaceOpen(win: Window, navigate: (url: string) => void): void {
+  const doc = win.document;
+  (win as FrameWindow).open = ((url?: string | URL) => {
     if (url === undefined || url === '') return null;
     const text = String(url);
     try {
-      hooks.navigate(hasScheme(text) ? text : new URL(text, doc.baseURI).href);
+      navigate(hasScheme(text) ? text : new URL(text, doc.baseURI).href);
     } catch {
-      // An address that does not parse goes nowhere.
+      // An address that does not parse goes nowhere, as in a web view.
     }
     return null;
   }) as Window['open'];
-  frame.navigation?.addEventListener('navigate', (event) => {
-    const navigate = event as NavigateEventLike;
-    if (!navigate.cancelable || !navigate.destination) return;
-    if (isFrameLoadable(navigate.destination.url)) return;
-    event.preventDefault();
-    hooks.navigate(navigate.destination.url);
-  });
 }
 
 /** The absolute address a link points to; custom-scheme addresses are kept as written. */
@@ -202,25 +221,10 @@ export function installFrameBridge(
   actAsOwnWindow(win);
   acceptSubFrames(win, hooks.subFrame);
   const frame = win as FrameWindow;
-  const doc = win.document;
 
   // Links, `target=_blank` ones included (a web view has one window): the click is taken
   // over before the page's own handlers run, and its address offered to the decision.
-  win.addEventListener(
-    'click',
-    (event) => {
-      if (event.defaultPrevented || (event as MouseEvent).button !== 0) return;
-      const target = event.target as Element | null;
-      const link =
-        target && typeof target.closest === 'function' ? target.closest('a, area') : null;
-      if (!link) return;
-      const url = linkAddress(link, doc.baseURI);
-      if (url === null || /^javascript:/i.test(url)) return;
-      event.preventDefault();
-      hooks.navigate(url);
-    },
-    true,
-  );
+  routeLinks(win, hooks.navigate);
   // A middle click would open a browser tab.
   win.addEventListener(
     'auxclick',
@@ -233,16 +237,7 @@ export function installFrameBridge(
     true,
   );
 
-  frame.open = ((url?: string | URL) => {
-    if (url === undefined || url === '') return null;
-    const text = String(url);
-    try {
-      hooks.navigate(hasScheme(text) ? text : new URL(text, doc.baseURI).href);
-    } catch {
-      // An address that does not parse goes nowhere, as in a web view.
-    }
-    return null;
-  }) as Window['open'];
+  replaceOpen(win, hooks.navigate);
 
   // The frame has no entries of its own in the tab's history (every load replaces its
   // location), so the page's `history.back()` would move the tab: it steps back in the web

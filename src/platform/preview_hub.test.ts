@@ -53,3 +53,36 @@ it('keeps a fixed number of crash reports and opened addresses', async () => {
   expect(hub.crashReports.at(-1)?.message).toBe(`Error: report ${HUB_LIST_LIMIT + 4}`);
   expect(hub.launched).toHaveLength(HUB_LIST_LIMIT);
 });
+
+it('hands pushes and taps to what the adapters gave it, until they take it back', () => {
+  const hub = previewHub();
+  const seen: string[] = [];
+  const message = { data: {} } as Parameters<typeof hub.deliverForeground>[0];
+  const stopForeground = hub.onForeground(() => void seen.push('foreground'));
+  expect(hub.listensForPush()).toBe(false);
+  const stopOpened = hub.onOpened(() => void seen.push('opened'));
+  expect(hub.listensForPush()).toBe(true);
+  hub.deliverForeground(message);
+  hub.openFromBackground(message);
+  stopForeground();
+  stopOpened();
+  hub.deliverForeground(message);
+  hub.openFromBackground(message);
+  expect(hub.listensForPush()).toBe(false);
+
+  hub.notifications = [1, 2].map((id) => ({
+    id,
+    title: null,
+    body: null,
+    picture: null,
+    payload: '',
+  }));
+  hub.setTapHandler((id) => void seen.push(`tap ${id}`));
+  hub.tapNotification();
+  hub.tapNotification(1);
+  hub.tapNotification(3);
+  expect(hub.pressBack()).toBe(false);
+  hub.setBackHandler(() => true);
+  expect(hub.pressBack()).toBe(true);
+  expect(seen).toEqual(['foreground', 'opened', 'tap 2', 'tap 1']);
+});

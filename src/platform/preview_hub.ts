@@ -44,12 +44,29 @@ export type PreviewHub = {
   subscribe(listener: () => void): () => void;
   /** Announces a change to the listeners. */
   changed(): void;
-  // Filled in by the adapters.
-  _foreground: ((message: PushMessage) => void)[];
-  _opened: ((message: PushMessage) => void)[];
-  _tap: ((id: number) => void) | null;
-  _back: (() => boolean) | null;
+  // What the adapters give the hub.
+  /** `handler` receives every foreground push until the returned function is called. */
+  onForeground(handler: PushHandler): () => void;
+  /** `handler` receives every opened notification until the returned function is called. */
+  onOpened(handler: PushHandler): () => void;
+  /** Whether the app listens for foreground pushes and opened notifications. */
+  listensForPush(): boolean;
+  /** What a tap on a shown notification runs. */
+  setTapHandler(handler: ((id: number) => void) | null): void;
+  /** What a press of the system back runs; it answers whether anything took the press. */
+  setBackHandler(handler: (() => boolean) | null): void;
 };
+
+type PushHandler = (message: PushMessage) => void;
+
+/** Adds `handler` to `list`; the returned function takes it out again. */
+function listen(list: PushHandler[], handler: PushHandler): () => void {
+  list.push(handler);
+  return () => {
+    const at = list.indexOf(handler);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
 
 /**
  * How many entries the hub's lists keep: a page that logs without end must not fill the
@@ -73,6 +90,10 @@ export function previewHub(): PreviewHub {
   const host = window as HostWindow;
   if (host.__kestravaPreview) return host.__kestravaPreview;
   const listeners = new Set<() => void>();
+  const foreground: PushHandler[] = [];
+  const opened: PushHandler[] = [];
+  let tapHandler: ((id: number) => void) | null = null;
+  let backHandler: (() => boolean) | null = null;
   const hub: PreviewHub = {
     consoleLines: [],
     crashReports: [],
@@ -81,10 +102,10 @@ export function previewHub(): PreviewHub {
     notifications: [],
     subscribedTopics: [],
     deliverForeground(message) {
-      for (const handler of [...hub._foreground]) handler(message);
+      for (const handler of [...foreground]) handler(message);
     },
     openFromBackground(message) {
-      for (const handler of [...hub._opened]) handler(message);
+      for (const handler of [...opened]) handler(message);
     },
     launchFromNotification(message) {
       window.sessionStorage.setItem(INITIAL_MESSAGE_KEY, JSON.stringify(message));
@@ -93,7 +114,7 @@ export function previewHub(): PreviewHub {
     tapNotification(id) {
       const shown = hub.notifications;
       const target = id === undefined ? shown[shown.length - 1] : shown.find((n) => n.id === id);
-      if (target) hub._tap?.(target.id);
+      if (target) tapHandler?.(target.id);
     },
     online: applyStoredNetwork(window),
     setOnline(online) {
@@ -102,7 +123,7 @@ export function previewHub(): PreviewHub {
       hub.changed();
     },
     pressBack() {
-      return hub._back?.() ?? false;
+      return backHandler?.() ?? false;
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -117,10 +138,15 @@ export function previewHub(): PreviewHub {
         }
       }
     },
-    _foreground: [],
-    _opened: [],
-    _tap: null,
-    _back: null,
+    onForeground: (handler) => listen(foreground, handler),
+    onOpened: (handler) => listen(opened, handler),
+    listensForPush: () => foreground.length > 0 && opened.length > 0,
+    setTapHandler(handler) {
+      tapHandler = handler;
+    },
+    setBackHandler(handler) {
+      backHandler = handler;
+    },
   };
   host.__kestravaPreview = hub;
   return hub;

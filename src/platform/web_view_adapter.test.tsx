@@ -1,7 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { crashReports } from '../../test/crash_reports';
-import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
+import { PALETTE } from '../core/theme';
+import {
+  lastNativeView,
+  type NativeWebViewStub,
+  resetNativeViews,
+} from '../../test/doubles/react_native_webview_mock';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
 import {
@@ -28,6 +33,13 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The token the view's injected bootstrap stamps on the page's envelopes. */
+function viewToken(native: NativeWebViewStub): string {
+  const token = /var token = "([0-9a-f]+)"/.exec(native.props.injectedJavaScript)?.[1];
+  if (!token) throw new Error('The injected bootstrap carries no token');
+  return token;
+}
+
 /** A shown web view with its page loaded, the way the page view sets one up. */
 async function shownWebView(delegate: NavigationDelegate = {}) {
   const platform = createWebViewPlatform({ resultTimeoutMs: 5000, schedule });
@@ -52,7 +64,7 @@ describe('showing a page', () => {
 
     await act(async () => {
       await controller.setJavaScriptMode('unrestricted');
-      await controller.setBackgroundColor('#FFFFFF');
+      await controller.setBackgroundColor(PALETTE.white);
       await controller.addJavaScriptChannel('Console', () => undefined);
       await controller.setWebContentsDebuggingEnabled(false);
       await controller.setMediaPlaybackRequiresUserGesture(false);
@@ -65,6 +77,8 @@ describe('showing a page', () => {
       webviewDebuggingEnabled: false,
       mediaPlaybackRequiresUserAction: false,
       setSupportMultipleWindows: false,
+      injectedJavaScriptForMainFrameOnly: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     });
     // Every address comes to the app's decision; the library hands none to the OS itself.
     expect(props.originWhitelist).toEqual(['*']);
@@ -191,8 +205,9 @@ describe('page events', () => {
 describe('channels', () => {
   it('routes envelopes from the page to the named channel and drops the rest', async () => {
     const { received, native } = await shownWebView();
-    native.post('{"kind":"channel","channel":"VideoOpen","message":"{}"}');
-    native.post('{"kind":"channel","channel":"Unknown","message":"x"}');
+    const token = viewToken(native);
+    native.post(JSON.stringify({ kind: 'channel', channel: 'VideoOpen', message: '{}', token }));
+    native.post(JSON.stringify({ kind: 'channel', channel: 'Unknown', message: 'x', token }));
     native.post('garbage');
     expect(received).toEqual([['VideoOpen', '{}']]);
   });
@@ -209,20 +224,32 @@ describe('channels', () => {
     ]);
   });
 
-  it('drops messages of frames of another origin with a developer log line, no report', async () => {
+  it('drops messages of other frames with a developer log line, no report', async () => {
     const { received, native } = await shownWebView();
     const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     native.loadStart('https://news.example/sekcija');
-    native.post(
-      '{"kind":"channel","channel":"ArticleOpen","message":"107"}',
-      'https://ads.example',
-    );
-    native.post('{"kind":"channel","channel":"ArticleOpen","message":"108"}', 'null');
-    native.post('{"kind":"channel","channel":"ArticleOpen","message":"109"}');
-    expect(received).toEqual([['ArticleOpen', '109']]);
+    const token = viewToken(native);
+    const open = (id: string, withToken: boolean) =>
+      JSON.stringify({
+        kind: 'channel',
+        channel: 'ArticleOpen',
+        message: id,
+        ...(withToken ? { token } : {}),
+      });
+    native.post(open('107', true), 'https://ads.example');
+    native.post(open('108', true), 'null');
+    // A frame of the page's own origin, or any frame where the web view names the page.
+    native.post(open('109', false));
+    native.post(open('110', true));
+    expect(received).toEqual([['ArticleOpen', '110']]);
     expect(logged.mock.calls).toEqual([
       [expect.stringContaining('Dropped a page message from https://ads.example')],
       [expect.stringContaining('Dropped a page message from null')],
+      [
+        expect.stringContaining(
+          "Dropped a channel message from https://news.example: it lacks this view's token",
+        ),
+      ],
     ]);
   });
 
@@ -234,7 +261,15 @@ describe('channels', () => {
     });
     render(<platform.WebView controller={controller} />);
     await act(() => controller.loadRequest('https://news.example/'));
-    lastNativeView().post('{"kind":"channel","channel":"Console","message":"x"}');
+    const native = lastNativeView();
+    native.post(
+      JSON.stringify({
+        kind: 'channel',
+        channel: 'Console',
+        message: 'x',
+        token: viewToken(native),
+      }),
+    );
     expect(crashReports.takeMessages()).toEqual(['handler broke']);
   });
 });

@@ -124,15 +124,15 @@ class NativeWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     // Before the view exists there is no document to run in.
-    this.view?.injectJavaScript(withChannels(this.settings.channelNames, script));
+    this.view?.injectJavaScript(withChannels(this.settings.channelNames, this.token, script));
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
     const view = this.view;
     if (!view) return Promise.reject(new ScriptAbandonedError('The web view is not shown'));
     const { id, result } = this.results.begin();
-    const wrapped = resultScript(id, this.results.token, script);
-    view.injectJavaScript(withChannels(this.settings.channelNames, wrapped));
+    const wrapped = resultScript(id, this.token, script);
+    view.injectJavaScript(withChannels(this.settings.channelNames, this.token, wrapped));
     return result;
   }
 
@@ -172,6 +172,11 @@ class NativeWebViewController implements WebViewController {
   };
 
   readonly getSettings = (): ViewSettings => this.settings;
+
+  /** Carried by the envelopes of this view's channels and scripts; frames do not know it. */
+  get token(): string {
+    return this.results.token;
+  }
 
   readonly attach = (view: WebView | null): void => {
     this.view = view;
@@ -243,7 +248,7 @@ class NativeWebViewController implements WebViewController {
         settleResult: (envelope) => this.results.settle(envelope),
         report: reportFatal,
         pageUrl: () => this.history.url ?? this.sourceAddress(),
-        resultToken: this.results.token,
+        token: this.token,
       },
     );
   };
@@ -296,7 +301,7 @@ function NativeWebViewFor({
   // Without a source the library cannot render (it reads the source's entries).
   if (settings.source === null) return <View style={[styles.fill, background, style]} />;
 
-  const bootstrap = channelBootstrapScript(settings.channelNames);
+  const bootstrap = channelBootstrapScript(settings.channelNames, controller.token);
   return (
     <WebView
       ref={attach}
@@ -308,6 +313,9 @@ function NativeWebViewFor({
       // page finish. The bootstrap is idempotent, so both may run.
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
+      // The bootstrap carries the view's token: no frame inside the page may be given it.
+      injectedJavaScriptForMainFrameOnly
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={controller.onMessage}
       onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
       onLoadStart={controller.onLoadStart}

@@ -44,7 +44,7 @@ describe('bridge message dispatch', () => {
         settleResult: (e) => results.push(e),
         report: (e) => reported.push(e),
         pageUrl: () => PAGE,
-        resultToken: TOKEN,
+        token: TOKEN,
       },
     );
     return { received, results, reported, logged };
@@ -52,8 +52,12 @@ describe('bridge message dispatch', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
+  /** A channel envelope as the view's bootstrap posts it, or with another token. */
+  const channelEnvelope = (channel: string, message: string, token: string | null = TOKEN) =>
+    JSON.stringify({ kind: 'channel', channel, message, ...(token === null ? {} : { token }) });
+
   it("hands the page's channel messages to their handler and its results to the results", () => {
-    const message = '{"kind":"channel","channel":"Console","message":"hi"}';
+    const message = channelEnvelope('Console', 'hi');
     // Android names the frame's origin; older web views the page's address.
     for (const url of ['https://news.example', 'https://NEWS.example:443/other', PAGE]) {
       expect(route(message, url).received).toEqual([['Console', 'hi']]);
@@ -63,13 +67,48 @@ describe('bridge message dispatch', () => {
     ).toEqual([{ kind: 'result', id: 3, token: TOKEN, ok: false, error: 'E' }]);
   });
 
+  // Android gives every frame of the page the bridge, so a frame of the page's own origin
+  // (and on older web views, which name the page's address for every frame, a frame of
+  // any origin) reaches it too: only the token, which the main frame's bootstrap keeps,
+  // tells the page's own messages apart.
+  describe.each(['Console', 'ArticleOpen', 'VideoOpen'])('a %s message', (channel) => {
+    it.each([
+      // token, sender, delivered
+      ['the right token', TOKEN, 'https://news.example', true],
+      ['no token', null, 'https://news.example', false],
+      ['a wrong token', 'c0ffef', 'https://news.example', false],
+      ['an empty token', '', 'https://news.example', false],
+      ['the right token', TOKEN, 'https://ads.example', false],
+      ['no token', null, 'https://ads.example', false],
+      ['a wrong token', 'c0ffef', 'https://ads.example', false],
+    ])('with %s from %s is delivered: %p', (_, token, url, delivered) => {
+      const seen: string[] = [];
+      const logged: string[] = [];
+      const reported: unknown[] = [];
+      jest.spyOn(console, 'info').mockImplementation((line: string) => void logged.push(line));
+      dispatchBridgeMessage(
+        { data: channelEnvelope(channel, '107', token), url },
+        {
+          channel: (name) => (name === channel ? (m) => void seen.push(m) : undefined),
+          settleResult: () => undefined,
+          report: (e) => reported.push(e),
+          pageUrl: () => PAGE,
+          token: TOKEN,
+        },
+      );
+      expect(seen).toEqual(delivered ? ['107'] : []);
+      expect(reported).toEqual([]);
+      expect(logged).toEqual(delivered ? [] : [expect.stringMatching(/^Dropped a /)]);
+    });
+  });
+
   it.each([
     ['not json', 'hi'],
     ['not an object', '"hi"'],
     ['an array', '[1]'],
     ['no kind', '{"channel":"Console","message":"hi"}'],
     ['a message that is not text', '{"kind":"channel","channel":"Console","message":5}'],
-    ['an unknown channel', '{"kind":"channel","channel":"Other","message":"hi"}'],
+    ['an unknown channel', channelEnvelope('Other', 'hi')],
     ['a result without an integer id', '{"kind":"result","id":"3","ok":true}'],
     ['not text at all', 42],
   ])('ignores %s', (_, data) => {
@@ -81,25 +120,25 @@ describe('bridge message dispatch', () => {
     // what, data, sender
     [
       'a channel message of a frame of another origin',
-      '{"kind":"channel","channel":"ArticleOpen","message":"107"}',
+      channelEnvelope('ArticleOpen', '107'),
       'https://ads.example',
     ],
     [
       'a channel message of a look-alike host',
-      '{"kind":"channel","channel":"Console","message":"x"}',
+      channelEnvelope('Console', 'x'),
       'https://news.example.evil.example',
     ],
     [
       'a channel message of another scheme on the same host',
-      '{"kind":"channel","channel":"Console","message":"x"}',
+      channelEnvelope('Console', 'x'),
       'http://news.example',
     ],
     [
       'a channel message of an opaque origin (a sandboxed frame)',
-      '{"kind":"channel","channel":"Console","message":"x"}',
+      channelEnvelope('Console', 'x'),
       'null',
     ],
-    ['a message naming no sender', '{"kind":"channel","channel":"Console","message":"x"}', null],
+    ['a message naming no sender', channelEnvelope('Console', 'x'), null],
     [
       'a result with a guessed id and no token',
       '{"kind":"result","id":1,"ok":false}',
@@ -119,12 +158,12 @@ describe('bridge message dispatch', () => {
     const { received, results, reported, logged } = route(data, url);
     expect([received, results, reported]).toEqual([[], [], []]);
     expect(logged).toEqual([
-      expect.stringMatching(/^Dropped a (page message|script result) from /),
+      expect.stringMatching(/^Dropped a (page message|script result|channel message) from /),
     ]);
   });
 
   it('reports a handler that throws and goes on', () => {
-    const { reported } = route('{"kind":"channel","channel":"ArticleOpen","message":"1"}');
+    const { reported } = route(channelEnvelope('ArticleOpen', '1'));
     expect(reported).toEqual([new Error('handler broke')]);
   });
 });

@@ -14,8 +14,12 @@ import type { NavigationDelegate, NavigationRequest } from './web_view_platform'
  */
 export const ORIGIN_WHITELIST: readonly string[] = ['*'];
 
-export type ChannelEnvelope = { kind: 'channel'; channel: string; message: string };
-/** `token` is the view's own (see ScriptResults): a page cannot guess it. */
+/**
+ * `token` is the view's own (see ScriptResults): a page cannot guess it. Only scripts the
+ * view injects into its main frame know it, so an envelope without it comes from a frame
+ * inside the page (an advertisement), which the library's bridge also reaches.
+ */
+export type ChannelEnvelope = { kind: 'channel'; channel: string; message: string; token: string };
 export type ResultEnvelope =
   | { kind: 'result'; id: number; token: string; ok: true }
   | { kind: 'result'; id: number; token: string; ok: false; error: string };
@@ -23,12 +27,15 @@ export type BridgeEnvelope = ChannelEnvelope | ResultEnvelope;
 
 /**
  * A script that gives the document one global object per channel name, each with
- * `postMessage(text)`. Safe to run any number of times in the same document: a channel
- * already made by us is kept, so a page holding a reference to it keeps a working one.
+ * `postMessage(text)`; the envelopes carry `token`, which stays in the script's closure
+ * (a frame that reads the channel's function sees no value). Safe to run any number of
+ * times in the same document: a channel already made by us is kept, so a page holding a
+ * reference to it keeps a working one.
  */
-export function channelBootstrapScript(names: readonly string[]): string {
+export function channelBootstrapScript(names: readonly string[], token: string): string {
   return `(function () {
   var names = ${JSON.stringify(names)};
+  var token = ${JSON.stringify(token)};
   function make(name) {
     var existing = window[name];
     if (existing && existing.__bridgeChannel === name) return;
@@ -37,7 +44,7 @@ export function channelBootstrapScript(names: readonly string[]): string {
     channel.postMessage = function (message) {
       var bridge = window.ReactNativeWebView;
       if (!bridge || typeof bridge.postMessage !== 'function') return;
-      bridge.postMessage(JSON.stringify({ kind: 'channel', channel: name, message: String(message) }));
+      bridge.postMessage(JSON.stringify({ kind: 'channel', channel: name, message: String(message), token: token }));
     };
     window[name] = channel;
   }
@@ -46,8 +53,8 @@ export function channelBootstrapScript(names: readonly string[]): string {
 }
 
 /** Prefixes `script` with the channel bootstrap, so the channels exist whatever the document. */
-export function withChannels(names: readonly string[], script: string): string {
-  return `${channelBootstrapScript(names)}\n${script}`;
+export function withChannels(names: readonly string[], token: string, script: string): string {
+  return `${channelBootstrapScript(names, token)}\n${script}`;
 }
 
 /**
@@ -81,15 +88,15 @@ export function parseBridgeEnvelope(data: unknown): BridgeEnvelope | null {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
+  const token = typeof record.token === 'string' ? record.token : '';
   if (record.kind === 'channel') {
     const { channel, message } = record;
     if (typeof channel !== 'string' || typeof message !== 'string') return null;
-    return { kind: 'channel', channel, message };
+    return { kind: 'channel', channel, message, token };
   }
   if (record.kind === 'result') {
     const { id, ok, error } = record;
     if (typeof id !== 'number' || !Number.isInteger(id)) return null;
-    const token = typeof record.token === 'string' ? record.token : '';
     if (ok === true) return { kind: 'result', id, token, ok: true };
     if (ok === false) return { kind: 'result', id, token, ok: false, error: String(error) };
   }
@@ -121,16 +128,17 @@ export type BridgeTargets = {
   report(error: unknown): void;
   /** The address of the page the web view shows (its main document), if any yet. */
   pageUrl(): string | null;
-  /** The token this view's script results carry. */
-  resultToken: string;
+  /** The token this view's channel envelopes and script results carry. */
+  token: string;
 };
 
 /**
  * Routes one bridge message. Malformed messages and unknown channels are dropped: any
  * page (or frame) can post here, so nothing it sends may break the app. Messages of
- * another origin than the shown page's (a frame inside it: an advertisement) and script
- * results without the view's token are dropped with a developer log line. A failing
- * channel handler is reported and the page goes on.
+ * another origin than the shown page's, and envelopes without the view's token (a frame
+ * inside the page of any origin: Android gives every frame the bridge and does not say
+ * which one posted; older web views name the page's address for all), are dropped with a
+ * developer log line. A failing channel handler is reported and the page goes on.
  */
 export function dispatchBridgeMessage(message: BridgeMessage, targets: BridgeTargets): void {
   const envelope = parseBridgeEnvelope(message.data);
@@ -144,11 +152,12 @@ export function dispatchBridgeMessage(message: BridgeMessage, targets: BridgeTar
     );
     return;
   }
+  if (envelope.token !== targets.token) {
+    const what = envelope.kind === 'result' ? 'script result' : 'channel message';
+    developerLog(`Dropped a ${what} from ${sender}: it lacks this view's token`);
+    return;
+  }
   if (envelope.kind === 'result') {
-    if (envelope.token !== targets.resultToken) {
-      developerLog(`Dropped a script result from ${sender}: it lacks this view's token`);
-      return;
-    }
     targets.settleResult(envelope);
     return;
   }

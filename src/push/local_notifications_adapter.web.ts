@@ -96,7 +96,7 @@ function draw(shown: ShownNotification): void {
 
 export function createLocalNotifications(): LocalNotifications {
   const hub = previewHub();
-  hub._tap = tap;
+  hub.setTapHandler(tap);
   return {
     initialize: async (options) => {
       responseHandler = options.onResponse;
