@@ -6,14 +6,23 @@
 //
 // P1 start: navigation to the first section page painted in its frame, over the settings
 //    request plus a bare load of that page.
+// P1b start over a bare app: the same start, over a bare app built in the same run by the same
+//    toolchain that does only what it must (React Native Web, the settings fetched once,
+//    section 0's page in one iframe), so the ratio shows the app's own cost.
 // P2 article: a tap on an article link to the article page painted in the reader, over a
 //    bare load of that page.
 // P3 live web views: the most reader frames alive at once while swiping through six pages.
-// Requests: content requests for opening an article (the reader's chain of five included),
-//    next to the distinct addresses among them, which is all a cache would need.
+// P5 chain: a tap on an article link to the reader knowing its chain of five (its log line),
+//    over the distinct settings and menu requests it needs, made one after another.
+// Requests: content requests the app makes for opening an article (the reader's chain of
+//    five and the article pages it opens), next to the distinct addresses among them, which
+//    is all a cache would need. The pictures the pages load are the pages' own; the note
+//    counts them apart.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+
+const { buildBareWebApp, BARE_PREFIX } = require('./bare_web_app');
 
 const PROJECT = path.resolve(__dirname, '..');
 const PREVIEW = path.join(PROJECT, 'preview');
@@ -25,7 +34,9 @@ const TIMEOUT_MS = 20_000;
 /** @typedef {{ path: string, at: number, versioned: boolean }} ContentRequest */
 /**
  * The page's window with what the measures leave on it.
- * @typedef {typeof window & { __benchTapAt?: number, __benchMaxFrames: number }} BenchWindow
+ * @typedef {typeof window & {
+ *   __benchTapAt?: number, __benchMaxFrames: number, __benchChainAt?: number
+ * }} BenchWindow
  */
 
 /**
@@ -55,8 +66,9 @@ function loadPreview() {
  * origin, as the preview serves them; every content request is logged.
  * @param {ReturnType<typeof loadPreview>} preview
  * @param {number} latencyMs
+ * @param {string} bareDir the bare web app's build (P1b)
  */
-async function startBenchServer(preview, latencyMs) {
+async function startBenchServer(preview, latencyMs, bareDir) {
   const buildDir = preview.build.BUILD_DIR;
   const { TYPES, buildFile } = preview.server;
   const content = preview.content.createSampleContentService({ latencyMs });
@@ -80,6 +92,18 @@ async function startBenchServer(preview, latencyMs) {
           TYPES['.html'],
           preview.server.appPage(fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8')),
         );
+      }
+      if (pathname === BARE_PREFIX) {
+        return send(TYPES['.html'], fs.readFileSync(path.join(bareDir, 'index.html')));
+      }
+      if (pathname.startsWith(`${BARE_PREFIX}/`)) {
+        const bareFile = buildFile(bareDir, pathname.slice(BARE_PREFIX.length));
+        if (bareFile) {
+          return send(
+            TYPES[path.extname(bareFile)] ?? 'application/octet-stream',
+            fs.readFileSync(bareFile),
+          );
+        }
       }
       if (pathname === '/__bench/blank') {
         return send(
@@ -159,6 +183,30 @@ async function waitForFrame(page, test) {
 }
 
 /**
+ * P1b's floor: the bare app's start, navigation to section 0's page painted in its frame.
+ * @param {Browser} browser
+ * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} sectionUrl
+ */
+async function bareAppStart(browser, server, sectionUrl) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.origin}${BARE_PREFIX}`, { waitUntil: 'commit' });
+    const navigationStart = await page.evaluate(() => performance.timeOrigin);
+    const section = await waitForFrame(page, (url) => url === sectionUrl);
+    const start = (await firstPaint(section)) - navigationStart;
+    const sectionPath = new URL(sectionUrl).pathname;
+    const asked = server.requests.find(
+      (q) => q.at >= navigationStart - 1 && q.path === sectionPath,
+    );
+    return { start, pageAt: asked ? asked.at - navigationStart : null };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The floor: the settings request, then a bare iframe of `pageUrl`, timed in the page.
  * @param {Browser} browser
  * @param {string} origin
@@ -213,6 +261,29 @@ async function bareLoad(browser, origin, pageUrl, withSettings) {
 }
 
 /**
+ * The floor of P5: the given content requests made one after another, timed in a page.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {string[]} paths
+ */
+async function sequentialRequests(browser, origin, paths) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/__bench/blank`);
+    return await page.evaluate(async (urls) => {
+      const t0 = performance.now();
+      for (const url of urls) await (await fetch(url)).text();
+      return performance.now() - t0;
+    }, paths);
+  } finally {
+    await context.close();
+  }
+}
+
+const CHAIN_LOGGED = 'Fetched related articles: ';
+
+/**
  * Requests quiet for `quietMs` (the reader's chain has finished), at most TIMEOUT_MS.
  * @param {ContentRequest[]} requests
  * @param {number} quietMs
@@ -237,6 +308,17 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    // When the reader writes its chain to the diagnostic log, in the page's own clock.
+    await page.addInitScript((prefix) => {
+      const info = console.info;
+      console.info = (...args) => {
+        if (typeof args[0] === 'string' && args[0].startsWith(prefix)) {
+          /** @type {BenchWindow} */ (window).__benchChainAt =
+            performance.timeOrigin + performance.now();
+        }
+        return info.apply(console, args);
+      };
+    }, CHAIN_LOGGED);
     await page.goto(`${server.origin}/app`, { waitUntil: 'commit' });
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     const section = await waitForFrame(page, (url) => url === sectionUrl);
@@ -281,6 +363,30 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const articleMs = (await firstPaint(article)) - tapAt;
     await requestsSettled(server.requests, Math.max(1500, latencyMs * 5));
     const opened = server.requests.slice(before).map((r) => r.path);
+    const chainAt = await page.evaluate(
+      () => /** @type {BenchWindow} */ (window).__benchChainAt ?? null,
+    );
+    const chainMs = typeof chainAt === 'number' ? chainAt - tapAt : null;
+    // Where the chain's time goes: its first request sent and its last answer in, after the
+    // tap, by the page's own resource timing (a few ms before the tap is the same request).
+    const walk = await page.evaluate((tap) => {
+      const entries = performance
+        .getEntriesByType('resource')
+        .map((e) => /** @type {PerformanceResourceTiming} */ (e))
+        .filter((e) => /\/android\/(getSettings|getMenu\/)/.test(e.name))
+        .map((e) => ({
+          start: performance.timeOrigin + e.startTime - tap,
+          end: performance.timeOrigin + e.responseEnd - tap,
+        }))
+        // The tap's own events come a moment after the link is routed; the start-up's
+        // requests were over long before it.
+        .filter((e) => e.start >= -100);
+      if (entries.length === 0) return null;
+      return {
+        first: Math.min(...entries.map((e) => e.start)),
+        last: Math.max(...entries.map((e) => e.end)),
+      };
+    }, tapAt);
 
     // Swipe on through the reader's pages, counting its frames as they come and go.
     const pager = page.locator('[data-testid="reader-pager"]');
@@ -310,7 +416,17 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const liveFrames = await page.evaluate(
       () => /** @type {BenchWindow} */ (window).__benchMaxFrames,
     );
-    return { start, settingsAt, pageAt, articleMs, opened, liveFrames, pagesSwiped: last + 1 };
+    return {
+      start,
+      settingsAt,
+      pageAt,
+      articleMs,
+      chainMs,
+      walk,
+      opened,
+      liveFrames,
+      pagesSwiped: last + 1,
+    };
   } finally {
     await context.close();
   }
@@ -322,6 +438,8 @@ function msText(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return `${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`;
 }
+
+const isPicture = (/** @type {string} */ p) => p.includes('/images/');
 
 /**
  * Requests by kind, e.g. "settings 6, menus 12, article pages 7".
@@ -361,10 +479,12 @@ async function measureInBrowser(options) {
     throw new Error(`Playwright is not installed (${error.message})`);
   }
   await preview.build.ensureWebBuild({ log: (line) => process.stderr.write(`${line}\n`) });
+  process.stderr.write('  building the bare web app for P1b\n');
+  const bareDir = await buildBareWebApp();
   // The sample service prints a line per settings request; the table is what we want to see.
   const log = console.log;
   console.log = () => {};
-  const server = await startBenchServer(preview, options.latency);
+  const server = await startBenchServer(preview, options.latency, bareDir);
   const browser = await chromium.launch({
     executablePath: await preview.browser.findChromium(),
     args: preview.browser.CHROMIUM_ARGS,
@@ -375,10 +495,27 @@ async function measureInBrowser(options) {
     const settings = await (await fetch(`${server.origin}/api/v1/android/getSettings`)).json();
     const sectionUrl = settings.result.languages[0].top_menu[0].url;
     /** @type {Record<string, number[]>} */
-    const runs = { P1: [], P1floor: [], P2: [], P2floor: [], P3: [], REQ: [], REQfloor: [] };
+    const runs = {
+      P1: [],
+      P1floor: [],
+      P1bfloor: [],
+      P2: [],
+      P2floor: [],
+      P3: [],
+      P5: [],
+      P5floor: [],
+      REQ: [],
+      REQfloor: [],
+    };
     let swiped = 0;
     /** @type {number[]} */
     const settingsAt = [];
+    /** @type {number[]} */
+    const barePageAt = [];
+    /** @type {number[]} */
+    const walkFirst = [];
+    /** @type {number[]} */
+    const walkLast = [];
     /** @type {number[]} */
     const pageAt = [];
     /** @type {string[]} */
@@ -391,11 +528,32 @@ async function measureInBrowser(options) {
       if (app.settingsAt !== null) settingsAt.push(app.settingsAt);
       if (app.pageAt !== null) pageAt.push(app.pageAt);
       runs.P1floor.push(await bareLoad(browser, server.origin, sectionUrl, true));
+      const bare = await bareAppStart(browser, server, sectionUrl);
+      runs.P1bfloor.push(bare.start);
+      if (bare.pageAt !== null) barePageAt.push(bare.pageAt);
       runs.P2.push(app.articleMs);
       runs.P2floor.push(await bareLoad(browser, server.origin, articleUrl, false));
       runs.P3.push(app.liveFrames);
-      runs.REQ.push(app.opened.length);
-      runs.REQfloor.push(new Set(app.opened).size);
+      if (app.chainMs === null) throw new Error('the reader never logged its chain');
+      // What the chain needs: the settings and menus among the requests, each once, in order.
+      const needed = [
+        ...new Set(app.opened.filter((p) => /\/android\/(getSettings|getMenu\/)/.test(p))),
+      ];
+      runs.P5.push(app.chainMs);
+      if (app.walk) {
+        walkFirst.push(app.walk.first);
+        walkLast.push(app.walk.last);
+      }
+      runs.P5floor.push(
+        await sequentialRequests(
+          browser,
+          server.origin,
+          needed.map((p) => `${server.origin}${p}`),
+        ),
+      );
+      const appOwn = app.opened.filter((p) => !isPicture(p));
+      runs.REQ.push(appOwn.length);
+      runs.REQfloor.push(new Set(appOwn).size);
       swiped = app.pagesSwiped;
       lastOpened = app.opened;
     }
@@ -408,11 +566,30 @@ async function measureInBrowser(options) {
           `the home screen asked for the settings at ${msText(settingsAt)} and for its ` +
           `first page at ${msText(pageAt)} after navigation (medians)`,
       },
+      P1b: {
+        runs: runs.P1,
+        floorRuns: runs.P1bfloor,
+        unit: 'ms',
+        note:
+          `the bare app asked for its first page at ${msText(barePageAt)} after navigation ` +
+          `(median), the app at ${msText(pageAt)}`,
+      },
       P2: { runs: runs.P2, floorRuns: runs.P2floor, unit: 'ms' },
       P3: {
         runs: runs.P3,
         unit: 'frames',
         ...(swiped < 6 ? { note: `the reader offered ${swiped} pages, fewer than six` } : {}),
+      },
+      P5: {
+        runs: runs.P5,
+        floorRuns: runs.P5floor,
+        unit: 'ms',
+        note:
+          `floor: ${describeRequests(
+            [...new Set(lastOpened)].filter((p) => /getSettings|getMenu\//.test(p)),
+          )}, one after another; ` +
+          `after the tap the reader sent its first request at ${msText(walkFirst)} and had ` +
+          `its last answer at ${msText(walkLast)} (medians)`,
       },
       REQ: {
         runs: runs.REQ,

@@ -18,6 +18,7 @@ const SOURCES = [
   'app.json',
   'app.config.ts',
   'babel.config.js',
+  'babel',
   'package.json',
   'package-lock.json',
 ];

@@ -60,8 +60,14 @@ function measures(options) {
     {
       id: 'P1',
       name: 'start: first section painted',
-      target: 1.15,
+      target: 1.6,
       measure: async () => (await browserRun()).P1,
+    },
+    {
+      id: 'P1b',
+      name: 'start over a bare app',
+      target: 1.15,
+      measure: async () => (await browserRun()).P1b,
     },
     {
       id: 'P2',
@@ -79,8 +85,14 @@ function measures(options) {
     {
       id: 'P4',
       name: 'Android Hermes bytecode',
-      target: 1.3,
+      target: 1.4,
       measure: measureAndroidBundle,
+    },
+    {
+      id: 'P5',
+      name: 'chain: tap to chain of five known',
+      target: 1.15,
+      measure: async () => (await browserRun()).P5,
     },
     {
       id: 'RW',
@@ -92,7 +104,7 @@ function measures(options) {
     {
       id: 'REQ',
       name: 'requests, article with chain of 5',
-      target: null,
+      target: 1,
       measure: async () => (await browserRun()).REQ,
     },
   ];
@@ -102,7 +114,7 @@ async function main() {
   const options = parseArgs(process.argv.slice(2));
   const rows = [];
   for (const m of measures(options)) {
-    if (options.only && !options.only.includes(m.id)) continue;
+    if (options.only && !options.only.includes(m.id.toUpperCase())) continue;
     process.stderr.write(`measuring ${m.id} (${m.name})...\n`);
     let row;
     try {

@@ -9,7 +9,7 @@ import { ErrorBoundary } from './core/ErrorBoundary';
 import { detach, reportFatal } from './core/error_reporting';
 import { ServicesProvider } from './core/services_context';
 import type { PlatformServices } from './platform/services';
-import { ROOT_SCREENS } from './screens';
+import { preloadScreensSoon, ROOT_SCREENS } from './screens';
 import { FirebaseApi } from './services/firebase_api';
 import { NavigationService } from './services/navigation_service';
 import { subscribeToTopics } from './subscribe_to_topics';
@@ -54,6 +54,7 @@ export function createApp(services: PlatformServices, screens: RootScreens = ROO
   })();
 
   const onFirstFrame = () => {
+    preloadScreensSoon();
     if (!firebaseReady || notificationsStarted) return;
     notificationsStarted = true;
     const api = new FirebaseApi(services.messaging, navigationService, {

@@ -8,7 +8,7 @@ import type { RootScreenName, RootStackParamList } from '../src/app/routes';
 import { StoreRegistry, StoresProvider } from '../src/app/stores';
 import { ServicesProvider } from '../src/core/services_context';
 import { NAVIGATION_THEME } from '../src/core/theme';
-import { ROOT_SCREENS } from '../src/screens';
+import { preloadScreens, ROOT_SCREENS } from '../src/screens';
 import { fakeServices, type FakeServices } from './doubles/platform_services';
 
 /** A phone screen with a status bar inset of 24. */
@@ -38,6 +38,8 @@ export async function renderScreen<Name extends RootScreenName>(
     screens?: Partial<RootScreens>;
   } = {},
 ): Promise<ScreenHarness> {
+  // As in the app once it has started: every screen's code is there when it is opened.
+  await preloadScreens();
   const services = options.services ?? fakeServices();
   const stores = new StoreRegistry(services.preferences);
   const navigation = createNavigationContainerRef<RootStackParamList>();

@@ -10,6 +10,7 @@ import { contentServerForTests, json, type Reply } from '../../test/http_server'
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
 import { settle } from '../../test/async';
 import { fontSizeScripts } from '../homepage/page_scripts';
+import * as api from '../services/api_service';
 import { getArticleUrl } from '../services/api_service';
 import { REMOVED_MESSAGE, SAVED_MESSAGE } from './article_view';
 import { ArticleViewState } from './article_view_state';
@@ -28,8 +29,11 @@ afterEach(() => jest.restoreAllMocks());
 
 const WIDTH = 412;
 
-/** One related-articles lookup costs one settings request. */
+/** How many settings documents were asked for: the first lookup of a reader asks for one. */
 const lookups = () => server.requests.filter((r) => r.path.endsWith('/getSettings')).length;
+
+/** The loads that ran to their list. */
+const loads = () => diagnostics.filter((l) => l.startsWith('Fetched next related articles: '));
 
 /** A gate that holds a reply until it is opened. */
 function gate() {
@@ -118,7 +122,7 @@ describe('the pages', () => {
       menus: [[1, [1, 2, 3]]] as [number, number[]][],
       logs: ['No related articles found for article 7', 'Fetched related articles: [7]'],
       pages: 1,
-      lookupCount: 1,
+      requests: 2,
     },
     {
       name: 'two ids after it in the only menu listing it: three pages',
@@ -128,25 +132,26 @@ describe('the pages', () => {
       ] as [number, number[]][],
       logs: ['Fetched related articles: [7, 8, 9]'],
       pages: 3,
-      lookupCount: 3,
+      requests: 3,
     },
     {
       name: 'a chain of five: six pages',
       menus: [[1, [7, 11, 12, 13, 14, 15, 16]]] as [number, number[]][],
       logs: ['Fetched related articles: [7, 11, 12, 13, 14, 15]'],
       pages: 6,
-      lookupCount: 5,
+      requests: 2,
     },
-  ])('$name', async ({ menus, logs, pages, lookupCount }) => {
+  ])('$name', async ({ menus, logs, pages, requests }) => {
     serveMenus(menus);
     await openReader(7);
     expect(diagnostics).toEqual(logs);
     expect(pageCount()).toBe(pages);
-    expect(lookups()).toBe(lookupCount);
+    // The settings and each menu once: the later ids are answered from them.
+    expect(server.requests).toHaveLength(requests);
     // The first page only: no page is last but one while page 0 shows.
     await scrollTo(0);
     await quiet();
-    expect(lookups()).toBe(lookupCount);
+    expect(loads()).toEqual([]);
   });
 
   it.each([
@@ -171,11 +176,25 @@ describe('the pages', () => {
       ],
       pages: 2,
     },
-  ])('$name', async ({ menu, failFrom, logs, pages }) => {
+  ])('$name (each lookup asking afresh)', async ({ menu, failFrom, logs, pages }) => {
+    // A reader's walk asks the service only in its first lookup, so a failure part-way
+    // through the chain needs lookups that ask again.
+    jest.spyOn(api, 'relatedArticleWalk').mockReturnValue(api.fetchRelatedArticles);
     serveMenus([[1, menu]], undefined, failFrom);
     await openReader(7);
     expect(diagnostics).toEqual(logs);
     expect(pageCount()).toBe(pages);
+  });
+
+  it('keeps only the opened article when the first lookup fails', async () => {
+    serveMenus([[1, [7, 8, 9]]], undefined, 1);
+    await openReader(7);
+    expect(diagnostics).toEqual([
+      'Error fetching next related article: Error: Failed to load data',
+      'Fetched related articles: [7]',
+    ]);
+    expect(pageCount()).toBe(1);
+    expect(lookups()).toBe(1);
   });
 
   it('shows the first page at once, before the chain is known', async () => {
@@ -194,17 +213,20 @@ describe('the pages', () => {
     await openReader(7);
     await scrollTo(3);
     await quiet();
-    expect(lookups()).toBe(5);
+    expect(loads()).toEqual([]);
 
     // Page 4 comes into view: from the cursor (page 3) on, the next id not yet shown is 16.
     await scrollTo(3.2);
     await quiet();
-    expect(lookups()).toBeGreaterThan(5);
-    expect(diagnostics).toContain('Fetched next related articles: [7, 11, 12, 13, 14, 15, 16]');
+    expect(loads()).toContain('Fetched next related articles: [7, 11, 12, 13, 14, 15, 16]');
     expect(pageCount()).toBe(7);
+    // Answered from the walk: the settings and the menu were asked once, at opening.
+    expect(server.requests).toHaveLength(2);
   });
 
   it('merges a load that overlaps the opening chain without repeating an id', async () => {
+    // Only lookups that ask the service can keep the chain waiting after its first id.
+    jest.spyOn(api, 'relatedArticleWalk').mockReturnValue(api.fetchRelatedArticles);
     const held = gate();
     serveMenus([[1, [7, 8, 9, 10]]], { lookup: 2, until: held.opened });
     await renderScreen('ArticleView', { param: 7 });
@@ -232,11 +254,11 @@ describe('the pages', () => {
     await openReader(7);
     await scrollTo(4);
     await quiet();
-    const settled = lookups();
-    expect(diagnostics).toContain('Fetched next related articles: [7, 11, 12, 13, 14, 15, 11]');
+    const settled = loads().length;
+    expect(loads()).toContain('Fetched next related articles: [7, 11, 12, 13, 14, 15, 11]');
     await quiet(300);
-    expect(lookups()).toBe(settled);
-    expect(settled).toBeLessThanOrEqual(5 + 2);
+    expect(loads()).toHaveLength(settled);
+    expect(settled).toBeLessThanOrEqual(2);
     expect(pageCount()).toBe(6);
   });
 
@@ -271,6 +293,72 @@ describe('the pages', () => {
     expect(mountedWebViews()).toBe(2);
     expect(h.services.webViews.controllers.length).toBe(madeBefore + 2);
     expect(webViewOf(h, 7).loadedUrl).toBe(getArticleUrl(7));
+  });
+});
+
+describe('the walk against lookups that each ask afresh', () => {
+  const base = () => server.baseUrl;
+  const menuPath = (id: number) => `/api/v1/android/getMenu/${id}`;
+
+  /** Opens the reader, swipes to its last-but-one page (a load) and closes it again. */
+  async function readThrough(param: number) {
+    server.requests.length = 0;
+    diagnostics.length = 0;
+    const h = await openReader(param);
+    if (pageCount() > 1) {
+      await scrollTo(pageCount() - 2);
+      await quiet();
+    }
+    const seen = { logs: [...diagnostics], pages: pageCount(), requests: paths() };
+    h.view.unmount();
+    return seen;
+  }
+  const paths = () => server.requests.map((r) => r.path);
+
+  it.each<{ name: string; menus: [number, Reply][]; settings?: Reply }>([
+    {
+      // 7 is in menu 2 only, 11 on is in menu 1, which comes first: the chain crosses menus.
+      name: 'a chain of five across menus, past a missing menu and one without a list',
+      menus: [
+        [90, json({ error: 'gone' }, 404)],
+        [91, json({ result: null })],
+        [1, json({ result: { related_articles: [11, 20, 21, 22, 23, 24] } })],
+        [2, json({ result: { related_articles: [7, 11, 12] } })],
+      ],
+    },
+    {
+      name: 'an article in no menu',
+      menus: [[1, json({ result: { related_articles: [1, 2, 3] } })]],
+    },
+    {
+      name: 'a menu that is not JSON before the one listing the article',
+      menus: [
+        [1, { status: 200, headers: { 'Content-Type': 'text/plain' }, body: 'oops' }],
+        [2, json({ result: { related_articles: [7, 8] } })],
+      ],
+    },
+    { name: 'no settings document', menus: [], settings: { status: 500 } },
+  ])('$name: the same pages and logs, each address asked once', async ({ menus, settings }) => {
+    const doc = settingsDocument(base(), { sections: menus.map(([id]) => section(base(), id)) });
+    server.route('/api/v1/android/getSettings', settings ?? json(doc));
+    for (const [id, reply] of menus) server.route(menuPath(id), reply);
+
+    const walked = await readThrough(7);
+    const spy = jest.spyOn(api, 'relatedArticleWalk').mockReturnValue(api.fetchRelatedArticles);
+    const fresh = await readThrough(7);
+    spy.mockRestore();
+
+    expect(walked.logs).toEqual(fresh.logs);
+    expect(walked.pages).toBe(fresh.pages);
+    expect(walked.requests).toEqual([...new Set(fresh.requests)]);
+  });
+
+  it('asks afresh in a new reader', async () => {
+    serveMenus([[1, [7, 8, 9]]]);
+    await readThrough(7);
+    const second = await readThrough(8);
+    expect(second.requests).toEqual(['/api/v1/android/getSettings', menuPath(1)]);
+    expect(second.logs).toContain('Fetched related articles: [8, 9]');
   });
 });
 
@@ -319,6 +407,8 @@ describe('saving', () => {
   });
 
   it('follows the page shown while the opening chain still runs', async () => {
+    // Only lookups that ask the service can keep the chain waiting after its first id.
+    jest.spyOn(api, 'relatedArticleWalk').mockReturnValue(api.fetchRelatedArticles);
     const held = gate();
     serveMenus([[1, [7, 8, 9]]], { lookup: 2, until: held.opened });
     const stored = JSON.stringify([{ id: 7, url: getArticleUrl(7) }]);
@@ -497,10 +587,10 @@ describe('closing', () => {
 
   it('while the opening chain runs: it completes, nothing is rebuilt or started, no error', async () => {
     const held = gate();
-    serveMenus([[1, [7, 8, 9]]], { lookup: 2, until: held.opened });
+    serveMenus([[1, [7, 8, 9]]], { lookup: 1, until: held.opened });
     const h = await renderScreen('HomePage', undefined, { screens: { HomePage: Home } });
     await act(async () => h.navigation.navigate('ArticleView', { param: 7 }));
-    await waitFor(() => lookups() === 2);
+    await waitFor(() => lookups() === 1);
     fireEvent.press(screen.getByLabelText('Nazad'));
     await waitFor(() => screen.queryByTestId('article-view') === null);
     expect(h.stack()).toEqual(['HomePage']);
@@ -509,6 +599,6 @@ describe('closing', () => {
     await waitFor(chainLogged);
     await quiet();
     expect(diagnostics).toContain('Fetched related articles: [7, 8, 9]');
-    expect(lookups()).toBe(3);
+    expect(server.requests).toHaveLength(2);
   });
 });

@@ -8,8 +8,8 @@ import type { WebViewController } from '../platform/web_view_platform';
 import {
   type ArticleDescriptor,
   fetchArticleUrl,
-  fetchRelatedArticles,
   isNetworkFailure,
+  relatedArticleWalk,
 } from '../services/api_service';
 import type { FontSizeProvider } from '../utils/font_size_provider';
 
@@ -56,6 +56,9 @@ export class ArticleViewState {
 
   private mounted = false;
   private opened = false;
+  // The opening chain and every load ask the service through one walk, which asks for the
+  // settings and each menu once; it goes with the reader.
+  private readonly relatedArticles = relatedArticleWalk();
   // The pager's scroll offset and page width; the position in pages is their ratio.
   private scrollX = 0;
   private pageWidth = 0;
@@ -135,7 +138,7 @@ export class ArticleViewState {
 
   async fetchNextRelatedArticle(id: number): Promise<number | null> {
     try {
-      const related = await fetchRelatedArticles(id);
+      const related = await this.relatedArticles(id);
       const position = related.indexOf(id);
       if (position < 0 || position === related.length - 1) return null;
       return related[position + 1];
@@ -149,7 +152,7 @@ export class ArticleViewState {
     try {
       const id = this.pageList[this.currentIndex];
       if (id === undefined) return;
-      const related = await fetchRelatedArticles(id);
+      const related = await this.relatedArticles(id);
       developerLog(`Fetched next related articles: ${formatIds(related)}`);
       const position = related.indexOf(id);
       if (position < 0 || position === related.length - 1) {

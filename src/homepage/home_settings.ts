@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { detach, reportFatal } from '../core/error_reporting';
 import { useServices } from '../platform/services';
-import { fetchData, isNetworkFailure } from '../services/api_service';
+import { isNetworkFailure } from '../services/api_service';
+import { fetchHomeSettings } from '../services/first_settings_request';
 import { keepSettings, readKeptSettings } from '../services/kept_settings';
 import type { SettingsDocument } from '../services/settings_document';
 
@@ -42,7 +43,8 @@ export function useHomeSettings(): HomeSettings {
     };
     detach(async () => {
       try {
-        const document = await fetchData();
+        // The first home screen's takes the request sent as the app started.
+        const document = await fetchHomeSettings();
         // A document that cannot be kept is not noticed, as with any preference write.
         keepSettings(preferences, document).catch(() => undefined);
         show({ settings: document, failure: null, kept: false });

@@ -8,6 +8,7 @@ import {
   getArticleUrl,
   getSearchUrl,
   readResponseJson,
+  relatedArticleWalk,
 } from './api_service';
 import { SettingsDocumentError } from './settings_document';
 
@@ -275,6 +276,41 @@ describe('fetchRelatedArticles', () => {
   it('names the key path when the document is outside the format', async () => {
     server.route(SETTINGS, json({ result: {} }));
     await expect(fetchRelatedArticles(1)).rejects.toThrow(SettingsDocumentError);
+  });
+});
+
+describe('relatedArticleWalk', () => {
+  it('asks again for what failed, and shares what is in flight', async () => {
+    let settingsAsked = 0;
+    let menuAsked = 0;
+    server
+      .route(SETTINGS, () => {
+        settingsAsked += 1;
+        return settingsAsked === 1
+          ? json({}, 503)
+          : settings([{ url: 'getMenu/1/html' }, { url: 'getMenu/2/html' }]);
+      })
+      .route(menuPath(1), json({}, 404))
+      .route(menuPath(2), async () => {
+        menuAsked += 1;
+        // The first answer is cut short (not JSON): a failure, not an answer to keep.
+        return menuAsked === 1 ? raw(Buffer.from('{"res'), 'application/json') : menu([4, 5]);
+      });
+    const walk = relatedArticleWalk();
+    await expect(walk(4)).rejects.toThrow('Failed to load data');
+    await expect(walk(4)).rejects.toThrow(SyntaxError);
+    // Two lookups at once: one request each for the settings and the menu still missing.
+    const both = await Promise.all([walk(4), walk(5)]);
+    expect(both).toEqual([
+      [4, 5],
+      [4, 5],
+    ]);
+    both[0].push(99);
+    expect(await walk(5)).toEqual([4, 5]);
+    expect(paths()).toEqual([SETTINGS, SETTINGS, menuPath(1), menuPath(2), menuPath(2)]);
+    // Each lookup that passes the missing menu logs it, as a fresh lookup would.
+    const missing = `API returned status code 404 for menu ${server.baseUrl}/android/getMenu/1`;
+    expect(info.mock.calls.filter(([line]) => line === missing)).toHaveLength(4);
   });
 });
 

@@ -1,6 +1,7 @@
 // The app's only client of the newspaper's content service. Free functions, no state: nothing
 // is cached between calls, nothing is retried and no request sets a time-out of its own.
-// Only status 200 counts as success.
+// Only status 200 counts as success. The one exception is a related-article walk, which a
+// reader makes for itself and drops with it (see `relatedArticleWalk`).
 
 import { contentBaseUrl } from '../config';
 import { developerLog, printLine } from '../core/log';
@@ -128,23 +129,91 @@ function descriptorText(value: unknown, key: string, address: string): string {
  * The related articles of an article: the whole `related_articles` list of the first section
  * menu (in `top_menu` order) that lists the article, or an empty list. Menus are asked one
  * after another; a menu answering anything but 200 is logged and skipped, every other failure
- * fails the call.
+ * fails the call. Every call asks the service afresh.
  */
-export async function fetchRelatedArticles(id: number): Promise<number[]> {
-  const doc = await fetchData();
+export function fetchRelatedArticles(id: number): Promise<number[]> {
+  return findRelatedArticles(id, freshAnswers());
+}
+
+/** Looks up an article's related list, as `fetchRelatedArticles` does. */
+export type RelatedArticleLookup = (id: number) => Promise<number[]>;
+
+/**
+ * One reader's related-article lookups: the same answers as `fetchRelatedArticles`, the same
+ * log lines and failures, but the settings document and each menu are asked once and later
+ * ids are answered from what came back. A request that fails is not kept, so the next lookup
+ * asks again as a fresh one would. The reader makes one walk and drops it when it closes;
+ * nothing is shared between readers.
+ */
+export function relatedArticleWalk(): RelatedArticleLookup {
+  const answers = keptAnswers();
+  return (id) => findRelatedArticles(id, answers);
+}
+
+/** A menu's answer as the walk reads it: a status other than 200, or its list (or none). */
+type MenuAnswer = { status: number } | { related: number[] | null };
+
+type Answers = {
+  settings(): Promise<SettingsDocument>;
+  menu(address: string): Promise<MenuAnswer>;
+};
+
+async function askMenu(address: string): Promise<MenuAnswer> {
+  const response = await contentFetch(address);
+  if (response.status !== 200) {
+    discardBody(response);
+    return { status: response.status };
+  }
+  return {
+    related: menuRelatedArticles(await readJsonObject(response, `Menu ${address}`), address),
+  };
+}
+
+function freshAnswers(): Answers {
+  return { settings: fetchData, menu: askMenu };
+}
+
+function keptAnswers(): Answers {
+  let settings: Promise<SettingsDocument> | null = null;
+  const menus = new Map<string, Promise<MenuAnswer>>();
+  // Overlapping lookups share the request in flight; a failed one is forgotten.
+  const keep = <T>(ask: () => Promise<T>, put: (p: Promise<T> | null) => void): Promise<T> => {
+    const answer = ask();
+    put(answer);
+    answer.catch(() => put(null));
+    return answer;
+  };
+  return {
+    settings: () =>
+      settings ??
+      keep(fetchData, (p) => {
+        settings = p;
+      }),
+    menu: (address) =>
+      menus.get(address) ??
+      keep(
+        () => askMenu(address),
+        (p) => {
+          if (p) menus.set(address, p);
+          else menus.delete(address);
+        },
+      ),
+  };
+}
+
+async function findRelatedArticles(id: number, answers: Answers): Promise<number[]> {
+  const doc = await answers.settings();
   const count = sectionCount(doc);
   for (let i = 0; i < count; i++) {
     const menuId = sectionMenuId(doc, i);
     if (menuId === null) continue;
     const address = `${contentBaseUrl()}/android/getMenu/${menuId}`;
-    const response = await contentFetch(address);
-    if (response.status !== 200) {
-      discardBody(response);
-      developerLog(`API returned status code ${response.status} for menu ${address}`);
+    const answer = await answers.menu(address);
+    if ('status' in answer) {
+      developerLog(`API returned status code ${answer.status} for menu ${address}`);
       continue;
     }
-    const related = menuRelatedArticles(await readJsonObject(response, `Menu ${address}`), address);
-    if (related?.includes(id)) return related;
+    if (answer.related?.includes(id)) return [...answer.related];
   }
   developerLog(`No related articles found for article ${id}`);
   return [];

@@ -7,6 +7,7 @@ import {
   fetchData,
   fetchRelatedArticles,
   getArticleUrl,
+  relatedArticleWalk,
 } from '../../src/services/api_service';
 import { subscribeToTopics } from '../../src/subscribe_to_topics';
 import { articlePage, section, settingsDocument, topic } from '../content_fixtures';
@@ -164,6 +165,22 @@ export function contentResponses(server: FuzzServer): Family<ContentInput> {
         if (isError(error)) result.contained += 1;
         else result.whole.push(`${input.target} rejected with ${describeError(error)}`);
         result.detail = describeError(error);
+      }
+      if (input.target === 'fetchRelatedArticles') {
+        // A reader's walk answers as a fresh lookup does, from the service and from what it kept.
+        const outcome = (lookup: () => Promise<number[]>) =>
+          lookup().then(
+            (ids) => JSON.stringify(ids),
+            (error: unknown) => `rejected: ${describeError(error)}`,
+          );
+        const fresh = await outcome(() => fetchRelatedArticles(input.id));
+        const walk = relatedArticleWalk();
+        for (const n of [1, 2]) {
+          const walked = await outcome(() => walk(input.id));
+          if (walked !== fresh) {
+            result.violations.push(`the walk's lookup ${n} gave ${walked}, a fresh one ${fresh}`);
+          }
+        }
       }
       return result;
     },

@@ -1,0 +1,79 @@
+// The first home screen takes the settings request the entry sent as the app started.
+import { StackActions } from '@react-navigation/native';
+import { act, screen } from '@testing-library/react-native';
+
+import { settle, until } from '../../test/async';
+import { consoleErrors } from '../../test/console_errors';
+import { section, settingsDocument } from '../../test/content_fixtures';
+import { crashReports } from '../../test/crash_reports';
+import { contentServerForTests, json, type Reply } from '../../test/http_server';
+import { renderScreen } from '../../test/screen_harness';
+import {
+  resetFirstSettingsRequestForTesting,
+  startFirstSettingsRequest,
+} from '../services/first_settings_request';
+
+const server = contentServerForTests();
+const SETTINGS = '/api/v1/android/getSettings';
+
+beforeEach(() => resetFirstSettingsRequestForTesting());
+
+/** Serves `reply` for the settings, held until the returned function is called. */
+function holdSettings(reply: () => Reply) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let answered = false;
+  server.route(SETTINGS, async () => {
+    await released;
+    answered = true;
+    return reply();
+  });
+  return { release, answered: () => answered };
+}
+
+describe('the settings request sent at start', () => {
+  it('is the first home screen’s; a later home screen asks its own', async () => {
+    const doc = settingsDocument(server.baseUrl, { sections: [section(server.baseUrl, 1)] });
+    const held = holdSettings(() => json(doc));
+    startFirstSettingsRequest();
+    startFirstSettingsRequest();
+    // Out before any screen exists.
+    await until(() => server.requests.length === 1);
+    expect(server.requests[0].headers['x-android-version-code']).toBe('1');
+
+    const h = await renderScreen('HomePage', undefined);
+    held.release();
+    await settle(() => screen.queryByTestId('section-page') !== null);
+    expect(server.requests).toHaveLength(1);
+
+    await act(async () => h.navigation.dispatch(StackActions.push('HomePage')));
+    await settle(() => server.requests.length === 2);
+    const all = { includeHiddenElements: true };
+    await settle(() => screen.queryAllByTestId('section-page', all).length === 2);
+    expect(server.requests.map((r) => r.headers['x-android-version-code'])).toEqual(['1', '1']);
+  });
+
+  it.each([
+    ['answered before the home screen asks', true],
+    ['answered after', false],
+  ])('fails as before when %s: reported once, no retry', async (_name, early) => {
+    consoleErrors.allow();
+    const held = holdSettings(() => json({}, 500));
+    startFirstSettingsRequest();
+    if (early) {
+      held.release();
+      await until(held.answered);
+      // Let the answer reach the app: it must wait there, unreported, for the home screen.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(crashReports.fatals).toHaveLength(0);
+    }
+    await renderScreen('HomePage', undefined);
+    held.release();
+    await settle(() => crashReports.fatals.length > 0);
+    expect(crashReports.takeMessages()).toEqual(['Failed to load data']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(crashReports.fatals).toHaveLength(0);
+    expect(server.requests).toHaveLength(1);
+    expect(screen.queryByTestId('section-page')).toBeNull();
+  });
+});
