@@ -21,6 +21,7 @@ import {
   discardBody,
   fetchArticleUrl,
 } from '../services/api_service';
+import { BodyTooLargeError, readBodyBounded } from '../services/bounded_body';
 import { encodeBase64 } from '../utils/base64';
 import { resolveUrl } from '../utils/resolve_url';
 import { decodeBody, decodeBytes } from '../utils/text_decoding';
@@ -74,35 +75,12 @@ function withFirstImage(html: string, src: string): string {
 
 /** The body, or null when it is longer than `max` (the rest is not read). */
 async function readBounded(response: Response, max: number): Promise<Uint8Array | null> {
-  const declared = Number(response.headers.get('Content-Length'));
-  if (Number.isFinite(declared) && declared > max) {
-    discardBody(response);
-    return null;
+  try {
+    return await readBodyBounded(response, max);
+  } catch (error) {
+    if (error instanceof BodyTooLargeError) return null;
+    throw error;
   }
-  const reader = response.body?.getReader?.();
-  if (!reader) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return bytes.length > max ? null : bytes;
-  }
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > max) {
-      reader.cancel().catch(() => {});
-      return null;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
 }
 
 /** GET with a time limit for the whole exchange; null for any status but 200 or a long body. */

@@ -11,6 +11,7 @@ import { isSecureAddress } from '../config_rules';
 import { findJsonSyntaxFault, placeOf } from '../utils/json_syntax';
 import { decodeBody } from '../utils/text_decoding';
 import { menuRelatedArticles } from './api_service';
+import { readBodyBounded } from './bounded_body';
 import {
   describeValue,
   drawerEntry,
@@ -627,44 +628,9 @@ async function runBounded(probes: Probe[], concurrency: number): Promise<Setting
  */
 export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
 
-export class BodyTooLargeError extends Error {
-  override name = 'BodyTooLargeError';
-  constructor(readonly limit: number) {
-    super(`the answer is larger than ${limit / (1024 * 1024)} MB`);
-  }
-}
-
 /** A response body, read up to `limit` bytes; beyond that the request is given up. */
-export async function readBodyBounded(
-  response: Response,
-  limit = BODY_LIMIT_BYTES,
-): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('Content-Length'));
-  if (declared > limit) {
-    await response.body?.cancel().catch(() => {});
-    throw new BodyTooLargeError(limit);
-  }
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  while (true) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => {});
-      throw new BodyTooLargeError(limit);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+export function readCheckedBody(response: Response, limit = BODY_LIMIT_BYTES): Promise<Uint8Array> {
+  return readBodyBounded(response, limit);
 }
 
 /** The first bytes of a body, at most `limit`; the rest is not read. */
@@ -851,7 +817,7 @@ async function probeMenu(
         `the related-article search skips this menu: ${none}`,
       );
     }
-    bytes = await readBodyBounded(response);
+    bytes = await readCheckedBody(response);
   } catch (error) {
     return finding(
       'warning',

@@ -7,16 +7,16 @@ import { isAbsolute, resolve } from 'node:path';
 
 import {
   BODY_LIMIT_BYTES,
-  BodyTooLargeError,
   checkSettingsDeep,
   checkSettingsDocument,
   hasErrors,
   parseSettingsText,
-  readBodyBounded,
+  readCheckedBody,
   reasonOf,
   type SettingsFinding,
   statusProblem,
 } from '../services/settings_checks';
+import { BodyTooLargeError } from '../services/bounded_body';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
 
 export const USAGE = `Usage: npm run check-settings -- <file or address> [options]
@@ -194,7 +194,7 @@ export async function loadDocument(
   }
   let bytes: Uint8Array;
   try {
-    bytes = await readBodyBounded(response, limit);
+    bytes = await readCheckedBody(response, limit);
   } catch (error) {
     if (!(error instanceof BodyTooLargeError)) throw error;
     return { text: null, findings: [TOO_LARGE(limit)], base };
