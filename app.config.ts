@@ -1,7 +1,7 @@
 // The Expo config: app.json holds the app's identity; this adds what Android push needs.
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /** The setting that names the newspaper's google-services.json (not kept in the repository). */
 const GOOGLE_SERVICES_SETTING = 'GOOGLE_SERVICES_JSON';

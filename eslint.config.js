@@ -48,6 +48,20 @@ module.exports = defineConfig([
     ],
   },
   {
+    // One order for imports everywhere: Node's own, the packages, then ours from the farthest
+    // folder in, each group alphabetical, so merges never argue about where a line goes.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index', 'object'],
+          'newlines-between': 'ignore',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // The browser preview's Node side (server, build, tests' helpers).
     files: ['preview/**/*.{js,ts}'],
     languageOptions: { globals: { __dirname: 'readonly', __filename: 'readonly' } },

@@ -2,9 +2,9 @@
 // Builds the app's web bundle (`expo export --platform web`) when it is missing or older
 // than the sources it is made from.
 
+const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
-const { spawn } = require('node:child_process');
 
 const PROJECT = path.resolve(__dirname, '..');
 const BUILD_DIR = path.join(PROJECT, 'dist', 'web');

@@ -2,10 +2,10 @@
 // The browser preview's content service: the sample newspaper "Kestrava" served under
 // /api/v1 of the preview's own origin, with the endpoints the app calls.
 
-const fs = require('node:fs');
 const { Buffer } = require('node:buffer');
-const { sampleReply } = require('./sample/pages');
+const fs = require('node:fs');
 const { insertIntoHead } = require('./rewrite');
+const { sampleReply } = require('./sample/pages');
 
 const API_PREFIX = '/api/v1';
 

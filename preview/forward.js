@@ -13,12 +13,12 @@
 // drawer pages its settings document names (never of other text, pages or redirects), and
 // never this machine or its network unless the content service itself lives there.
 
+const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const https = require('node:https');
 const net = require('node:net');
 const zlib = require('node:zlib');
-const { Buffer } = require('node:buffer');
 const {
   API_PREFIX,
   FRAME_SCRIPT,
@@ -30,13 +30,13 @@ const {
   originOf,
   send,
 } = require('./content_service');
-const { rewriteHtml, rewriteJson, parseJson } = require('./rewrite');
 const {
   guardedLookup,
   hostIsSpecial,
   isSpecialAddress,
   RefusedAddressError,
 } = require('./remote_address');
+const { rewriteHtml, rewriteJson, parseJson } = require('./rewrite');
 
 const REMOTE_PREFIX = '/__remote/';
 // The preview server's own files (the frame script) are never the remote's.

@@ -4,9 +4,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { json, TestServer } from '../test/http_server';
 import { setContentBaseUrlForTesting } from '../src/config';
 import { fetchArticleUrl, fetchRelatedArticles } from '../src/services/api_service';
+import { json, TestServer } from '../test/http_server';
 import { createSampleContentService, FRAME_SCRIPT, injectFrameScript } from './content_service';
 import { createForwardingContentService } from './forward';
 import { describeSample } from './sample';

@@ -1,7 +1,6 @@
 // Forwarding's bodies and time: what streams, what is read whole (and how much of it), what
 // happens when the browser or the remote goes quiet or away. The remote is a loopback server
 // whose answers each test writes by hand.
-import { gzipSync } from 'node:zlib';
 import {
   createServer,
   request,
@@ -10,6 +9,7 @@ import {
   type Server,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { createForwardingContentService } from './forward';
 import { get, mount, type Mounted } from './test_support';
 

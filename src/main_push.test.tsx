@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import { setContentBaseUrlForTesting } from './config';
-import { createApp } from './main';
-import { NavigationService } from './services/navigation_service';
 import { FakeCrashReporter } from '../test/doubles/fake_crash_reporter';
 import { FakeLocalNotifications } from '../test/doubles/fake_local_notifications';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { fakePlatformServices } from '../test/doubles/platform_services';
+import { setContentBaseUrlForTesting } from './config';
+import { createApp } from './main';
+import { NavigationService } from './services/navigation_service';
 
 // Start-up is tested here; the real home screen asks the content service for its settings.
 jest.mock('./homepage/HomePage', () => {

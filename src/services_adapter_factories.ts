@@ -1,6 +1,3 @@
-import { createWebViewPlatform } from './platform/web_view_adapter';
-import { createLocalNotifications } from './push/local_notifications_adapter';
-import { createPushMessagingClient } from './push/push_messaging_adapter';
 import { createBackButton } from './platform/back_button_adapter';
 import { createCrashReporter } from './platform/crash_reporter_adapter';
 import { createDocumentFiles } from './platform/files_adapter';
@@ -10,6 +7,9 @@ import { createPreferenceStore } from './platform/preferences_adapter';
 import type { ServiceFactories } from './platform/set_up';
 import { createShareSheet } from './platform/share_sheet_adapter';
 import { createUrlLauncher } from './platform/url_launcher_adapter';
+import { createWebViewPlatform } from './platform/web_view_adapter';
+import { createLocalNotifications } from './push/local_notifications_adapter';
+import { createPushMessagingClient } from './push/push_messaging_adapter';
 
 /**
  * The adapter behind each platform service. The imports name no platform: the bundler

@@ -1,8 +1,8 @@
-import { subscribeToTopics } from './subscribe_to_topics';
 import { until } from '../test/async';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { memoryPreferences } from '../test/doubles/memory_preferences';
 import { json, contentServerForTests } from '../test/http_server';
+import { subscribeToTopics } from './subscribe_to_topics';
 
 const server = contentServerForTests();
 let lines: string[];

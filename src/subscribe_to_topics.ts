@@ -1,13 +1,13 @@
 // The start-up topic subscription pass: subscribes every topic and sub-topic the reader has
 // not switched off. It only subscribes; switching off is the topics page's to undo.
 
+import { printLine } from './core/log';
 import type { PreferenceStore } from './platform/preferences';
 import type { PushMessagingClient } from './push/push_messaging';
 import { discardBody, readResponseJson, settingsUrl } from './services/api_service';
 import { FirebaseApi } from './services/firebase_api';
 import { type SettingsDocument, topicAt, topicCount } from './services/settings_document';
 import { mainTopicKey, subTopicKey, transformSerbianTopic } from './services/topic_names';
-import { printLine } from './core/log';
 
 export interface TopicPassDependencies {
   preferences: PreferenceStore;

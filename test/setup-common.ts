@@ -2,8 +2,8 @@
 // pointed at `crashReports` and fails when it leaves reports it did not take, or when
 // something printed an error it did not expect (React's act() warnings among them).
 import { setCrashReporter } from '../src/core/error_reporting';
-import { crashReports } from './crash_reports';
 import { consoleErrors } from './console_errors';
+import { crashReports } from './crash_reports';
 
 const originalError = console.error;
 

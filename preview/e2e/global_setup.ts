@@ -1,5 +1,5 @@
-import { ensureWebBuild } from '../build';
 import { findChromium } from '../browser';
+import { ensureWebBuild } from '../build';
 import { startPreviewServer } from '../server';
 
 // Builds the web bundle when needed and serves the preview for every test worker; the

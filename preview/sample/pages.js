@@ -3,8 +3,8 @@
 // base address. Pages name each other with absolute addresses on the base, as the real
 // site's pages do, so the app's web views and the forwarding mode see realistic links.
 
-const sample = require('./index');
 const { teaserPng } = require('./png');
+const sample = require('./index');
 
 const { ARTICLES, ARTICLE_BY_ID, MENUS, MENU_NOT_FOUND, TABS, STATIC_PAGES } = sample;
 

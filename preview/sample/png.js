@@ -2,8 +2,8 @@
 // A tiny PNG encoder for the sample newspaper's pictures: 8-bit RGB, one IDAT chunk.
 // Pictures are drawn at start-up instead of being committed, so the repository stays small.
 
-const zlib = require('node:zlib');
 const { Buffer } = require('node:buffer');
+const zlib = require('node:zlib');
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

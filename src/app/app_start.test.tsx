@@ -1,19 +1,19 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { createApp, main } from '../main';
-import { NavigationService } from '../services/navigation_service';
+import { consoleErrors } from '../../test/console_errors';
+import { crashReports } from '../../test/crash_reports';
 import { FakeCrashReporter } from '../../test/doubles/fake_crash_reporter';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { setContentBaseUrlForTesting } from '../config';
-import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
-import { consoleErrors } from '../../test/console_errors';
-import { crashReports } from '../../test/crash_reports';
-import { MyApp } from './MyApp';
-import { ROOT_SCREENS } from '../screens';
 import { resolveRoute } from '../core/article_route';
+import { createApp, main } from '../main';
+import { ROOT_SCREENS } from '../screens';
+import { NavigationService } from '../services/navigation_service';
+import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
+import { MyApp } from './MyApp';
 import type { RootStackParamList } from './routes';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 // Start-up is tested here; the real home screen asks the content service for its settings.
 jest.mock('../homepage/HomePage', () => {

@@ -1,7 +1,7 @@
 import { Article } from '../articles/article_class_file';
+import { reportFatal } from '../core/error_reporting';
 import type { PreferenceStore } from '../platform/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { reportFatal } from '../core/error_reporting';
 
 export const SAVED_ARTICLES_KEY = 'saved_articles';
 /**

@@ -1,9 +1,9 @@
-import { Article } from '../articles/article_class_file';
-import { FontSizeProvider } from '../utils/font_size_provider';
-import { memoryPreferences } from '../../test/doubles/memory_preferences';
 import { flush, until } from '../../test/async';
 import { crashReports } from '../../test/crash_reports';
+import { memoryPreferences } from '../../test/doubles/memory_preferences';
+import { Article } from '../articles/article_class_file';
 import type { PreferenceStore } from '../platform/preferences';
+import { FontSizeProvider } from '../utils/font_size_provider';
 import { AppState, PENDING_CHANGES_KEY, SAVED_ARTICLES_KEY } from './app_state';
 
 const a1 = new Article(1, 'https://news.example/api/v1/android/getArticle/1/html');

@@ -8,8 +8,8 @@ import { Appbar, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { APP_BAR_LOGO } from '../utils/asset_images';
 import { PALETTE } from '../core/theme';
+import { APP_BAR_LOGO } from '../utils/asset_images';
 
 // The app bar pieces the screens share.
 

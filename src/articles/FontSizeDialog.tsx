@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useFontSizeProvider } from '../app/stores';
+import { APP_THEME, PALETTE, withAlpha } from '../core/theme';
 import { useBackCloses } from '../drawer/refuse_back';
 import { LARGE_FONT_SIZE, NORMAL_FONT_SIZE } from '../utils/font_size_provider';
-import { APP_THEME, PALETTE, withAlpha } from '../core/theme';
 
 export type FontSizeDialogHandle = { open(): void };
 

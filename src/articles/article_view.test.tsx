@@ -3,12 +3,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { settle } from '../../test/async';
 import { descriptorReply, section, settingsDocument } from '../../test/content_fixtures';
 import type { FakeWebViewController } from '../../test/doubles/fake_web_view';
 import { fakeServices } from '../../test/doubles/platform_services';
 import { contentServerForTests, json, type Reply } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
-import { settle } from '../../test/async';
 import { fontSizeScripts } from '../homepage/page_scripts';
 import * as api from '../services/api_service';
 import { getArticleUrl } from '../services/api_service';

@@ -12,19 +12,19 @@ import {
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { useAppState, useFontSizeProvider } from '../app/stores';
 import type { RootStackParamList } from '../app/routes';
+import { useAppState, useFontSizeProvider } from '../app/stores';
 import { AppBarLogo, BarButton, materialIcon } from '../app_bar/app_bar';
+import type { ArticleRouteParams } from '../core/article_route';
+import { PALETTE } from '../core/theme';
 import { CustomWebView } from '../homepage/CustomWebView';
 import { useServices } from '../platform/services';
 import { getArticleUrl } from '../services/api_service';
 import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
-import { savedCopiesOf } from './saved_copies';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
+import { savedCopiesOf } from './saved_copies';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
-import type { ArticleRouteParams } from '../core/article_route';
-import { PALETTE } from '../core/theme';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
 export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';

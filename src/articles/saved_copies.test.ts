@@ -1,11 +1,11 @@
 // Copies of saved articles over a real loopback content service and an in-memory
 // documents directory.
 
+import { until } from '../../test/async';
 import { articlePage, descriptorReply, htmlReply } from '../../test/content_fixtures';
 import { MemoryFiles } from '../../test/doubles/fake_platform';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
 import { contentServerForTests, type Reply } from '../../test/http_server';
-import { until } from '../../test/async';
 import { AppState } from '../app/app_state';
 import { getArticleUrl } from '../services/api_service';
 import { Article } from './article_class_file';

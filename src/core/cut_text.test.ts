@@ -1,8 +1,8 @@
+import { consoleErrors } from '../../test/console_errors';
+import { crashReports } from '../../test/crash_reports';
 import { cutText, MAX_LOGGED_CHARACTERS } from './cut_text';
 import { reportFatal } from './error_reporting';
 import { developerLog, printLine } from './log';
-import { consoleErrors } from '../../test/console_errors';
-import { crashReports } from '../../test/crash_reports';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -5,7 +5,6 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
-import { crashReports } from '../../test/crash_reports';
 import {
   drawerEntry,
   section,
@@ -13,6 +12,7 @@ import {
   topic,
   type SettingsParts,
 } from '../../test/content_fixtures';
+import { crashReports } from '../../test/crash_reports';
 import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
 import { PALETTE } from '../core/theme';

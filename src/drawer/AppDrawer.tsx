@@ -26,8 +26,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
-import { ErrorBoundary } from '../core/ErrorBoundary';
 import { reportErrors } from '../core/error_reporting';
+import { ErrorBoundary } from '../core/ErrorBoundary';
 import { PALETTE, RIPPLE, SCRIM } from '../core/theme';
 import { useServices } from '../platform/services';
 import {

@@ -8,8 +8,8 @@ import { articlePage, htmlReply, settingsDocument } from '../../test/content_fix
 import { fakeServices } from '../../test/doubles/platform_services';
 import { contentServerForTests, type Reply } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
-import { Article } from '../articles/article_class_file';
 import type { RootStackParamList } from '../app/routes';
+import { Article } from '../articles/article_class_file';
 import { getArticleUrl } from '../services/api_service';
 import { ERROR_LOADING_ARTICLE } from './MyContentPage';
 

@@ -9,15 +9,15 @@ import { Card } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
+import { MenuButton, SearchButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import type { Article } from '../articles/article_class_file';
 import { savedCopiesOf, type SavedCopies } from '../articles/saved_copies';
-import { useServices } from '../platform/services';
 import { PALETTE } from '../core/theme';
+import { useServices } from '../platform/services';
 import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton, SearchButton } from '../app_bar/app_bar';
 import type { ArticleData } from './article_data';
-import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';

@@ -4,8 +4,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { flush } from '../../test/async';
-import { settingsDocument, topic } from '../../test/content_fixtures';
 import { consoleErrors } from '../../test/console_errors';
+import { settingsDocument, topic } from '../../test/content_fixtures';
 import { crashReports } from '../../test/crash_reports';
 import { fakeServices, type FakeServices } from '../../test/doubles/platform_services';
 import { renderScreen } from '../../test/screen_harness';

@@ -5,14 +5,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, List } from 'react-native-paper';
 
 import type { RootStackParamList } from '../app/routes';
+import { MenuButton } from '../app_bar/app_bar';
+import { PageAppBar } from '../app_bar/PageAppBar';
 import { detach } from '../core/error_reporting';
 import { PALETTE } from '../core/theme';
 import { useServices } from '../platform/services';
 import type { Topic } from '../services/settings_document';
 import { useCurrentEffect } from '../utils/use_current_effect';
 import { DrawerScreen } from './AppDrawer';
-import { MenuButton } from '../app_bar/app_bar';
-import { PageAppBar } from '../app_bar/PageAppBar';
 import { useRefuseBack } from './refuse_back';
 import { allChosen, type TopicChoices, TopicPreferences } from './topic_preferences';
 

@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { CustomWebView } from '../homepage/CustomWebView';
-import { DrawerScreen } from './AppDrawer';
 import { MenuButton, SearchButton } from '../app_bar/app_bar';
 import { PageAppBar } from '../app_bar/PageAppBar';
-import { useRefuseBack } from './refuse_back';
 import { PALETTE } from '../core/theme';
+import { CustomWebView } from '../homepage/CustomWebView';
+import { DrawerScreen } from './AppDrawer';
+import { useRefuseBack } from './refuse_back';
 
 /** A drawer "url" entry's page: its title over the page, with a drawer of its own. */
 export function WebPageScreen({

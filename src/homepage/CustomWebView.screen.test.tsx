@@ -6,8 +6,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
 import { renderOnPageStack } from '../../test/page_stack';
-import { CustomWebView } from './CustomWebView';
 import { createWebViewPlatform } from '../platform/web_view_adapter';
+import { CustomWebView } from './CustomWebView';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual('../../test/doubles/react_native_webview_mock'),

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Activity, createRef, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
-import { crashReports } from '../../test/crash_reports';
 import { consoleErrors } from '../../test/console_errors';
+import { crashReports } from '../../test/crash_reports';
 import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
 import { fakePlatformServices } from '../../test/doubles/platform_services';

@@ -11,27 +11,13 @@ import {
 } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { ErrorBoundary } from '../core/ErrorBoundary';
-import { detach } from '../core/error_reporting';
-import { PALETTE } from '../core/theme';
 import type { RootStackParamList } from '../app/routes';
+import { detach } from '../core/error_reporting';
+import { ErrorBoundary } from '../core/ErrorBoundary';
+import { PALETTE } from '../core/theme';
 import type { NetworkState } from '../platform/network_state';
 import { useServices } from '../platform/services';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
-import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
-import { RefreshIndicator } from '../utils/RefreshIndicator';
-import { PULL_GEOMETRY } from '../utils/scroll_notifications';
-import {
-  type ArticleNavigation,
-  handleWebViewNavigation,
-  runInitialJavascript,
-} from '../utils/webview_utils';
-import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
-import { AlsoOnRetry, LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
-import { CloseButton, PageLoader } from './PageOverlay';
-import { UrlNotAvailable } from './UrlNotAvailable';
-import { unloadableReason } from '../services/settings_document';
 import {
   isScriptAbandoned,
   type NavigationDecision,
@@ -40,6 +26,20 @@ import {
   type WebViewController,
   type WebViewPlatform,
 } from '../platform/web_view_platform';
+import { unloadableReason } from '../services/settings_document';
+import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
+import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
+import { RefreshIndicator } from '../utils/RefreshIndicator';
+import { PULL_GEOMETRY } from '../utils/scroll_notifications';
+import {
+  type ArticleNavigation,
+  handleWebViewNavigation,
+  runInitialJavascript,
+} from '../utils/webview_utils';
+import { AlsoOnRetry, LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
+import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
+import { CloseButton, PageLoader } from './PageOverlay';
+import { UrlNotAvailable } from './UrlNotAvailable';
 
 /** What a holder of the page view's ref reaches. */
 export type CustomWebViewHandle = {

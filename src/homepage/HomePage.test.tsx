@@ -2,12 +2,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { crashReports } from '../../test/crash_reports';
-import { section, settingsDocument, type SettingsParts } from '../../test/content_fixtures';
-import { contentServerForTests, json } from '../../test/http_server';
-import { renderScreen } from '../../test/screen_harness';
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
+import { section, settingsDocument, type SettingsParts } from '../../test/content_fixtures';
+import { crashReports } from '../../test/crash_reports';
+import { contentServerForTests, json } from '../../test/http_server';
+import { renderScreen } from '../../test/screen_harness';
 import { APP_THEME, PALETTE } from '../core/theme';
 
 const server = contentServerForTests();

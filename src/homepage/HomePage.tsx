@@ -6,11 +6,11 @@ import { List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { ErrorBoundary } from '../core/ErrorBoundary';
+import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
 import { reportFatal } from '../core/error_reporting';
+import { ErrorBoundary } from '../core/ErrorBoundary';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
-import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
 import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
 import {
   homeSectionCount,

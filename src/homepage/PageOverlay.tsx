@@ -4,8 +4,8 @@
 import { useEffect } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { PROGRESS_IMAGE } from '../utils/asset_images';
 import { PALETTE, withAlpha } from '../core/theme';
+import { PROGRESS_IMAGE } from '../utils/asset_images';
 
 // The standard ease-in-out cubic, the curve of the loader's pulse.
 const EASE_IN_OUT = Easing.bezier(0.42, 0, 0.58, 1);

@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { AppBarLogo, BackButton, TopBar } from '../app_bar/app_bar';
+import { PALETTE } from '../core/theme';
 import { getSearchUrl } from '../services/api_service';
 import { CustomWebView } from './CustomWebView';
-import { PALETTE } from '../core/theme';
 
 /**
  * The content service's search page; the search form lives inside the page. Each push is a

@@ -8,9 +8,9 @@ import {
   TabView,
 } from 'react-native-tab-view';
 
+import { PALETTE } from '../core/theme';
 import type { SubTabPage } from '../services/settings_document';
 import { CustomWebView } from './CustomWebView';
-import { PALETTE } from '../core/theme';
 import { UrlNotAvailable } from './UrlNotAvailable';
 
 export { UrlNotAvailable };

@@ -2,8 +2,6 @@
 
 // The scripts the app injects, run in a real DOM with the web view's bridge stubbed.
 
-import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
-import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
 import {
   type BridgeEnvelope,
   channelBootstrapScript,
@@ -12,6 +10,8 @@ import {
   resultScript,
   withChannels,
 } from '../platform/web_view_bridge';
+import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
+import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
 
 const CHANNELS = ['Console', 'VideoOpen', 'ArticleOpen'];
 const TOKEN = '5be1c0a9d2e84f7b9a03c6e1f2d4b857';

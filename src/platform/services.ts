@@ -1,15 +1,15 @@
+import type { CrashReporter } from '../core/crash_reporter';
 import { useOptionalServicesOf, useServicesOf } from '../core/services_context';
-import type { BackButton } from './back_button';
-import type { WebViewPlatform } from './web_view_platform';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
-import type { CrashReporter } from '../core/crash_reporter';
+import type { BackButton } from './back_button';
 import type { DocumentFiles } from './files';
 import type { FirebaseInitializer } from './firebase';
 import type { NetworkState } from './network_state';
 import type { PreferenceStore } from './preferences';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
+import type { WebViewPlatform } from './web_view_platform';
 
 /** Every platform service the app uses, each behind an interface of ours. */
 export interface PlatformServices {

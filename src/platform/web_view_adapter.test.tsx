@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { crashReports } from '../../test/crash_reports';
-import { PALETTE } from '../core/theme';
 import {
   lastNativeView,
   type NativeWebViewStub,
   resetNativeViews,
 } from '../../test/doubles/react_native_webview_mock';
+import { PALETTE } from '../core/theme';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
 import {

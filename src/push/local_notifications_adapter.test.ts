@@ -1,9 +1,9 @@
 import notifee, { AndroidDefaults, type Event, EventType } from 'react-native-notify-kit';
 
+import { DEFAULT_SMALL_ICON, notificationSettings } from '../services/firebase_api';
 import type { LocalNotification, NotificationResponse } from './local_notifications';
 import type * as Adapter from './local_notifications_adapter';
 import { plainTextForHtml } from './notification_text';
-import { DEFAULT_SMALL_ICON, notificationSettings } from '../services/firebase_api';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));

@@ -1,11 +1,11 @@
-import { detach } from '../core/error_reporting';
-import type { PushMessage } from '../push/push_messaging';
 import { flush, until } from '../../test/async';
 import { crashReports } from '../../test/crash_reports';
 import { FakeLocalNotifications } from '../../test/doubles/fake_local_notifications';
 import { MemoryFiles } from '../../test/doubles/fake_platform';
 import { FakePushMessaging } from '../../test/doubles/fake_push_messaging';
 import { TestServer } from '../../test/http_server';
+import { detach } from '../core/error_reporting';
+import type { PushMessage } from '../push/push_messaging';
 import {
   _showNotificationWithImage,
   DEFAULT_SMALL_ICON,

@@ -3,6 +3,7 @@
 // carries the topic operations.
 
 import { detach, reportErrors, reportFatal } from '../core/error_reporting';
+import { printLine } from '../core/log';
 import type { DocumentFiles } from '../platform/files';
 import type {
   LocalNotifications,
@@ -18,7 +19,6 @@ import type {
   PushNotificationAndroid,
 } from '../push/push_messaging';
 import { parseDecimalInteger } from '../utils/decimal';
-import { printLine } from '../core/log';
 import type { NavigationService } from './navigation_service';
 import { isValidTopicName } from './topic_names';
 

@@ -8,6 +8,7 @@
 // document names.
 
 import { isSecureAddress } from '../config_rules';
+import { isIconName } from '../utils/icon_names';
 import { findJsonSyntaxFault, placeOf } from '../utils/json_syntax';
 import { decodeBody } from '../utils/text_decoding';
 import { menuRelatedArticles } from './api_service';
@@ -40,7 +41,6 @@ import {
   unloadableReason,
 } from './settings_document';
 import { isValidTopicName, transformSerbianTopic } from './topic_names';
-import { isIconName } from '../utils/icon_names';
 
 /** An error: a screen fails or shows nothing. A warning: a screen degrades. */
 export type Severity = 'error' | 'warning';

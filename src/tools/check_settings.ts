@@ -5,6 +5,7 @@
 import { open } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 
+import { BodyTooLargeError } from '../services/bounded_body';
 import {
   BODY_LIMIT_BYTES,
   checkSettingsDeep,
@@ -16,7 +17,6 @@ import {
   type SettingsFinding,
   statusProblem,
 } from '../services/settings_checks';
-import { BodyTooLargeError } from '../services/bounded_body';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
 
 export const USAGE = `Usage: npm run check-settings -- <file or address> [options]

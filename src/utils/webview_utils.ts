@@ -1,8 +1,8 @@
 import type { ArticleRouteParams } from '../core/article_route';
-import type { NavigationDecision, WebViewController } from '../platform/web_view_platform';
-import type { UrlLauncher } from '../platform/url_launcher';
-import { parseDecimalInteger } from './decimal';
 import { developerLog, printLine } from '../core/log';
+import type { UrlLauncher } from '../platform/url_launcher';
+import type { NavigationDecision, WebViewController } from '../platform/web_view_platform';
+import { parseDecimalInteger } from './decimal';
 
 // How the website's pages reach the app besides ordinary links: `imag://` addresses
 // (article and video links) and the small script every page view injects.

@@ -8,10 +8,10 @@
 // with the bridge, a document with click listeners and no elements), so the real
 // scripts and their messages are exercised.
 
+import vm from 'node:vm';
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/src/WebViewShared';
-import vm from 'node:vm';
 
 type Props = Record<string, any>;
 

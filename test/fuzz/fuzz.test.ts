@@ -1,8 +1,8 @@
 /** @jest-environment ./test/fuzz/node_environment.js */
 // A small fixed-seed run of the fuzz families that need no screens; `npm run fuzz` runs the
 // same with a seed and a count of its own and prints the table (see the README).
-import { contentResponses } from './content_responses';
 import { serveContentForTests } from '../http_server';
+import { contentResponses } from './content_responses';
 import { FuzzServer } from './fuzz_server';
 import { type Family, fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
 import { pushMessages } from './push_messages';

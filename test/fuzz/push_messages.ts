@@ -3,8 +3,8 @@
 // (and made-up payloads) are tapped. Nothing may escape; no article may open for an id the
 // message does not carry; every message with a notification part and an Android section
 // is shown once, and no other message is shown.
-import { FirebaseApi, handleBackgroundMessage } from '../../src/services/firebase_api';
 import type { PushMessage } from '../../src/push/push_messaging';
+import { FirebaseApi, handleBackgroundMessage } from '../../src/services/firebase_api';
 import { FakeLocalNotifications } from '../doubles/fake_local_notifications';
 import { MemoryFiles } from '../doubles/fake_platform';
 import { FakePushMessaging } from '../doubles/fake_push_messaging';

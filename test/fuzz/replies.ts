@@ -1,7 +1,7 @@
 // Mutated answers of the content service: statuses, charsets, broken encodings, cut and
 // non-JSON bodies, values of the wrong shape, and slow, stalled and hung connections.
-import type { Random } from './prng';
 import type { ScriptedReply, Timing } from './fuzz_server';
+import type { Random } from './prng';
 
 const CONTENT_TYPES: readonly (readonly [number, string | null])[] = [
   [6, 'application/json; charset=utf-8'],

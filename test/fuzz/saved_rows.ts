@@ -4,8 +4,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { ERROR_LOADING_ARTICLE } from '../../src/drawer/MyContentPage';
-import type { SettingsDocument } from '../../src/services/settings_document';
 import { getArticleUrl } from '../../src/services/api_service';
+import type { SettingsDocument } from '../../src/services/settings_document';
 import { articlePage, settingsDocument } from '../content_fixtures';
 import { fakeServices } from '../doubles/platform_services';
 import { renderScreen } from '../screen_harness';

@@ -3,8 +3,8 @@
 // model of the list: no save lost, none resurrected, none doubled, in memory and after a
 // restart; the text size ends as the reader last chose; the topic pass subscribes exactly
 // the topics not stored as switched off.
-import { Article } from '../../src/articles/article_class_file';
 import { AppState, SAVED_ARTICLES_KEY } from '../../src/app/app_state';
+import { Article } from '../../src/articles/article_class_file';
 import { TextPreferenceStore, type TextKeyValueBackend } from '../../src/platform/preferences';
 import { subscribeToTopics } from '../../src/subscribe_to_topics';
 import { FONT_SIZE_KEY, FontSizeProvider } from '../../src/utils/font_size_provider';
