@@ -6,6 +6,8 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { writeBenchProject } = require('./bench_project');
+
 const PROJECT = path.resolve(__dirname, '..');
 const WORK = path.join(PROJECT, 'node_modules', '.cache', 'kestrava-bench');
 
@@ -139,35 +141,12 @@ async function hermesBytecodeSize(projectRoot, outDir, logFile) {
  * @param {string[]} libraries
  */
 function writeTrivialApp(dir, libraries) {
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
   const appJson = require(path.join(PROJECT, 'app.json'));
-  const expo = { ...appJson.expo, name: 'BenchFloor', slug: 'bench-floor', plugins: [] };
-  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo }, null, 2));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bench-floor', private: true, main: 'index.js' }, null, 2),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  // It lives inside the project's node_modules, so resolution walks up to the same packages.
-  fs.writeFileSync(
-    path.join(dir, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(PROJECT)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(PROJECT, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
   const imports = libraries.map((name, i) => `import * as lib${i} from '${name}';`);
-  fs.writeFileSync(
-    path.join(dir, 'index.js'),
-    [
+  writeBenchProject(dir, {
+    expo: { ...appJson.expo, name: 'BenchFloor', slug: 'bench-floor', plugins: [] },
+    name: 'bench-floor',
+    index: [
       ...imports,
       "import { registerRootComponent } from 'expo';",
       // Kept reachable so nothing is dropped as unused.
@@ -175,7 +154,7 @@ function writeTrivialApp(dir, libraries) {
       'registerRootComponent(() => null);',
       '',
     ].join('\n'),
-  );
+  });
 }
 
 /** Measures P4; returns the figures for the table. */

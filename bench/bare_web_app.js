@@ -6,6 +6,8 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { writeBenchProject } = require('./bench_project');
+
 const PROJECT = path.resolve(__dirname, '..');
 const WORK = path.join(PROJECT, 'node_modules', '.cache', 'kestrava-bench');
 /** Where the bench server serves the bare app from (its build's base address). */
@@ -36,36 +38,16 @@ registerRootComponent(App);
 
 /** @param {string} dir */
 function writeBareApp(dir) {
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  const expo = {
-    name: 'BenchBare',
-    slug: 'bench-bare',
-    platforms: ['web'],
-    experiments: { baseUrl: BARE_PREFIX },
-  };
-  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo }, null, 2));
-  fs.writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bench-bare', private: true, main: 'index.js' }, null, 2),
-  );
-  fs.writeFileSync(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  // It lives inside the project's node_modules, so resolution walks up to the same packages.
-  fs.writeFileSync(
-    path.join(dir, 'metro.config.js'),
-    [
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      `config.watchFolders = [${JSON.stringify(PROJECT)}];`,
-      `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(PROJECT, 'node_modules'))}];`,
-      'module.exports = config;',
-      '',
-    ].join('\n'),
-  );
-  fs.writeFileSync(path.join(dir, 'index.js'), APP);
+  writeBenchProject(dir, {
+    expo: {
+      name: 'BenchBare',
+      slug: 'bench-bare',
+      platforms: ['web'],
+      experiments: { baseUrl: BARE_PREFIX },
+    },
+    name: 'bench-bare',
+    index: APP,
+  });
 }
 
 /** Exports the bare app for the web; resolves with its build folder. */
