@@ -4,6 +4,9 @@ const expoPackages =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-notify-kit|parse5.*|css-select|css-what|domhandler|domutils|dom-serializer|domelementtype|entities|nth-check|boolbase))';
 
 module.exports = {
+  // Generous, for a loaded machine: a test that hangs still fails, one that is merely slow
+  // there (the first test of a file pays for loading the screens) does not.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
