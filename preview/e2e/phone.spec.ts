@@ -169,6 +169,13 @@ for (const phone of PHONES) {
       const search = page.getByTestId('search-results-page').locator('iframe');
       expect(await bottomOf(search)).toBeLessThanOrEqual(limit);
     });
+
+    test('the reader ends above the navigation bar', async ({ app }) => {
+      await app.open({ navigation: 'buttons' });
+      await app.openArticleFromHome(101);
+      const frame = app.page.getByTestId('article-view').locator('iframe').first();
+      expect(await bottomOf(frame)).toBeLessThanOrEqual(phone.height - NAVIGATION_BAR);
+    });
   });
 }
 

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState, useFontSizeProvider } from '../app/stores';
@@ -83,9 +84,11 @@ export function ArticleView({ param }: ArticleRouteParams) {
   };
 
   const pageStyle = { width, height: size?.height ?? '100%' } as const;
+  // The pages (and their close button) end above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
 
   return (
-    <View style={styles.screen} testID="article-view">
+    <View style={[styles.screen, { paddingBottom: bottom }]} testID="article-view">
       <Appbar.Header style={styles.appBar}>
         <BarButton
           testID="reader-back"

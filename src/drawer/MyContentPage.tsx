@@ -6,6 +6,7 @@ import type {
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
@@ -37,6 +38,8 @@ export function MyContentPage({
   const articles = appState.savedArticles;
   const copies = savedCopiesOf(useServices().files);
   useEffect(() => copies.follow(appState), [copies, appState]);
+  // The last card scrolls clear of the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <DrawerScreen settings={document}>
@@ -49,6 +52,7 @@ export function MyContentPage({
           />
           <FlatList
             style={styles.list}
+            contentContainerStyle={{ paddingBottom: bottom }}
             data={articles}
             extraData={build}
             keyExtractor={(_article, index) => String(index)}

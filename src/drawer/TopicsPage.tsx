@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { MenuButton } from '../app_bar/app_bar';
@@ -69,6 +70,9 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
     store.saveGeneral(value);
   };
 
+  // The last row scrolls clear of the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
+
   return (
     <DrawerScreen settings={document}>
       {(drawer) => (
@@ -77,7 +81,11 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
             title={title}
             start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
           />
-          <ScrollView style={styles.list} testID="topics-list">
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={{ paddingBottom: bottom }}
+            testID="topics-list"
+          >
             <View style={styles.heading}>
               <MaterialIcons name="notifications" size={24} color={PALETTE.materialRed} />
               <Text style={styles.headingText}>{HEADING_TEXT}</Text>
