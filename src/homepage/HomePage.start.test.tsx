@@ -9,6 +9,7 @@ import { crashReports } from '../../test/crash_reports';
 import { contentServerForTests, json, type Reply } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
 import {
+  FIRST_REQUEST_MAX_AGE_MS,
   resetFirstSettingsRequestForTesting,
   startFirstSettingsRequest,
 } from '../services/first_settings_request';
@@ -75,5 +76,35 @@ describe('the settings request sent at start', () => {
     expect(crashReports.fatals).toHaveLength(0);
     expect(server.requests).toHaveLength(1);
     expect(screen.queryByTestId('section-page')).toBeNull();
+  });
+
+  // A headless start (a background push) sends it too; the app opened later must not take it.
+  it.each([
+    ['taken when the home screen asks within the window', FIRST_REQUEST_MAX_AGE_MS, 1],
+    ['dropped when older: asked afresh', FIRST_REQUEST_MAX_AGE_MS + 1, 2],
+  ])('is %s', async (_name, age, requests) => {
+    consoleErrors.allow();
+    const doc = settingsDocument(server.baseUrl, { sections: [section(server.baseUrl, 1)] });
+    // The early request fails; any later one is answered.
+    server.route(SETTINGS, () => (server.requests.length === 1 ? json({}, 500) : json(doc)));
+    let now = 1_000_000;
+    resetFirstSettingsRequestForTesting(() => now);
+    startFirstSettingsRequest();
+    await until(() => server.requests.length === 1);
+    now += age;
+
+    await renderScreen('HomePage', undefined);
+    await settle(() => server.requests.length === requests);
+    if (requests === 1) {
+      await settle(() => crashReports.fatals.length > 0);
+      expect(crashReports.takeMessages()).toEqual(['Failed to load data']);
+      expect(screen.queryByTestId('section-page')).toBeNull();
+    } else {
+      await settle(() => screen.queryByTestId('section-page') !== null);
+      // Nobody used the early answer: its failure is nobody's to report.
+      expect(crashReports.fatals).toHaveLength(0);
+    }
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(requests);
   });
 });
