@@ -54,6 +54,12 @@ export function HomePage() {
   useFocusEffect(useCallback(() => closeSheet, [closeSheet]));
 
   const count = settings === null ? 0 : homeSectionCount(settings);
+  // A newer document with fewer sections than the one shown leaves no section past its end.
+  const [shownSettings, setShownSettings] = useState(settings);
+  if (shownSettings !== settings) {
+    setShownSettings(settings);
+    if (settings !== null && selectedIndex >= count) setSelectedIndex(0);
+  }
   const searchShown = settings === null || showsSearchButton(settings);
   const barShown = settings !== null && showsBottomBar(settings);
   // Read once per document: the bar and the sheet draw on every refresh.

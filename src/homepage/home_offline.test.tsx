@@ -158,6 +158,42 @@ describe('the kept settings document', () => {
     expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
   });
 
+  it.each<[string, unknown]>([
+    ['no result', {}],
+    ['a result without languages', { result: {} }],
+    ['a top menu that is no list', { result: { languages: [{ top_menu: 5 }] } }],
+  ])(
+    'a kept document the home screen cannot read (%s) is none: the panel shows',
+    async (_name, kept) => {
+      server.unreachable = true;
+      await openHome({ connected: false, kept });
+      await settle(panelShown);
+      expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+      expect(screen.getByRole('button', { name: RETRY })).toBeTruthy();
+      // The failed fetch, and the kept document.
+      expect(crashReports.take()).toHaveLength(2);
+    },
+  );
+
+  it('a newest document with fewer sections than the kept one shows its first section', async () => {
+    server.unreachable = true;
+    const h = await openHome({
+      connected: false,
+      kept: documentWith('Vijesti', 'Sport', 'Kultura'),
+    });
+    await settle(sectionsShown);
+    crashReports.take();
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-2'));
+    await settle(() => screen.getByTestId('bottom-bar-entry-2').props.accessibilityState?.selected);
+
+    server.unreachable = false;
+    server.route(SETTINGS, json(documentWith('Novo', 'Sport')));
+    await act(async () => h.network.set(true));
+    await settle(() => screen.queryByText('Novo') !== null);
+    expect(sectionsShown()).toBe(true);
+    expect(screen.getByRole('tab', { name: 'Novo' }).props.accessibilityState.selected).toBe(true);
+  });
+
   it('while the network works the home screen waits for its own fetch', async () => {
     let answer: () => void = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));

@@ -1,4 +1,5 @@
 // The kept settings document in the preference store.
+import { crashReports } from '../../test/crash_reports';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
 import {
   KEPT_SETTINGS_KEY,
@@ -20,12 +21,29 @@ it('keeps a document and reads it back; one too large leaves the one kept before
   expect(backend.writes).toHaveLength(1);
 });
 
-it.each([
-  ['nothing kept', null],
-  ['not JSON', '{"result":'],
-  ['not an object', '[1,2]'],
-  ['too long to read', `"${'x'.repeat(MAX_KEPT_SETTINGS_CHARS)}"`],
-])('%s: none', async (_name, stored) => {
+it.each<[string, string | null, boolean]>([
+  ['nothing kept', null, false],
+  ['not JSON', '{"result":', true],
+  ['not an object', '[1,2]', true],
+  ['too long to read', `"${'x'.repeat(MAX_KEPT_SETTINGS_CHARS)}"`, true],
+  ['no result', '{}', true],
+  ['a result without languages', '{"result":{}}', true],
+  ['a top menu that is no list', '{"result":{"languages":[{"top_menu":5}]}}', true],
+])('%s: none', async (_name, stored, reported) => {
   const { preferences } = memoryPreferences(stored === null ? {} : { [KEPT_SETTINGS_KEY]: stored });
   expect(await readKeptSettings(preferences)).toBeNull();
+  expect(crashReports.take()).toHaveLength(reported ? 1 : 0);
+});
+
+it.each([
+  ['no result', {}],
+  ['a result without languages', { result: {} }],
+  ['a top menu that is no list', { result: { languages: [{ top_menu: 5 }] } }],
+  ['a language that is no object', { result: { languages: [3] } }],
+])('a document the home screen cannot read (%s) is not kept', async (_name, bad) => {
+  const { preferences, backend } = memoryPreferences();
+  await keepSettings(preferences, doc('prvi'));
+  await keepSettings(preferences, bad as unknown as SettingsDocument);
+  expect(backend.writes).toHaveLength(1);
+  expect(await readKeptSettings(preferences)).toEqual(doc('prvi'));
 });

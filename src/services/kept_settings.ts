@@ -2,34 +2,76 @@
 // start without a connection can still draw the sections, the bottom bar and the drawer.
 // Only a fetch that fails for a network reason falls back on it.
 
+import { reportFatal } from '../core/error_reporting';
 import type { PreferenceStore } from '../platform/preferences';
-import { isJsonObject, type SettingsDocument } from './settings_document';
+import {
+  homeSectionCount,
+  isJsonObject,
+  type SettingsDocument,
+  showsBottomBar,
+  showsSearchButton,
+} from './settings_document';
 
 export const KEPT_SETTINGS_KEY = 'kept_settings';
 
 /** A larger document is not kept (the store is not meant for big values). */
 export const MAX_KEPT_SETTINGS_CHARS = 512 * 1024;
 
-/** Keeps the document; one too large to keep leaves the one kept before. */
+/**
+ * Throws unless the home screen can read the document outside its sections' own error
+ * boundaries (the section count and the bar's switches). The drawer and each section page
+ * read the rest behind a boundary of their own.
+ */
+function checkHomeReadable(value: unknown): asserts value is SettingsDocument {
+  if (!isJsonObject(value)) throw new TypeError(`${KEPT_SETTINGS_KEY} is not a JSON object`);
+  const document = value as SettingsDocument;
+  homeSectionCount(document);
+  showsSearchButton(document);
+  showsBottomBar(document);
+}
+
+/**
+ * Keeps the document; one too large to keep, or one the home screen cannot read, leaves the
+ * one kept before.
+ */
 export async function keepSettings(
   preferences: PreferenceStore,
   document: SettingsDocument,
 ): Promise<void> {
+  try {
+    checkHomeReadable(document);
+  } catch {
+    // The home screen meets the same fault in the document it was given.
+    return;
+  }
   const text = JSON.stringify(document);
   if (text.length > MAX_KEPT_SETTINGS_CHARS) return;
   await preferences.setString(KEPT_SETTINGS_KEY, text);
 }
 
-/** The kept document, or null when there is none or it cannot be read. */
+/**
+ * The kept document, or null when there is none or it cannot be read. A kept value that
+ * cannot be used is reported, as other corrupted stored values are.
+ */
 export async function readKeptSettings(
   preferences: PreferenceStore,
 ): Promise<SettingsDocument | null> {
+  let text: string | null;
   try {
-    const text = await preferences.getString(KEPT_SETTINGS_KEY);
-    if (text === null || text.length > MAX_KEPT_SETTINGS_CHARS) return null;
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? (value as SettingsDocument) : null;
+    text = await preferences.getString(KEPT_SETTINGS_KEY);
   } catch {
+    return null;
+  }
+  if (text === null) return null;
+  try {
+    if (text.length > MAX_KEPT_SETTINGS_CHARS) {
+      throw new RangeError(`${KEPT_SETTINGS_KEY} is longer than ${MAX_KEPT_SETTINGS_CHARS}`);
+    }
+    const value: unknown = JSON.parse(text);
+    checkHomeReadable(value);
+    return value;
+  } catch (error) {
+    reportFatal(error);
     return null;
   }
 }
