@@ -36,6 +36,13 @@ export class AppState extends ChangeNotifier {
   private readonly retryPausesMs: readonly number[];
   /** Settles (never rejects) once the first round of reading the stored list has ended. */
   readonly loaded: Promise<void>;
+  /**
+   * Resolves once the stored list has been read and merged, in whichever round; until then
+   * the list in memory is only this run's saves. Never settles when no read succeeds.
+   */
+  readonly listRead: Promise<void>;
+  private markListRead: () => void = () => {};
+  private _mergingStoredList = false;
 
   constructor(
     private readonly preferences: PreferenceStore,
@@ -43,11 +50,17 @@ export class AppState extends ChangeNotifier {
   ) {
     super();
     this.retryPausesMs = options.retryPausesMs ?? RETRY_PAUSES_MS;
+    this.listRead = new Promise<void>((resolve) => (this.markListRead = resolve));
     this.loaded = this._loadSavedArticles();
   }
 
   get savedArticles(): readonly Article[] {
     return this._savedArticles;
+  }
+
+  /** True while listeners hear of the stored list merged in: ids new then are no saves. */
+  get mergingStoredList(): boolean {
+    return this._mergingStoredList;
   }
 
   get selectedDrawerIndex(): number {
@@ -105,6 +118,7 @@ export class AppState extends ChangeNotifier {
     for (let attempt = 0; ; attempt++) {
       try {
         await this.readAndMerge();
+        this.markListRead();
         return true;
       } catch (error) {
         // One report per round: the tries after it mostly fail the same way.
@@ -140,7 +154,12 @@ export class AppState extends ChangeNotifier {
     const merged = applyChanges(stored ?? [], changes);
     if (stored !== null || !sameIds(merged, this._savedArticles)) {
       this._savedArticles = merged;
-      this.notifyListeners();
+      this._mergingStoredList = true;
+      try {
+        this.notifyListeners();
+      } finally {
+        this._mergingStoredList = false;
+      }
     }
     if (changes.length > 0) this.writeList();
     if (this.pendingKey === 'written') {

@@ -1,8 +1,9 @@
 // Copies of saved articles over a real loopback content service and an in-memory
 // documents directory.
 
-import { until } from '../../test/async';
+import { flush, until } from '../../test/async';
 import { articlePage, descriptorReply, htmlReply } from '../../test/content_fixtures';
+import { crashReports } from '../../test/crash_reports';
 import { MemoryFiles } from '../../test/doubles/fake_platform';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
 import { contentServerForTests, type Reply } from '../../test/http_server';
@@ -132,6 +133,27 @@ describe('removing', () => {
     await keeping;
     expect(await names(files)).toEqual([]);
   });
+
+  it('saved, removed and saved again while the first copy is being made: the copy is kept', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    serveArticle(3);
+    const html = articlePage({ img: 'slike/3.png', title: 'Članak 3' });
+    server.route('/api/v1/android/getArticle/3/html', async () => {
+      await held;
+      return htmlReply(html);
+    });
+    const files = new MemoryFiles();
+    const copies = new SavedCopies(files);
+    const first = copies.keep(article(3));
+    await until(() => server.requests.length > 0);
+    await copies.remove(3);
+    const again = copies.keep(article(3));
+    release();
+    await Promise.all([first, again]);
+    expect(await names(files)).toEqual(['saved_3.html', 'saved_3.json', 'saved_3.picture']);
+    expect((await copies.read(3))?.data.title).toBe('Članak 3');
+  });
 });
 
 describe('following the saved list', () => {
@@ -157,6 +179,39 @@ describe('following the saved list', () => {
     appState.removeArticle(article(2));
     await until(() => files.files.size === 1);
     expect(await names(files)).toEqual(['largeIcon_5']);
+  });
+
+  it('a failed read of the list removes no copy, and the list read back later is not fetched anew', async () => {
+    [1, 2, 5, 6].forEach((id) => serveArticle(id));
+    const files = new MemoryFiles();
+    const copies = new SavedCopies(files);
+    await copies.keep(article(1));
+    const stored = JSON.stringify([1, 5, 6].map((id) => article(id).toJson()));
+    const { preferences, backend } = memoryPreferences({ saved_articles: stored });
+    const getItem = backend.getItem.bind(backend);
+    let broken = true;
+    backend.getItem = (key) =>
+      broken ? Promise.reject(new Error('storage broken')) : getItem(key);
+
+    const appState = new AppState(preferences, { retryPausesMs: [] });
+    copies.follow(appState);
+    await appState.loaded;
+    expect(appState.savedArticles).toEqual([]);
+    for (let i = 0; i < 10; i++) await flush();
+    expect(await copies.read(1)).not.toBeNull();
+    expect(crashReports.takeMessages()).toEqual(['storage broken']);
+
+    // A save starts another round, which reads the list back and merges it.
+    broken = false;
+    server.requests.length = 0;
+    appState.addArticle(article(2));
+    await until(() => files.files.has(`${files.root}/saved_2.json`));
+    await appState.listRead;
+    for (let i = 0; i < 10; i++) await flush();
+    expect(appState.savedArticles.map((saved) => saved.id)).toEqual([1, 5, 6, 2]);
+    expect(await copies.read(1)).not.toBeNull();
+    const pages = server.requests.map((request) => request.path).filter((p) => p.endsWith('/html'));
+    expect(pages).toEqual(['/api/v1/android/getArticle/2/html']);
   });
 
   it('a save whose copy fails stands, and the saved page makes the copy when it next loads the article', async () => {

@@ -158,7 +158,9 @@ export class SavedCopies {
   private readonly generations = new Map<number, number>();
   // File work per article, one step after another.
   private readonly queues = new Map<number, Promise<void>>();
-  private readonly making = new Set<number>();
+  // Copies being made, by id and generation: one made before a removal does not stand in
+  // for the one the article saved again needs.
+  private readonly making = new Set<string>();
   private readonly followed = new WeakSet<AppState>();
 
   constructor(private readonly files: DocumentFiles) {}
@@ -169,6 +171,10 @@ export class SavedCopies {
 
   private generation(id: number): number {
     return this.generations.get(id) ?? 0;
+  }
+
+  private makingKey(id: number, generation: number): string {
+    return `${id}:${generation}`;
   }
 
   private serial(id: number, step: () => Promise<void>): Promise<void> {
@@ -187,27 +193,32 @@ export class SavedCopies {
 
   /** Fetches the article's page and keeps a copy; a page that cannot be had keeps none. */
   async keep(article: Article): Promise<void> {
-    if (this.making.has(article.id)) return;
-    this.making.add(article.id);
+    const generation = this.generation(article.id);
+    const key = this.makingKey(article.id, generation);
+    if (this.making.has(key)) return;
+    this.making.add(key);
     try {
-      const generation = this.generation(article.id);
       const page = await fetchBounded(article.url, MAX_PAGE_BYTES);
       if (page === null || this.generation(article.id) !== generation) return;
       await this.write(article, { ...page, status: 200 }, generation);
     } finally {
-      this.making.delete(article.id);
+      this.making.delete(key);
     }
   }
 
   /** Keeps a copy from a page already fetched (the saved page's own request), when it has none. */
   async keepFetched(article: Article, page: ArticlePage): Promise<void> {
     if (page.status !== 200 || page.bytes.length > MAX_PAGE_BYTES) return;
-    if (this.making.has(article.id) || (await this.has(article.id))) return;
-    this.making.add(article.id);
+    const generation = this.generation(article.id);
+    const key = this.makingKey(article.id, generation);
+    if (this.making.has(key) || (await this.has(article.id))) return;
+    // Again: another copy may have started, or the article been removed, while the file was read.
+    if (this.making.has(key) || this.generation(article.id) !== generation) return;
+    this.making.add(key);
     try {
-      await this.write(article, page, this.generation(article.id));
+      await this.write(article, page, generation);
     } finally {
-      this.making.delete(article.id);
+      this.making.delete(key);
     }
   }
 
@@ -341,13 +352,18 @@ export class SavedCopies {
     if (this.followed.has(appState)) return;
     this.followed.add(appState);
     const ids = () => new Set(appState.savedArticles.map((article) => article.id));
+    // Only against the list as stored: before it is read, the list in memory is not all.
+    void appState.listRead.then(() => detach(this.sweep((id) => ids().has(id))));
     void appState.loaded.then(() => {
       let previous = ids();
-      detach(this.sweep((id) => ids().has(id)));
       appState.subscribe(() => {
         const now = ids();
-        for (const article of appState.savedArticles) {
-          if (!previous.has(article.id)) detach(this.keep(article).catch(reportCopyFailure));
+        // Articles that appear with the stored list were saved before; the saved page
+        // copies the ones without a copy as it loads them, not all at once here.
+        if (!appState.mergingStoredList) {
+          for (const article of appState.savedArticles) {
+            if (!previous.has(article.id)) detach(this.keep(article).catch(reportCopyFailure));
+          }
         }
         for (const id of previous) if (!now.has(id)) detach(this.remove(id));
         previous = now;
