@@ -117,6 +117,16 @@ export class App {
     await this.pageFrame(`/android/getArticle/${id}/html`);
   }
 
+  /** Opens the drawer of the screen shown and taps its entry `title`. */
+  async openDrawerEntry(title: string): Promise<void> {
+    await this.page.getByTestId('menu-button').filter({ visible: true }).click();
+    await this.page
+      .getByTestId('drawer-list')
+      .filter({ visible: true })
+      .getByText(title, { exact: true })
+      .click();
+  }
+
   /** Opens article `id` from its link on the first section's page; gives that page's frame. */
   async openArticleFromHome(id = 101): Promise<Frame> {
     const section = await this.pageFrame('/android/getMenu/1/html');

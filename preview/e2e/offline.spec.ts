@@ -116,12 +116,7 @@ test('a saved article is read without a network, picture and all, after a reload
   await app.setOnline(false);
   await app.page.reload();
   await app.page.waitForFunction(() => '__kestravaPreview' in window);
-  await app.page.getByTestId('menu-button').filter({ visible: true }).click();
-  await app.page
-    .getByTestId('drawer-list')
-    .filter({ visible: true })
-    .getByText('Sačuvani članci', { exact: true })
-    .click();
+  await app.openDrawerEntry('Sačuvani članci');
   const saved = app.page.getByTestId('my-content-page');
   const card = saved.getByTestId('saved-row-0');
   await expect(

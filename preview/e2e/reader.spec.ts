@@ -97,12 +97,7 @@ test('a saved article is listed on the saved page, also after a reload', async (
   await expect(app.page.getByTestId('reader-snackbar')).toBeVisible();
   await app.shot('reader-saved');
   await app.page.reload();
-  await app.page.getByTestId('menu-button').filter({ visible: true }).click();
-  await app.page
-    .getByTestId('drawer-list')
-    .filter({ visible: true })
-    .getByText('Sačuvani članci', { exact: true })
-    .click();
+  await app.openDrawerEntry('Sačuvani članci');
   const saved = app.page.getByTestId('my-content-page');
   await expect(
     saved.getByText('Kestrava dobija novi pješački most', { exact: false }),

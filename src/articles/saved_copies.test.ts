@@ -115,15 +115,21 @@ describe('removing', () => {
     expect(await names(files)).toEqual(['saved_2.html', 'saved_2.json', 'saved_2.picture']);
   });
 
-  it('drops a copy still being made when the article is removed meanwhile', async () => {
+  /** Serves article `id` with its page held until the returned function is called. */
+  function holdArticlePage(id: number): () => void {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    serveArticle(3);
-    const html = articlePage({ img: 'slike/3.png', title: 'Članak 3' });
-    server.route('/api/v1/android/getArticle/3/html', async () => {
+    serveArticle(id);
+    const html = articlePage({ img: `slike/${id}.png`, title: `Članak ${id}` });
+    server.route(`/api/v1/android/getArticle/${id}/html`, async () => {
       await held;
       return htmlReply(html);
     });
+    return () => release();
+  }
+
+  it('drops a copy still being made when the article is removed meanwhile', async () => {
+    const release = holdArticlePage(3);
     const files = new MemoryFiles();
     const copies = new SavedCopies(files);
     const keeping = copies.keep(article(3));
@@ -135,14 +141,7 @@ describe('removing', () => {
   });
 
   it('saved, removed and saved again while the first copy is being made: the copy is kept', async () => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    serveArticle(3);
-    const html = articlePage({ img: 'slike/3.png', title: 'Članak 3' });
-    server.route('/api/v1/android/getArticle/3/html', async () => {
-      await held;
-      return htmlReply(html);
-    });
+    const release = holdArticlePage(3);
     const files = new MemoryFiles();
     const copies = new SavedCopies(files);
     const first = copies.keep(article(3));
