@@ -111,8 +111,8 @@ async function startBenchServer(preview, latencyMs, bareDir) {
           '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>',
         );
       }
-      if (pathname === '/__preview/frame.js') {
-        return send(TYPES['.js'], fs.readFileSync(path.join(PREVIEW, 'frame.js')));
+      if (pathname === '/__preview/frame.js' || pathname === '/__preview/workers.js') {
+        return send(TYPES['.js'], fs.readFileSync(path.join(PREVIEW, path.basename(pathname))));
       }
       const file = buildFile(buildDir, pathname);
       if (file) {

@@ -10,7 +10,7 @@ const path = require('node:path');
 const { frameReadyHook } = require('../src/platform/frame_contract.json');
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
-const { refusedOffline } = require('./network_switch');
+const { createNetworkSwitch } = require('./network_switch');
 const {
   appAddress,
   DEFAULT_PHONE,
@@ -41,7 +41,14 @@ const PREVIEW_FILES = {
   '/__preview/frame.js': 'frame.js',
   '/__preview/panel.js': 'panel.js',
   '/__preview/panel.css': 'panel.css',
+  '/__preview/workers.js': 'workers.js',
 };
+
+// First in the head of the preview's pages: removes service workers that pages left.
+const WORKERS_SCRIPT = '<script src="/__preview/workers.js"></script>';
+
+// Tells the app's page that the no-network switch is off (its cookie is out of the page's reach).
+const OFFLINE_MARK = '<meta name="kestrava-preview-network" content="offline" />';
 
 /**
  * One of the preview's own files; the pages' first script gets the name of the function
@@ -59,16 +66,19 @@ const PHONE = phoneProfile(DEFAULT_PHONE);
 
 /**
  * The exported index.html, made to fill the phone frame and given the layer that the
- * browser twins draw notifications and notes on.
+ * browser twins draw notifications and notes on, and the state of the no-network switch.
  * @param {string} html
+ * @param {boolean} [offline] whether the browser's switch is off
  */
-function appPage(html) {
+function appPage(html, offline = false) {
   const style = `<style id="kestrava-preview">
       body { margin: 0; }
       #root { position: relative; }
       #kestrava-overlay { position: fixed; inset: 0; pointer-events: none; z-index: 1000; }
     </style>`;
+  const head = [WORKERS_SCRIPT, ...(offline ? [OFFLINE_MARK] : [])].join('\n    ');
   return html
+    .replace(/<head[^>]*>/, (tag) => `${tag}\n    ${head}`)
     .replace('</head>', `    ${style}\n  </head>`)
     .replace(
       '<div id="root"></div>',
@@ -92,6 +102,7 @@ function shellPage() {
   return `<!DOCTYPE html>
 <html lang="en">
   <head>
+    ${WORKERS_SCRIPT}
     <meta charset="utf-8" />
     <title>Kestrava – browser preview</title>
     <link rel="stylesheet" href="/__preview/panel.css" />
@@ -194,9 +205,28 @@ function oneCheckAtATime(run) {
 }
 
 /**
+ * Whether a request comes from a page of the preview itself. Browsers send the Origin of
+ * every request that is not a GET or HEAD, same-origin ones included, and newer ones say
+ * in Sec-Fetch-Site whether it is same-origin: another port of the same host is only
+ * "same-site". A request without an Origin (a tool, not a page) is not the preview's page.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {readonly string[]} ownOrigins
+ */
+function fromOwnPage(req, ownOrigins) {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !ownOrigins.includes(origin)) return false;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin';
+}
+
+/** Whether a request may change something, here or at a forwarded service: not a GET or HEAD. */
+function changesState(/** @type {import('node:http').IncomingMessage} */ req) {
+  return req.method !== 'GET' && req.method !== 'HEAD';
+}
+
+/**
  * The panel's settings check, `POST /__preview/settings-check[?deep=1]`, answered only to the
  * preview's own page: it starts a process, so no other site open in the browser may start it.
- * Browsers send the Origin of every POST, same-origin ones included.
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {string[]} ownOrigins
@@ -206,7 +236,7 @@ function oneCheckAtATime(run) {
 async function answerSettingsCheck(req, res, ownOrigins, check) {
   const [pathname, query = ''] = (req.url ?? '').split('?', 2);
   if (pathname !== '/__preview/settings-check') return false;
-  if (!ownOrigins.includes(req.headers.origin ?? '')) {
+  if (!fromOwnPage(req, ownOrigins)) {
     send(res, 403, 'text/plain; charset=utf-8', "Only the preview's own page may run the check");
     return true;
   }
@@ -284,6 +314,7 @@ async function startPreviewServer(options = {}) {
   const checkSettings = oneCheckAtATime((deep) =>
     checkServedSettings(`http://${host}:${ownPort()}`, deep),
   );
+  const network = createNetworkSwitch();
 
   const server = http.createServer((req, res) => {
     const handle = async () => {
@@ -301,10 +332,26 @@ async function startPreviewServer(options = {}) {
       if (!isRequestTarget(req.url)) {
         return send(res, 400, 'text/plain; charset=utf-8', 'Bad request target');
       }
-      // No network: the connection drops before any answer, as it would on a phone.
-      if (refusedOffline(req)) return void req.socket.destroy();
-      if (await content(req, res)) return;
+      // A page served here (a forwarded one among them) must not install a service worker:
+      // it would outlive the preview and answer for it in a later run on this port.
+      if (req.headers['service-worker'] !== undefined) {
+        return send(res, 403, 'text/plain; charset=utf-8', 'No service workers here');
+      }
       const origins = [...ownHosts(host, port)].map((name) => `http://${name}`);
+      // Other sites open in the browser may not change anything: not the switch, not the
+      // check, not what a forwarded service keeps.
+      if (changesState(req) && !fromOwnPage(req, origins)) {
+        return send(
+          res,
+          403,
+          'text/plain; charset=utf-8',
+          "Only the preview's own page may send this request",
+        );
+      }
+      if (network.answer(req, res)) return;
+      // No network: the connection drops before any answer, as it would on a phone.
+      if (network.refused(req)) return void req.socket.destroy();
+      if (await content(req, res)) return;
       if (await answerSettingsCheck(req, res, origins, checkSettings)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         send(res, 405, 'text/plain; charset=utf-8', 'Method not allowed');
@@ -313,7 +360,7 @@ async function startPreviewServer(options = {}) {
       const { pathname } = new URL(req.url ?? '/', 'http://preview.invalid');
       if (pathname === '/') return send(res, 200, TYPES['.html'], shellPage());
       if (pathname === '/app' || pathname === '/index.html') {
-        return send(res, 200, TYPES['.html'], appPage(indexHtml()));
+        return send(res, 200, TYPES['.html'], appPage(indexHtml(), network.isOffline(req)));
       }
       const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
       if (own) {
@@ -364,6 +411,7 @@ module.exports = {
   appPage,
   shellPage,
   buildFile,
+  fromOwnPage,
   oneCheckAtATime,
   PHONE,
   TYPES,

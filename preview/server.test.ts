@@ -1,12 +1,14 @@
-// The preview's server: what it serves beside the content service, and a busy port.
+// The preview's server: what it serves beside the content service, whom it answers, and a busy
+// port.
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { loadDocument } from '../src/tools/check_settings';
-import { oneCheckAtATime, startPreviewServer } from './server';
-import { get } from './test_support';
+import { fromOwnPage, oneCheckAtATime, startPreviewServer } from './server';
+import { get, mount } from './test_support';
 
 const INDEX = `<!DOCTYPE html>
 <html><head><title>Kestrava</title></head>
@@ -118,6 +120,174 @@ it('fails with a message naming the port when the port is in use', async () => {
   await expect(startPreviewServer({ port: server.port, buildDir })).rejects.toThrow(
     `Port ${server.port} on 127.0.0.1 is already in use`,
   );
+});
+
+describe('requests that change something', () => {
+  const OWN = ['http://127.0.0.1:8090', 'http://localhost:8090'];
+  const request = (headers: Record<string, string>) => ({ headers }) as IncomingMessage;
+
+  it.each<[string, boolean, Record<string, string>]>([
+    ["the preview's page", true, { origin: OWN[0], 'sec-fetch-site': 'same-origin' }],
+    ['the preview as localhost', true, { origin: OWN[1], 'sec-fetch-site': 'same-origin' }],
+    ['a browser that sends no Sec-Fetch-Site', true, { origin: OWN[0] }],
+    ['a tool (no Origin)', false, {}],
+    ['no Origin, said to be same-origin', false, { 'sec-fetch-site': 'same-origin' }],
+    ['another port', false, { origin: 'http://127.0.0.1:3000', 'sec-fetch-site': 'same-site' }],
+    ['localhost on another port', false, { origin: 'http://localhost:3000' }],
+    ['another site', false, { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['a sandboxed frame', false, { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['own Origin, but same-site', false, { origin: OWN[0], 'sec-fetch-site': 'same-site' }],
+    ['own Origin, but cross-site', false, { origin: OWN[0], 'sec-fetch-site': 'cross-site' }],
+    ['own Origin, but typed by the user', false, { origin: OWN[0], 'sec-fetch-site': 'none' }],
+    ['an Origin with a path', false, { origin: `${OWN[0]}/` }],
+    ['an Origin in capitals', false, { origin: OWN[0].toUpperCase() }],
+  ])('come from the preview when sent by %s: %s', (_name, own, headers) => {
+    expect(fromOwnPage(request(headers), OWN)).toBe(own);
+  });
+
+  const own = () => server.url.replace(/\/$/, '');
+  const crossSite = { Origin: 'http://127.0.0.1:3000', 'Sec-Fetch-Site': 'same-site' };
+
+  it.each<[string, string]>([
+    ['POST', '/api/v1/android/getSettings'],
+    ['PUT', '/api/v1/android/getMenu/1'],
+    ['DELETE', '/api/v1'],
+    ['OPTIONS', '/api/v1/android/getSettings'],
+    ['POST', '/__remote/http/127.0.0.1:9/form'],
+    ['POST', '/__preview/network?online=0'],
+    ['POST', '/__preview/settings-check'],
+    ['POST', '/app'],
+  ])('are refused from another site: %s %s', async (method, target) => {
+    const answer = await get(at(target), crossSite, { method });
+    expect([answer.status, answer.body.toString()]).toEqual([
+      403,
+      "Only the preview's own page may send this request",
+    ]);
+    // The same request of the preview's own page passes this gate.
+    const mine = await get(
+      at(target),
+      { Origin: own(), 'Sec-Fetch-Site': 'same-origin' },
+      { method },
+    );
+    expect(mine.status).not.toBe(403);
+  });
+
+  it('never reach a forwarded content service from another site', async () => {
+    const seen: string[] = [];
+    const remote = await mount((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('kept');
+      return true;
+    });
+    const forwarding = await startPreviewServer({ port: 0, buildDir, content: remote.base });
+    try {
+      const host = remote.origin.slice('http://'.length);
+      const targets = ['/api/v1/android/subscribe', `/__remote/http/${host}/form`];
+      for (const target of targets) {
+        const url = new URL(target, forwarding.url).href;
+        expect((await get(url, crossSite, { method: 'POST' })).status).toBe(403);
+        expect((await get(url, { Origin: 'null' }, { method: 'POST' })).status).toBe(403);
+      }
+      expect(seen).toEqual([]);
+      const origin = forwarding.url.replace(/\/$/, '');
+      const sent = await get(
+        new URL(targets[0], forwarding.url).href,
+        { Origin: origin, 'Sec-Fetch-Site': 'same-origin' },
+        { method: 'POST' },
+      );
+      expect([sent.status, seen]).toEqual([200, ['POST /api/v1/android/subscribe']]);
+    } finally {
+      await forwarding.close();
+      await remote.stop();
+    }
+  });
+});
+
+describe('the no-network switch', () => {
+  const SWITCH = '/__preview/network';
+  const fromPreview = () => ({
+    Origin: server.url.replace(/\/$/, ''),
+    'Sec-Fetch-Site': 'same-origin',
+  });
+  const settings = '/api/v1/android/getSettings';
+
+  /** The cookie the server sets for the switch, as a Cookie header would send it back. */
+  async function switchOff(url = server.url): Promise<string> {
+    const answer = await get(
+      new URL(`${SWITCH}?online=0`, url).href,
+      {
+        Origin: url.replace(/\/$/, ''),
+      },
+      { method: 'POST' },
+    );
+    expect(answer.status).toBe(204);
+    const [cookie] = answer.headers['set-cookie'] ?? [];
+    // Out of every page script's reach, this one's and those of other sites on this host.
+    expect(cookie).toMatch(/; HttpOnly(;|$)/);
+    return cookie.split(';')[0];
+  }
+
+  it("is set by the server for the preview's page, which the app's page then tells", async () => {
+    const cookie = await switchOff();
+    await expect(get(at(settings), { Cookie: cookie })).rejects.toThrow();
+    const app = (await get(at('/app'), { Cookie: cookie })).body.toString();
+    expect(app).toContain('<meta name="kestrava-preview-network" content="offline" />');
+    expect((await get(at('/app'))).body.toString()).not.toContain('kestrava-preview-network');
+
+    const on = await get(at(`${SWITCH}?online=1`), fromPreview(), { method: 'POST' });
+    expect([on.status, on.headers['set-cookie']?.[0]]).toEqual([
+      204,
+      expect.stringMatching(/^kestrava-preview-offline=; .*Max-Age=0/),
+    ]);
+  });
+
+  it.each([
+    ['a cookie another site on this host wrote', () => 'kestrava-preview-offline=1'],
+    ['the cookie of another preview server', () => switchOffElsewhere()],
+  ])('is not switched off by %s', async (_name, cookie) => {
+    const value = await cookie();
+    expect((await get(at(settings), { Cookie: value })).status).toBe(200);
+    expect((await get(at('/app'), { Cookie: value })).body.toString()).not.toContain(
+      'kestrava-preview-network',
+    );
+  });
+
+  async function switchOffElsewhere(): Promise<string> {
+    const other = await startPreviewServer({ port: 0, buildDir });
+    try {
+      return await switchOff(other.url);
+    } finally {
+      await other.close();
+    }
+  }
+
+  it.each<[string, string, number]>([
+    ['GET', `${SWITCH}?online=0`, 405],
+    ['POST', SWITCH, 400],
+    ['POST', `${SWITCH}?online=off`, 400],
+  ])('answers %s %s with %s and sets nothing', async (method, target, status) => {
+    const answer = await get(at(target), fromPreview(), { method });
+    expect([answer.status, answer.headers['set-cookie']]).toEqual([status, undefined]);
+  });
+});
+
+describe('service workers', () => {
+  it.each([
+    '/__remote/http/pages.example/sw.js',
+    '/api/v1/sw.js',
+    '/_expo/static/js/web/index-1.js',
+  ])('are refused their script, here %s', async (target) => {
+    const answer = await get(at(target), { 'Service-Worker': 'script' });
+    expect(answer.status).toBe(403);
+  });
+
+  it('are removed by the first script of both preview pages', async () => {
+    const script = '<script src="/__preview/workers.js"></script>';
+    for (const page of ['/', '/app']) {
+      expect((await get(at(page))).body.toString()).toMatch(new RegExp(`<head>\\s*${script}`));
+    }
+    expect((await get(at('/__preview/workers.js'))).body.toString()).toContain('unregister');
+  });
 });
 
 describe('the settings check of the panel', () => {
