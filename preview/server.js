@@ -144,6 +144,8 @@ function send(res, status, type, body) {
 const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
 // A draft with thousands of faults prints some megabytes of findings.
 const CHECKER_OUTPUT_LIMIT = 64 * 1024 * 1024;
+// Above the checker's own limits (10 s for the document, 60 s for the whole --deep check),
+// so that a slow deep check still ends with its findings.
 const CHECKER_TIME_LIMIT_MS = 120_000;
 
 /**

@@ -597,6 +597,9 @@ function checkTopics(c: Collector): void {
 
 // --- the deep check ------------------------------------------------------------------------------
 
+/** How long the whole deep check may take, unless told: the preview's panel waits 120 s. */
+export const DEEP_DEADLINE_MS = 60_000;
+
 export type DeepCheckOptions = {
   /** The content service base address (…/api/v1) for the menus; without it they are not asked. */
   baseUrl?: string | null;
@@ -604,21 +607,43 @@ export type DeepCheckOptions = {
   timeoutMs?: number;
   /** Requests in flight at once; 4 unless told. */
   concurrency?: number;
+  /** For the whole check; what is not done by then is told as one warning. */
+  deadlineMs?: number;
 };
 
-type Probe = () => Promise<SettingsFinding[]>;
+/** One request of the deep check, given up when `signal` aborts. */
+type Probe = (signal: AbortSignal) => Promise<SettingsFinding[]>;
 
-async function runBounded(probes: Probe[], concurrency: number): Promise<SettingsFinding[]> {
-  const results: SettingsFinding[][] = new Array(probes.length);
+/**
+ * Runs the probes, at most `concurrency` at once, until `deadline` aborts; the findings keep
+ * the order of `slots` (findings known without a request stand among them). Probes that have
+ * not ended by the deadline are given up and counted.
+ */
+async function runBounded(
+  slots: (SettingsFinding[] | Probe)[],
+  concurrency: number,
+  deadline: AbortSignal,
+): Promise<{ findings: SettingsFinding[]; requests: number; unchecked: number }> {
+  const results = slots.map((slot) => (typeof slot === 'function' ? undefined : slot));
+  const probes = slots.flatMap((slot, index) => (typeof slot === 'function' ? [index] : []));
+  // Settles at the deadline even for a probe that does not stop when its request is aborted.
+  const expired = new Promise<undefined>((resolve) => {
+    if (deadline.aborted) resolve(undefined);
+    deadline.addEventListener('abort', () => resolve(undefined), { once: true });
+  });
   let next = 0;
   const worker = async () => {
-    while (next < probes.length) {
-      const index = next++;
-      results[index] = await probes[index]();
+    while (next < probes.length && !deadline.aborted) {
+      const index = probes[next++];
+      results[index] = await Promise.race([(slots[index] as Probe)(deadline), expired]);
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, concurrency) }, worker));
-  return results.flat();
+  return {
+    findings: results.flatMap((found) => found ?? []),
+    requests: probes.length,
+    unchecked: probes.filter((index) => results[index] === undefined).length,
+  };
 }
 
 /**
@@ -723,16 +748,20 @@ export async function checkSettingsDeep(
 ): Promise<SettingsFinding[]> {
   if (!isJsonObject(value)) return [];
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const deadlineMs = options.deadlineMs ?? DEEP_DEADLINE_MS;
+  const deadline = AbortSignal.timeout(deadlineMs);
   const baseUrl = options.baseUrl?.replace(/\/+$/, '') ?? null;
   const c = new Collector(copyJson(value) as SettingsDocument);
-  const probes: Probe[] = [];
+  const probes: (SettingsFinding[] | Probe)[] = [];
+  // Each request ends at its own time-out or at the deadline, whichever comes first.
+  const within = (signal: AbortSignal) => AbortSignal.any([AbortSignal.timeout(timeoutMs), signal]);
 
   const probePage = (url: string, path: string, label: string) => {
     if (unloadableReason(url) !== null) return;
-    probes.push(async () => {
+    probes.push(async (signal) => {
       let problem: string;
       try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+        const response = await fetch(url, { signal: within(signal) });
         if (response.status === 200) {
           await response.body?.cancel();
           return [];
@@ -773,7 +802,7 @@ export async function checkSettingsDeep(
     const menuId = c.peek((d) => sectionMenuId(d, i));
     if (menuId === undefined) continue;
     if (menuId === null) {
-      probes.push(async () => [
+      probes.push([
         {
           path,
           severity: 'warning',
@@ -785,11 +814,26 @@ export async function checkSettingsDeep(
     }
     if (baseUrl === null || menus.has(menuId)) continue;
     menus.add(menuId);
-    probes.push(() =>
-      probeMenu(`${baseUrl}/android/getMenu/${menuId}`, menuId, path, label, timeoutMs),
+    probes.push((signal) =>
+      probeMenu(`${baseUrl}/android/getMenu/${menuId}`, menuId, path, label, within(signal)),
     );
   }
-  return runBounded(probes, options.concurrency ?? 4);
+  const { findings, requests, unchecked } = await runBounded(
+    probes,
+    options.concurrency ?? 4,
+    deadline,
+  );
+  if (unchecked === 0) return findings;
+  return [
+    ...findings,
+    {
+      path: '',
+      severity: 'warning',
+      message: `was checked only in part: ${unchecked} of the ${requests} pages and menus it names were not checked in the ${deadlineMs / 1000} s the deep check may take`,
+      effect:
+        'faults of those pages and menus are not reported; check again with a longer --deadline',
+    },
+  ];
 }
 
 async function probeMenu(
@@ -797,7 +841,7 @@ async function probeMenu(
   menuId: string,
   path: string,
   label: string,
-  timeoutMs: number,
+  signal: AbortSignal,
 ): Promise<SettingsFinding[]> {
   const finding = (severity: Severity, message: string, effect: string): SettingsFinding[] => [
     { path, severity, message: `menu ${menuId} ${message}`, effect },
@@ -809,7 +853,7 @@ async function probeMenu(
   let bytes: Uint8Array;
   let response: Response;
   try {
-    response = await fetch(address, { signal: AbortSignal.timeout(timeoutMs) });
+    response = await fetch(address, { signal });
     if (response.status !== 200) {
       return finding(
         'warning',

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { until } from '../../test/async';
 import { json, TestServer } from '../../test/http_server';
 import { checkSettingsDocument } from '../services/settings_checks';
 import { loadDocument, runCheckSettings, settingsAddress } from './check_settings';
@@ -102,6 +103,9 @@ describe('the command line on a file', () => {
     [['--json'], 'give one file or address'],
     [['a.json', '--fast'], 'unknown option --fast'],
     [['a.json', '--timeout', '0'], '--timeout needs a number'],
+    [['a.json', '--deadline', 'soon'], '--deadline needs a number'],
+    // A timer this long would fire at once.
+    [['a.json', '--deadline', '3000000'], '--deadline needs a number'],
   ])('exits 2 when it cannot check (%p)', async (args, message) => {
     const run = await runInProcess(args);
     expect(run.status).toBe(2);
@@ -278,5 +282,72 @@ describe('the command line on the content service', () => {
     ['https://content.example/settings.json', null],
   ])('takes the base address of %s to be %p', (source, base) => {
     expect(settingsAddress(source).base).toBe(base);
+  });
+});
+
+describe('the deep check with a deadline', () => {
+  const quick = new TestServer();
+  // Takes every request and never answers it.
+  const held = new Set<ServerResponse>();
+  const silent = createServer((_req, res) => {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+  });
+  let silentOrigin = '';
+  beforeAll(async () => {
+    await quick.start();
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await Promise.all([quick.stop(), new Promise((resolve) => silent.close(resolve))]);
+  });
+
+  it('tells how many pages and menus it could not check in time, and exits as for a warning', async () => {
+    quick
+      .route('/api/v1/android/getMenu/1/html', { body: '<html></html>' })
+      .route('/api/v1/android/getMenu/1', json({ result: { related_articles: [1] } }));
+    // The pages that answer come first, so they are asked before the ones that do not fill
+    // every slot; the menu comes after all the pages, so it is never asked.
+    const section = (title: string, url: string) => ({ title, icon: 'home', url });
+    const doc = {
+      result: {
+        languages: [
+          {
+            top_menu: [
+              section('Naslovna', `${quick.baseUrl}/android/getMenu/1/html`),
+              section('Kontakt', `${quick.origin}/missing`),
+              ...[1, 2, 3].map((k) => section(`Spora ${k}`, `${silentOrigin}/page/${k}`)),
+            ],
+            left_menu: [{ type: 'url', title: 'Spora', id: 1, url: `${silentOrigin}/drawer` }],
+            topics: [],
+          },
+        ],
+      },
+      options: { has_bottom: false },
+    };
+    const file = tempFile('slow.json', JSON.stringify(doc));
+    // Without the deadline this would wait a minute for each page that never answers.
+    const args = ['--deep', '--base', quick.baseUrl, '--timeout', '60', '--deadline', '2'];
+    const run = await runInProcess([file, ...args, '--json']);
+    const findings: { path: string; severity: string; message: string }[] = JSON.parse(run.stdout);
+    expect(findings.map((f) => [f.path, f.severity, f.message])).toEqual([
+      ['result.languages[0].top_menu[1].url', 'warning', `answers 404 (${quick.origin}/missing)`],
+      ...[1, 2, 3, 4].map((i) => [
+        `result.languages[0].top_menu[${i}].url`,
+        'warning',
+        'names no menu (no "getMenu/<id>/html" in it)',
+      ]),
+      [
+        '',
+        'warning',
+        'was checked only in part: 5 of the 7 pages and menus it names were not checked in the 2 s the deep check may take',
+      ],
+    ]);
+    expect(run.status).toBe(0);
+    // What was given up is given up for good: nothing keeps the command from ending.
+    await until(() => held.size === 0, 10_000);
+    expect(quick.requests.map((r) => r.path)).not.toContain('/api/v1/android/getMenu/1');
   });
 });

@@ -10,6 +10,7 @@ import {
   BODY_LIMIT_BYTES,
   checkSettingsDeep,
   checkSettingsDocument,
+  DEEP_DEADLINE_MS,
   hasErrors,
   parseSettingsText,
   readCheckedBody,
@@ -30,6 +31,8 @@ Options:
   --deep           also request every page and menu the document names
   --base <address> the content service base address for the menus (--deep with a file)
   --timeout <s>    seconds per request (10)
+  --deadline <s>   seconds for the whole --deep check (${DEEP_DEADLINE_MS / 1000}); what is not
+                   checked by then is one warning
   --json           print the findings as JSON
   --help           this text
 
@@ -41,6 +44,7 @@ export type CheckOptions = {
   json: boolean;
   base: string | null;
   timeoutMs: number;
+  deadlineMs: number;
 };
 
 export class UsageError extends Error {
@@ -54,6 +58,7 @@ export function parseArguments(argv: readonly string[]): CheckOptions | 'help' {
     json: false,
     base: null,
     timeoutMs: 10_000,
+    deadlineMs: DEEP_DEADLINE_MS,
   };
   const sources: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -67,16 +72,24 @@ export function parseArguments(argv: readonly string[]): CheckOptions | 'help' {
     else if (arg === '--deep') options.deep = true;
     else if (arg === '--json') options.json = true;
     else if (arg === '--base') options.base = value();
-    else if (arg === '--timeout') {
-      const seconds = Number(value());
-      if (!(seconds > 0)) throw new UsageError('--timeout needs a number of seconds above 0');
-      options.timeoutMs = seconds * 1000;
-    } else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
+    else if (arg === '--timeout') options.timeoutMs = seconds(arg, value());
+    else if (arg === '--deadline') options.deadlineMs = seconds(arg, value());
+    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
     else sources.push(arg);
   }
   if (sources.length !== 1) throw new UsageError('give one file or address');
   options.source = sources[0];
   return options;
+}
+
+/** An option's number of seconds, in milliseconds. */
+function seconds(option: string, text: string): number {
+  const value = Number(text);
+  // Beyond this a timer fires at once.
+  if (!(value > 0 && value * 1000 <= 2 ** 31 - 1)) {
+    throw new UsageError(`${option} needs a number of seconds above 0`);
+  }
+  return value * 1000;
 }
 
 const SETTINGS_PATH = '/android/getSettings';
@@ -298,6 +311,7 @@ export async function runCheckSettings(argv: readonly string[], output: Output):
           ...(await checkSettingsDeep(parsed.value, {
             baseUrl: base,
             timeoutMs: options.timeoutMs,
+            deadlineMs: options.deadlineMs,
           })),
         );
       }
