@@ -7,23 +7,87 @@ import type { DocumentFiles, DocumentFilesAdapter } from './files';
 // window that refuses it, a test environment) they last for the page's lifetime.
 const DOCUMENTS = '/documents';
 
-/** Where the files are kept between page loads. */
+/**
+ * Where the files are kept between page loads. `put` and `remove` settle once the change is
+ * stored for good, and reject when it is not (a full quota at commit among the causes).
+ */
 export type FileShelf = {
   loadAll(): Promise<[string, Uint8Array][]>;
   put(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
 };
 
-const nameIn = (path: string): string | null =>
-  path.startsWith(`${DOCUMENTS}/`) && !path.slice(DOCUMENTS.length + 1).includes('/')
-    ? path.slice(DOCUMENTS.length + 1)
-    : null;
+/** The longest file name kept, as on Android's file systems. */
+const MAX_NAME_LENGTH = 255;
+
+const nameIn = (path: string): string | null => {
+  const name = path.startsWith(`${DOCUMENTS}/`) ? path.slice(DOCUMENTS.length + 1) : '';
+  return name !== '' && name.length <= MAX_NAME_LENGTH && !name.includes('/') ? name : null;
+};
+
+/**
+ * What a page load reads of the stored files at most. Pages served through the preview share
+ * the app's origin and so its storage: whatever they put there must not stall or fill the
+ * tab at start. The largest files the app writes are saved pages (2 MiB) and their
+ * pictures (1 MiB).
+ */
+export const STORED_LIMITS = {
+  entries: 4096,
+  fileBytes: 4 * 1024 * 1024,
+  totalBytes: 128 * 1024 * 1024,
+};
+
+/**
+ * Takes the stored entries one by one, as they are read: it keeps the files of the
+ * documents directory (a path and an ArrayBuffer), each and all together within the limits,
+ * and skips the rest. `offer` answers whether more may be read.
+ */
+export class StoredIntake {
+  readonly files: [string, Uint8Array][] = [];
+  private read = 0;
+  private skipped = 0;
+  private bytes = 0;
+
+  constructor(private readonly limits = STORED_LIMITS) {}
+
+  offer(key: unknown, value: unknown): boolean {
+    this.read++;
+    const size = value instanceof ArrayBuffer ? value.byteLength : Infinity;
+    if (
+      typeof key === 'string' &&
+      nameIn(key) !== null &&
+      size <= this.limits.fileBytes &&
+      this.bytes + size <= this.limits.totalBytes
+    ) {
+      this.files.push([key, new Uint8Array(value as ArrayBuffer)]);
+      this.bytes += size;
+    } else {
+      this.skipped++;
+    }
+    return this.read < this.limits.entries;
+  }
+
+  /** What was left out, for the console; null when nothing was. */
+  report(more: boolean): string | null {
+    const parts = [
+      ...(this.skipped > 0
+        ? [`${this.skipped} entries skipped (not files of the documents directory, or too large)`]
+        : []),
+      ...(more ? [`no more read after the first ${this.limits.entries}`] : []),
+    ];
+    return parts.length === 0 ? null : `Stored documents: ${parts.join('; ')}`;
+  }
+}
 
 /** The documents directory over a map, written through to a shelf when there is one. */
 export class ShelvedFiles implements DocumentFiles {
   private readonly files = new Map<string, Uint8Array>();
   // Paths written or deleted in this page load: what the shelf held for them is older.
   private readonly touched = new Set<string>();
+  // What the shelf held for touched paths, should their change fail.
+  private readonly shadowed = new Map<string, Uint8Array>();
+  // Each path's count of changes, so that a failed change undoes itself only if none came since.
+  private readonly changes = new Map<string, number>();
   private readonly ready: Promise<void>;
 
   constructor(private readonly shelf: FileShelf | null) {
@@ -33,10 +97,41 @@ export class ShelvedFiles implements DocumentFiles {
   private async fill(shelf: FileShelf): Promise<void> {
     try {
       for (const [path, bytes] of await shelf.loadAll()) {
-        if (!this.touched.has(path)) this.files.set(path, bytes);
+        if (this.touched.has(path)) this.shadowed.set(path, bytes);
+        else this.files.set(path, bytes);
       }
     } catch (error) {
       printLine(`Stored documents could not be read: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Makes a change in this page's files at once and on the shelf; when the shelf's fails, the
+   * file is again what it was (unless it changed since), so no reader here counts on it.
+   */
+  private async change(
+    path: string,
+    bytes: Uint8Array | null,
+    store: (shelf: FileShelf) => Promise<void>,
+  ): Promise<void> {
+    const before = this.files.get(path);
+    const wasTouched = this.touched.has(path);
+    const count = (this.changes.get(path) ?? 0) + 1;
+    this.changes.set(path, count);
+    this.touched.add(path);
+    if (bytes === null) this.files.delete(path);
+    else this.files.set(path, bytes);
+    try {
+      if (this.shelf) await store(this.shelf);
+      if (this.changes.get(path) === count) this.shadowed.delete(path);
+    } catch (error) {
+      if (this.changes.get(path) === count) {
+        const previous = before ?? (wasTouched ? undefined : this.shadowed.get(path));
+        if (previous === undefined) this.files.delete(path);
+        else this.files.set(path, previous);
+        if (!wasTouched) this.touched.delete(path);
+      }
+      throw error;
     }
   }
 
@@ -58,9 +153,7 @@ export class ShelvedFiles implements DocumentFiles {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (!path.startsWith('/')) throw new Error(`Not a file path: ${path}`);
     const copy = new Uint8Array(bytes);
-    this.touched.add(path);
-    this.files.set(path, copy);
-    await this.shelf?.put(path, copy);
+    await this.change(path, copy, (shelf) => shelf.put(path, copy));
   }
 
   async listDocuments(): Promise<string[]> {
@@ -69,21 +162,27 @@ export class ShelvedFiles implements DocumentFiles {
   }
 
   async deleteFile(path: string): Promise<void> {
-    this.touched.add(path);
-    this.files.delete(path);
-    await this.shelf?.remove(path);
+    await this.change(path, null, (shelf) => shelf.remove(path));
   }
 }
 
 const DATABASE = 'kestrava-documents';
 const STORE = 'files';
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
+/**
+ * Settles when the transaction has committed. A request's success says nothing yet: a full
+ * quota, for one, aborts the transaction only at commit.
+ */
+function committed(transaction: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('IndexedDB transaction was aborted'));
   });
 }
+
+/** Every key that names a file of the documents directory, and no other. */
+const DOCUMENT_KEYS = () => IDBKeyRange.bound(`${DOCUMENTS}/`, `${DOCUMENTS}0`, false, true);
 
 /** A shelf in IndexedDB, or null when the browser offers none. */
 export function indexedDbShelf(factory: IDBFactory | undefined): FileShelf | null {
@@ -99,28 +198,44 @@ export function indexedDbShelf(factory: IDBFactory | undefined): FileShelf | nul
     });
     return opening;
   };
-  const store = async (mode: IDBTransactionMode) =>
-    (await database()).transaction(STORE, mode).objectStore(STORE);
+  /** Runs one change in a transaction of its own; settles when that has committed. */
+  const write = async (change: (files: IDBObjectStore) => void) => {
+    const transaction = (await database()).transaction(STORE, 'readwrite');
+    const done = committed(transaction);
+    change(transaction.objectStore(STORE));
+    await done;
+  };
   return {
     async loadAll() {
-      const files = await store('readonly');
-      const [keys, values] = await Promise.all([done(files.getAllKeys()), done(files.getAll())]);
-      const entries: [string, Uint8Array][] = [];
-      keys.forEach((key, i) => {
-        const value: unknown = values[i];
-        if (typeof key === 'string' && value instanceof ArrayBuffer) {
-          entries.push([key, new Uint8Array(value)]);
+      const transaction = (await database()).transaction(STORE, 'readonly');
+      const done = committed(transaction);
+      // One entry at a time, so that no more is ever held than what is kept.
+      const intake = new StoredIntake();
+      let full = false;
+      let more = false;
+      const cursor = transaction.objectStore(STORE).openCursor(DOCUMENT_KEYS());
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (at === null) return;
+        // Once full, one step more tells whether anything was left.
+        if (full) more = true;
+        else {
+          full = !intake.offer(at.key, at.value);
+          at.continue();
         }
-      });
-      return entries;
+      };
+      await done;
+      const report = intake.report(more);
+      if (report !== null) printLine(report);
+      return intake.files;
     },
     async put(path, bytes) {
       // The bytes alone, as an ArrayBuffer of their own length.
       const buffer = bytes.slice().buffer;
-      await done((await store('readwrite')).put(buffer, path));
+      await write((files) => files.put(buffer, path));
     },
     async remove(path) {
-      await done((await store('readwrite')).delete(path));
+      await write((files) => files.delete(path));
     },
   };
 }
