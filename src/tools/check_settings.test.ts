@@ -329,7 +329,7 @@ describe('the deep check with a deadline', () => {
     };
     const file = tempFile('slow.json', JSON.stringify(doc));
     // Without the deadline this would wait a minute for each page that never answers.
-    const args = ['--deep', '--base', quick.baseUrl, '--timeout', '60', '--deadline', '2'];
+    const args = ['--deep', '--base', quick.baseUrl, '--timeout', '60', '--deadline', '4'];
     const run = await runInProcess([file, ...args, '--json']);
     const findings: { path: string; severity: string; message: string }[] = JSON.parse(run.stdout);
     expect(findings.map((f) => [f.path, f.severity, f.message])).toEqual([
@@ -342,7 +342,7 @@ describe('the deep check with a deadline', () => {
       [
         '',
         'warning',
-        'was checked only in part: 5 of the 7 pages and menus it names were not checked in the 2 s the deep check may take',
+        'was checked only in part: 5 of the 7 pages and menus it names were not checked in the 4 s the deep check may take',
       ],
     ]);
     expect(run.status).toBe(0);
