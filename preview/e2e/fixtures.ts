@@ -33,11 +33,15 @@ export class App {
 
   /**
    * Opens the app alone; with a navigation bar, it gets the insets of the status bar and of
-   * that bar, as the preview's phone frame gives them.
+   * that bar, as the preview's phone frame gives them. `webView: 'android'` plays Android's
+   * web view: no request says which frame made it, and frames get the channels too.
    */
-  async open(options: { navigation?: 'buttons' | 'gesture' } = {}): Promise<void> {
-    const address = appAddress(options.navigation ?? 'none').slice(1);
-    await this.page.goto(new URL(address, this.baseUrl).href);
+  async open(
+    options: { navigation?: 'buttons' | 'gesture'; webView?: 'android' } = {},
+  ): Promise<void> {
+    const url = new URL(appAddress(options.navigation ?? 'none').slice(1), this.baseUrl);
+    if (options.webView) url.searchParams.set('webview', options.webView);
+    await this.page.goto(url.href);
     await this.page.waitForFunction(() => '__kestravaPreview' in window);
   }
 

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { crashReports } from '../../test/crash_reports';
 import {
@@ -9,6 +10,7 @@ import {
 import { PALETTE } from '../core/theme';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
+import { frameOfRequest } from './web_view_bridge';
 import {
   type NavigationDelegate,
   ScriptAbandonedError,
@@ -134,8 +136,9 @@ describe('navigation requests', () => {
     expect(crashReports.takeMessages()).toEqual(['delegate broke']);
   });
 
-  it('asks the app about every address of every scheme, saying which frame asks', async () => {
-    const asked: [string, boolean][] = [];
+  it('asks the app about every address of every scheme, saying no frame on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const asked: [string, boolean | null][] = [];
     const { native } = await shownWebView({
       onNavigationRequest: ({ url, isTopFrame }) => (
         asked.push([url, isTopFrame]),
@@ -161,11 +164,24 @@ describe('navigation requests', () => {
       false,
       true,
     ]);
-    expect(native.requestNavigation('market://details?id=y', false)).toBe(false);
-    expect(asked).toEqual([
-      ...addresses.map((url) => [url, true]),
-      ['market://details?id=y', false],
-    ]);
+    // The library's fallback path (no JS context to wait for) says "top frame" for every
+    // frame; that is no answer either.
+    const fallback = { lockIdentifier: undefined, navigationType: 'other', isTopFrame: true };
+    expect(native.requestNavigation('tel:+38761000001', fallback)).toBe(false);
+    expect(asked).toEqual([...addresses.map((url) => [url, null]), ['tel:+38761000001', null]]);
+  });
+
+  it.each([
+    // platform, what the library's event says, the frame the app is told
+    ['android', {}, null],
+    ['android', { isTopFrame: true }, null],
+    ['android', { isTopFrame: false }, null],
+    ['ios', { isTopFrame: true }, true],
+    ['ios', { isTopFrame: false }, false],
+    ['ios', {}, null],
+    ['ios', { isTopFrame: 'yes' }, null],
+  ] as const)('on %s, an event with %p names the frame %p', (os, event, frame) => {
+    expect(frameOfRequest(event, os)).toBe(frame);
   });
 });
 

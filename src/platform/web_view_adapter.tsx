@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -17,6 +17,7 @@ import {
   answerNavigationRequest,
   channelBootstrapScript,
   dispatchBridgeMessage,
+  frameOfRequest,
   hasScheme,
   ORIGIN_WHITELIST,
   progressPercent,
@@ -188,7 +189,7 @@ class NativeWebViewController implements WebViewController {
     // returned promise as "allow", so the decision is made here and now.
     answerNavigationRequest(
       this.delegate,
-      { url: request.url, isTopFrame: request.isTopFrame !== false },
+      { url: request.url, isTopFrame: frameOfRequest(request, Platform.OS) },
       reportFatal,
     );
 

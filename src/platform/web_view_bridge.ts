@@ -171,6 +171,17 @@ export function dispatchBridgeMessage(message: BridgeMessage, targets: BridgeTar
 }
 
 /**
+ * Which frame asked for a navigation, as far as the library says: null on Android, whose
+ * library builds the event of its synchronous path without `isTopFrame` (it drops
+ * `WebResourceRequest.isForMainFrame()`) and writes true into that of its fallback path
+ * whatever frame asked. Elsewhere the event's own `isTopFrame`, when it has one.
+ */
+export function frameOfRequest(request: { isTopFrame?: unknown }, os: string): boolean | null {
+  if (os === 'android') return null;
+  return typeof request.isTopFrame === 'boolean' ? request.isTopFrame : null;
+}
+
+/**
  * The synchronous answer to a navigation request: true loads the address. A delegate
  * that throws (or answers with anything but a decision) blocks the load, and the error
  * is reported.
