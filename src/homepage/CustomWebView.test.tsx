@@ -59,19 +59,18 @@ async function showPage(props: Partial<CustomWebViewProps> = {}) {
   return { platform, controller, launcher, ref, adopted, view, drive };
 }
 
-/** A finger on the page (touches over the web view bubble up to the page view). */
-function finger(id = 1) {
-  const page = () => screen.getByTestId('web-view-0');
+/** A finger on the page (touches over the web view bubble up to the page view), or on `on`. */
+function finger(on = () => screen.getByTestId('web-view-0')) {
   const fire = (name: string, pageY: number, down: boolean) => {
     const touch = {
-      identifier: id,
+      identifier: 1,
       pageX: 50,
       pageY,
       locationX: 50,
       locationY: pageY,
       timestamp: 0,
     };
-    fireEvent(page(), name, {
+    fireEvent(on(), name, {
       nativeEvent: { ...touch, changedTouches: [touch], touches: down ? [touch] : [] },
     });
   };
@@ -333,7 +332,9 @@ describe("the reader's tap", () => {
     const { controller, drive } = await showPage();
     jest.spyOn(console, 'info').mockImplementation(() => undefined);
     await drive(() => controller.failLoad(URL));
-    await drive(() => fireEvent.press(screen.getByRole('button', { name: 'Pokušaj ponovo' })));
+    const retry = () => screen.getByRole('button', { name: 'Pokušaj ponovo' });
+    await finger(retry).tap();
+    await drive(() => fireEvent.press(retry()));
     await drive(() => controller.succeedLoad(URL));
     await drive(() => controller.fireNavigationRequest(ARTICLE));
     expect(reader()).toBeNull();
