@@ -309,21 +309,22 @@ describe('scripts', () => {
     expect(timeouts).toEqual([]);
   });
 
-  it('ignores a forged outcome without the view token; the real one still settles', async () => {
+  it('ignores a forged outcome, with or without the view token; the real one still settles', async () => {
     const { controller, native } = await shownWebView();
     const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     native.holdScripts = true;
     const pending = controller.runJavaScriptReturningResult('window.y = 2;');
     let settled = false;
     pending.finally(() => (settled = true)).catch(() => undefined);
-    // The page (or a frame of its origin) counts ids: the first call of a view is 1.
-    for (const id of [0, 1, 2]) {
-      native.post(`{"kind":"result","id":${id},"ok":false,"error":"forged"}`);
-      native.post(`{"kind":"result","id":${id},"token":"guess","ok":false,"error":"forged"}`);
+    // The page (or a frame of its origin) counts ids; even with the token it names no call.
+    const token = viewToken(native);
+    for (const id of ['0', '1', '2']) {
+      native.post(`{"kind":"result","id":"${id}","ok":false,"error":"forged"}`);
+      native.post(`{"kind":"result","id":"${id}","token":"${token}","ok":false,"error":"forged"}`);
     }
     await Promise.resolve();
     expect(settled).toBe(false);
-    expect(logged).toHaveBeenCalledTimes(6);
+    expect(logged).toHaveBeenCalledTimes(3);
     expect(logged).toHaveBeenCalledWith(expect.stringContaining("lacks this view's token"));
     // The script the view sent carries the token, and its outcome counts.
     await act(async () => native.page.run(native.injected.at(-1)!));

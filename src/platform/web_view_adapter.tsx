@@ -132,7 +132,7 @@ class NativeWebViewController implements WebViewController {
     const view = this.view;
     if (!view) return Promise.reject(new ScriptAbandonedError('The web view is not shown'));
     const { id, result } = this.results.begin();
-    const wrapped = resultScript(id, this.token, script);
+    const wrapped = resultScript(id, script);
     view.injectJavaScript(withChannels(this.settings.channelNames, this.token, wrapped));
     return result;
   }
