@@ -310,8 +310,10 @@ function NativeWebViewFor({
       source={settings.source}
       originWhitelist={ORIGIN_WHITELIST as string[]}
       javaScriptEnabled={settings.javaScriptEnabled}
-      // The early injection is not reliable on Android; the late one runs at every
-      // page finish. The bootstrap is idempotent, so both may run.
+      // The early injection makes the page's sender before the page's scripts can touch
+      // what it posts with (web_view_bridge); on Android it is not always in time, so the
+      // late one, at every page finish, makes the channels where it was not. The bootstrap
+      // is idempotent, so both may run.
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
       // The bootstrap carries the view's token: no frame inside the page may be given it.
