@@ -115,6 +115,13 @@ for (const webView of [undefined, 'android'] as const) {
       await call.click();
       await expect.poll(() => app.launched()).toEqual(['tel:+38761000099', 'tel:+38761000099']);
 
+      // A key on the focused link is the reader's too (as is an accessibility action).
+      await call.focus();
+      await call.press('Enter');
+      await expect
+        .poll(() => app.launched())
+        .toEqual(['tel:+38761000099', 'tel:+38761000099', 'tel:+38761000099']);
+
       // And a tap on an article link opens the reader.
       await section.locator('a[href="imag://openArticle/101"]').click();
       await app.expectReader(101);

@@ -169,5 +169,10 @@ it("on Android, opens nothing for a page's timer, whatever frame asks; a tap ope
   await native(() => undefined);
   expect(launcher.opened).toEqual(['tel:+38761000000']);
   expect(screen.queryByText(/Reader/)).toBeNull();
+  // A link activated with a key or by an accessibility service: the page's bootstrap tells.
+  const token = /var token = "([0-9a-f]+)"/.exec(view.props.injectedJavaScript)![1];
+  await native(() => view.post(JSON.stringify({ kind: 'tap', token })));
+  await native(() => expect(view.requestNavigation('imag://openArticle/78')).toBe(false));
+  expect(screen.getByText('Reader 78')).toBeTruthy();
   expect(crashReports.messages).toEqual([]);
 });

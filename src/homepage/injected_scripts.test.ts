@@ -85,6 +85,15 @@ describe('channel bootstrap', () => {
     expect(String(page.VideoOpen.postMessage)).not.toContain(TOKEN);
   });
 
+  it("takes no click the page's script made for a tap, nor one with a pointer", () => {
+    run(channelBootstrapScript(CHANNELS, TOKEN));
+    doc.body.innerHTML = '<a id="a" href="tel:+38761000000">x</a>';
+    doc.getElementById('a')!.click();
+    doc.body.dispatchEvent(new page.MouseEvent('click', { bubbles: true, detail: 0 }));
+    doc.body.dispatchEvent(new page.MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(envelopes().filter((e) => e?.kind === 'tap')).toEqual([]);
+  });
+
   it('posts nothing and throws nothing where the bridge is missing', () => {
     delete page.ReactNativeWebView;
     run(channelBootstrapScript(CHANNELS, TOKEN));
@@ -256,7 +265,11 @@ describe('a page that turns against the bridge after it was set up', () => {
     // What reached the web view still reads as before, signed.
     const signed = envelopes().filter((e) => e?.token === TOKEN);
     const said = signed.map((e) =>
-      e?.kind === 'channel' ? `${e.channel}: ${e.message}` : `${e?.id} ${e?.ok ? 'ok' : 'failed'}`,
+      e?.kind === 'channel'
+        ? `${e.channel}: ${e.message}`
+        : e?.kind === 'result'
+          ? `${e.id} ${e.ok ? 'ok' : 'failed'}`
+          : e?.kind,
     );
     expect(said).toEqual(
       expect.arrayContaining([
@@ -362,6 +375,7 @@ describe('a frame inside the page', () => {
         {
           channel: (name) => channels.find((c) => c.name === name)?.onMessage,
           settleResult: () => undefined,
+          tap: () => undefined,
           report: (error) => {
             throw error;
           },

@@ -64,6 +64,11 @@ export class DragTracker {
     if (dy !== 0) feed?.onDragUpdate(dy);
   }
 
+  /** A tap that no pointer made: a click of a key or an accessibility action. */
+  tap(): void {
+    this.onTap();
+  }
+
   /** `asTap`: whether a lift without a drag counts as a tap (not for made-up events). */
   up(id: string, asTap = true): void {
     if (this.tracked?.id !== id) return;

@@ -151,6 +151,7 @@ export function installSubFrameGuard(
   limitParent(win, page);
   acceptSubFrames(win, hooks.subFrame);
   installDragFeed(win, hooks.drags);
+  acceptKeyTaps(win, hooks.drags);
   if (hooks.channels) installChannels(win, hooks.channels.names, hooks.channels.post);
   // A web link it loads in itself stays its own; any other goes to the decision.
   routeLinks(win, hooks.navigate, (url, link) => {
@@ -165,6 +166,21 @@ export function installSubFrameGuard(
     event.preventDefault();
     hooks.navigate(navigate.destination.url);
   });
+}
+
+/**
+ * A click that the browser made for a key (Enter on a link) or an accessibility action has no
+ * pointer, and so a detail of 0: it is the reader's tap as well. Listened to before the link
+ * routing, so that the link it activates can use it.
+ */
+function acceptKeyTaps(win: Window, drags: DragTracker): void {
+  win.addEventListener(
+    'click',
+    (event) => {
+      if (event.isTrusted && (event as MouseEvent).detail === 0) drags.tap();
+    },
+    true,
+  );
 }
 
 /**
@@ -234,6 +250,7 @@ export function installFrameBridge(
   acceptSubFrames(win, hooks.subFrame);
   const frame = win as FrameWindow;
 
+  acceptKeyTaps(win, hooks.drags);
   // Links, `target=_blank` ones included (a web view has one window): the click is taken
   // over before the page's own handlers run, and its address offered to the decision.
   routeLinks(win, hooks.navigate);

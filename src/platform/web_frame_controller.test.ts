@@ -494,6 +494,8 @@ describe('taps on the page', () => {
       page.dispatchEvent(Object.assign(new page.Event(down), fields, touches));
       page.dispatchEvent(Object.assign(new page.Event(up), fields, touches));
     }
+    // A click as a key makes it (no pointer: detail 0), but made up.
+    page.document.body.dispatchEvent(new page.MouseEvent('click', { bubbles: true, detail: 0 }));
     expect(taps).toEqual([]);
   });
 });

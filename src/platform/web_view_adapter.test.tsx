@@ -269,6 +269,20 @@ describe('channels', () => {
     ]);
   });
 
+  it('tells the view of a tap the page reports (a key, an accessibility action)', async () => {
+    const platform = createWebViewPlatform();
+    const controller = platform.createController();
+    await controller.addJavaScriptChannel('Console', () => undefined);
+    const taps: string[] = [];
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    render(<platform.WebView controller={controller} onTap={() => taps.push('tap')} />);
+    await act(() => controller.loadRequest('https://news.example/'));
+    const native = lastNativeView();
+    native.post(JSON.stringify({ kind: 'tap', token: viewToken(native) }));
+    native.post(JSON.stringify({ kind: 'tap', token: 'guess' }));
+    expect(taps).toEqual(['tap']);
+  });
+
   it('reports a handler that throws', async () => {
     const platform = createWebViewPlatform();
     const controller = platform.createController();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
@@ -78,6 +78,7 @@ class NativeWebViewController implements WebViewController {
   private scroll: ScrollPosition = { x: 0, y: 0 };
   private history: { canGoBack: boolean; url: string | null } = { canGoBack: false, url: null };
   private readonly results: ScriptResults;
+  private tapListener: (() => void) | undefined = undefined;
 
   constructor(options: WebViewAdapterOptions) {
     this.results = new ScriptResults(
@@ -174,6 +175,11 @@ class NativeWebViewController implements WebViewController {
 
   readonly getSettings = (): ViewSettings => this.settings;
 
+  /** What a tap the page reports (a key, an accessibility action) runs, from the view. */
+  readonly setTapListener = (listener: (() => void) | undefined): void => {
+    this.tapListener = listener;
+  };
+
   /** Carried by the envelopes of this view's channels and scripts; frames do not know it. */
   get token(): string {
     return this.results.token;
@@ -247,6 +253,7 @@ class NativeWebViewController implements WebViewController {
       {
         channel: (name) => this.channels.get(name),
         settleResult: (envelope) => this.results.settle(envelope),
+        tap: () => this.tapListener?.(),
         report: reportFatal,
         pageUrl: () => this.history.url ?? this.sourceAddress(),
         token: this.token,
@@ -278,22 +285,25 @@ class NativeWebViewController implements WebViewController {
 
 const renderNothing = () => <View />;
 
-function NativeWebView({ controller, style }: PlatformWebViewProps) {
+function NativeWebView({ controller, style, onTap }: PlatformWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new Error('This web view shows only controllers of its own platform');
   }
-  return <NativeWebViewFor controller={controller} style={style} />;
+  return <NativeWebViewFor controller={controller} style={style} onTap={onTap} />;
 }
 
 function NativeWebViewFor({
   controller,
   style,
+  onTap,
 }: {
   controller: NativeWebViewController;
   style: PlatformWebViewProps['style'];
+  onTap: PlatformWebViewProps['onTap'];
 }) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   useEffect(() => () => controller.attach(null), [controller]);
+  useLayoutEffect(() => controller.setTapListener(onTap), [controller, onTap]);
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
 
   const background = settings.backgroundColor

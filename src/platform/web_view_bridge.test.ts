@@ -28,6 +28,7 @@ describe('bridge message dispatch', () => {
   function route(data: unknown, url: string | null = 'https://news.example') {
     const received: [string, string][] = [];
     const results: unknown[] = [];
+    const taps: string[] = [];
     const reported: unknown[] = [];
     const logged: string[] = [];
     jest.spyOn(console, 'info').mockImplementation((line: string) => void logged.push(line));
@@ -42,12 +43,13 @@ describe('bridge message dispatch', () => {
       {
         channel: (name) => handlers[name],
         settleResult: (e) => results.push(e),
+        tap: () => taps.push('tap'),
         report: (e) => reported.push(e),
         pageUrl: () => PAGE,
         token: TOKEN,
       },
     );
-    return { received, results, reported, logged };
+    return { received, results, reported, logged, taps };
   }
 
   afterEach(() => jest.restoreAllMocks());
@@ -91,6 +93,7 @@ describe('bridge message dispatch', () => {
         {
           channel: (name) => (name === channel ? (m) => void seen.push(m) : undefined),
           settleResult: () => undefined,
+          tap: () => undefined,
           report: (e) => reported.push(e),
           pageUrl: () => PAGE,
           token: TOKEN,
@@ -162,6 +165,19 @@ describe('bridge message dispatch', () => {
     expect(logged).toEqual([
       expect.stringMatching(/^Dropped a (page message|script result|channel message) from /),
     ]);
+  });
+
+  it.each([
+    // sender, token, tells of a tap
+    ['https://news.example', TOKEN, true],
+    ['https://news.example', 'c0ffef', false],
+    ['https://news.example', null, false],
+    ['https://ads.example', TOKEN, false],
+  ])("takes a tap from %s with token %p as the reader's: %p", (url, token, tapped) => {
+    const data = JSON.stringify({ kind: 'tap', ...(token === null ? {} : { token }) });
+    const { taps, logged } = route(data, url);
+    expect(taps).toEqual(tapped ? ['tap'] : []);
+    expect(logged).toEqual(tapped ? [] : [expect.stringMatching(/^Dropped a /)]);
   });
 
   it('reports a handler that throws and goes on', () => {

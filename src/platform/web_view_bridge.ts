@@ -24,7 +24,9 @@ export type ChannelEnvelope = { kind: 'channel'; channel: string; message: strin
 export type ResultEnvelope =
   | { kind: 'result'; id: string; token: string; ok: true }
   | { kind: 'result'; id: string; token: string; ok: false; error: string };
-export type BridgeEnvelope = ChannelEnvelope | ResultEnvelope;
+/** A click that no pointer made (a key, an accessibility action): a tap on the page. */
+export type TapEnvelope = { kind: 'tap'; token: string };
+export type BridgeEnvelope = ChannelEnvelope | ResultEnvelope | TapEnvelope;
 
 /**
  * The one function through which our scripts post, made by the first bootstrap that runs in
@@ -97,6 +99,19 @@ export function channelBootstrapScript(names: readonly string[], token: string):
     } catch (taken) {
       return undefined;
     }
+    // A click the browser makes for a key or an accessibility action (no pointer: its
+    // detail is 0) is the reader's tap too; a touch reaches the app by itself. The page can
+    // make neither a trusted event nor this envelope.
+    try {
+      var detailOf = Function.prototype.bind.call(
+        Function.prototype.call,
+        Object.getOwnPropertyDescriptor(UIEvent.prototype, 'detail').get
+      );
+      var tapped = '{"kind":"tap"' + signed;
+      window.addEventListener('click', function (event) {
+        if (event.isTrusted === true && detailOf(event) === 0) postTo(bridge, tapped);
+      }, true);
+    } catch (noEvents) {}
     return sender;
   }
   function make(name) {
@@ -165,6 +180,7 @@ export function parseBridgeEnvelope(data: unknown): BridgeEnvelope | null {
     if (typeof channel !== 'string' || typeof message !== 'string') return null;
     return { kind: 'channel', channel, message, token };
   }
+  if (record.kind === 'tap') return { kind: 'tap', token };
   if (record.kind === 'result') {
     const { id, ok, error } = record;
     if (typeof id !== 'string' || id === '') return null;
@@ -196,6 +212,8 @@ export type BridgeMessage = { data: unknown; url?: string };
 export type BridgeTargets = {
   channel(name: string): ((message: string) => void) | undefined;
   settleResult(envelope: ResultEnvelope): void;
+  /** The reader activated the page without touching it (a key, an accessibility action). */
+  tap(): void;
   report(error: unknown): void;
   /** The address of the page the web view shows (its main document), if any yet. */
   pageUrl(): string | null;
@@ -224,12 +242,16 @@ export function dispatchBridgeMessage(message: BridgeMessage, targets: BridgeTar
     return;
   }
   if (envelope.token !== targets.token) {
-    const what = envelope.kind === 'result' ? 'script result' : 'channel message';
+    const what = { result: 'script result', channel: 'channel message', tap: 'tap' }[envelope.kind];
     developerLog(`Dropped a ${what} from ${sender}: it lacks this view's token`);
     return;
   }
   if (envelope.kind === 'result') {
     targets.settleResult(envelope);
+    return;
+  }
+  if (envelope.kind === 'tap') {
+    targets.tap();
     return;
   }
   const handler = targets.channel(envelope.channel);

@@ -129,9 +129,9 @@ export type PlatformWebViewProps = {
    */
   dragFeed?: DragFeed;
   /**
-   * Called for a tap on the page (a touch or click that ended without a drag), on a platform
-   * whose page swallows the touches. A platform whose touches bubble to the wrapping view
-   * ignores it: the wrapping view sees the taps itself.
+   * Called for a tap on the page that the wrapping view cannot see: a touch or click that
+   * ended without a drag where the page swallows the touches (a browser frame), and a click
+   * made with a key or an accessibility action, where the platform tells of one.
    */
   onTap?: () => void;
 };
