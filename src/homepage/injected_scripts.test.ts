@@ -228,9 +228,16 @@ describe('a page that turns against the bridge after it was set up', () => {
         } catch {
           // Kept as the bootstrap made it.
         }
-        // Gone channels are made anew by the next script the app runs.
+        // Gone channels are made anew by the next script the app runs; one that cannot be
+        // made again is lost alone.
         delete p.Console;
-        p.ArticleOpen = { postMessage: note, __bridgeChannel: 'ArticleOpen' };
+        delete p.ArticleOpen;
+        p.Object.defineProperty(p, 'ArticleOpen', {
+          configurable: true,
+          get: () => {
+            throw new Error('no channel here');
+          },
+        });
       },
     ],
   ];

@@ -128,7 +128,13 @@ export function channelBootstrapScript(names: readonly string[], token: string):
     Object.defineProperty(channel, '__bridgeChannel', { value: name });
     window[name] = channel;
   }
-  for (var i = 0; i < names.length; i++) make(names[i]);
+  for (var i = 0; i < names.length; i++) {
+    // A page that broke what a channel is made with loses that channel, not the script
+    // that follows (a script result that never came would be a fault report).
+    try {
+      make(names[i]);
+    } catch (broken) {}
+  }
 })();`;
 }
 
