@@ -72,9 +72,9 @@
   function hub() {
     return hubDocument !== null && hubDocument === phone.contentDocument ? appHub : null;
   }
-  // An app that started before this script could listen is started again.
+  // An app that handed its hub over before this script could listen is started again.
   let early = phone.contentDocument;
-  if (early && early.URL !== 'about:blank' && early.readyState !== 'loading') {
+  if (early && early.documentElement.hasAttribute('data-preview-hub-given')) {
     /** @type {Window} */ (phone.contentWindow).location.reload();
   }
 

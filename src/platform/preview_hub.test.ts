@@ -98,6 +98,7 @@ it('hands the hub over once, as it is made, and keeps it under no name of the wi
     expect(fresh.previewHub()).toBe(hub);
     window.removeEventListener('kestrava-preview-hub', listen);
     expect(given).toEqual([hub]);
+    expect(document.documentElement.hasAttribute(fresh.HANDED_OVER_ATTRIBUTE)).toBe(true);
     const holders = Reflect.ownKeys(window).filter(
       (key) => (window as unknown as Record<string | symbol, unknown>)[key] === hub,
     );

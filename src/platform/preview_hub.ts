@@ -176,7 +176,12 @@ function handOver(hub: PreviewHub): void {
       // A page of another origin around the app: it gets nothing.
     }
   }
+  // Tells a panel that came too late for it that the hub was given (it starts the app anew).
+  document.documentElement.setAttribute(HANDED_OVER_ATTRIBUTE, '');
 }
+
+/** Set on the app's document once the hub was handed over. */
+export const HANDED_OVER_ATTRIBUTE = 'data-preview-hub-given';
 
 /** The message the app was "started from" by `launchFromNotification`, read once. */
 export function takeInitialMessage(): PushMessage | null {
