@@ -1,7 +1,6 @@
 // The browser preview's panel: tools beside the phone that reach the app through the one
-// object its browser adapters expose, `window.__kestravaPreview` of the app's frame.
+// object its browser adapters make, the hub, which the app hands to this page as it starts.
 /** @typedef {import('../src/platform/preview_hub').PreviewHub} PreviewHub */
-/** @typedef {Window & { __kestravaPreview?: PreviewHub }} AppWindow */
 /** @typedef {Record<string, string>} Attributes */
 /**
  * The phones the frame can be, as the server writes them on the device.
@@ -20,9 +19,7 @@
  */
 (function () {
   'use strict';
-  let phone = /** @type {HTMLIFrameElement & { contentWindow: AppWindow | null }} */ (
-    document.getElementById('phone')
-  );
+  let phone = /** @type {HTMLIFrameElement} */ (document.getElementById('phone'));
   let device = /** @type {HTMLElement} */ (document.getElementById('device'));
   let panel = /** @type {HTMLElement} */ (document.getElementById('panel'));
   /** @type {Profiles} */
@@ -57,12 +54,28 @@
   window.addEventListener('resize', fitPhone);
   fitPhone();
 
+  // The hub comes with an event as the app starts (preview_hub.ts names it), one for each
+  // start; a page in the phone, of this origin too, cannot hand in another for the same app.
+  /** @type {PreviewHub | null} */
+  let appHub = null;
+  /** @type {Document | null} */
+  let hubDocument = null;
+  window.addEventListener('kestrava-preview-hub', function (event) {
+    let app = phone.contentDocument;
+    let given = /** @type {CustomEvent<PreviewHub | null>} */ (event).detail;
+    if (!app || app === hubDocument || !given || typeof given.subscribe !== 'function') return;
+    appHub = given;
+    hubDocument = app;
+    connect();
+  });
+  /** The hub of the app the phone shows now. */
   function hub() {
-    try {
-      return phone.contentWindow && phone.contentWindow.__kestravaPreview;
-    } catch {
-      return undefined;
-    }
+    return hubDocument !== null && hubDocument === phone.contentDocument ? appHub : null;
+  }
+  // An app that handed its hub over before this script could listen is started again.
+  let early = phone.contentDocument;
+  if (early && early.documentElement.hasAttribute('data-preview-hub-given')) {
+    /** @type {Window} */ (phone.contentWindow).location.reload();
   }
 
   /**
@@ -294,19 +307,17 @@
     requestAnimationFrame(render);
   }
 
-  // The app's frame makes its hub anew at every load.
+  // The app's frame makes its hub anew at every start.
   /** @type {(() => void) | null} */
   let unsubscribe = null;
   function connect() {
     if (unsubscribe) unsubscribe();
     unsubscribe = null;
     let h = hub();
-    if (!h) return setTimeout(connect, 100);
+    if (!h) return;
     unsubscribe = h.subscribe(schedule);
     schedule();
   }
-  phone.addEventListener('load', connect);
-  connect();
 
   // The settings checker's findings on the document the app is given here.
   // A summary comes first: the list scrolls, and errors may sit below the first warnings.

@@ -9,6 +9,7 @@ const path = require('node:path');
 const PREVIEW = path.join(__dirname, '..', 'preview');
 const { ensureWebBuild } = require(path.join(PREVIEW, 'build.js'));
 const { CHROMIUM_ARGS, findChromium } = require(path.join(PREVIEW, 'browser.js'));
+const { exposeHubForTests } = require(path.join(PREVIEW, 'hub_for_tests.js'));
 const { appAddress } = require(path.join(PREVIEW, 'phones.js'));
 const { startPreviewServer } = require(path.join(PREVIEW, 'server.js'));
 const { formatSoak, MOST_STEPS, runSoak } = require(path.join(PREVIEW, 'soak.js'));
@@ -57,6 +58,8 @@ async function main() {
       (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
       (route) => route.abort(),
     );
+    // The steps drive the app through its hub.
+    await exposeHubForTests(context);
     const page = await context.newPage();
     await page.goto(new URL(appAddress('buttons').slice(1), server.url).href);
     await page.waitForFunction(() => '__kestravaPreview' in window);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { expect, type Frame, type FrameLocator, type Page, test as base } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../browser';
+import { exposeHubForTests } from '../hub_for_tests';
 import { appAddress } from '../phones';
 
 export { expect };
@@ -29,16 +30,22 @@ export class App {
   constructor(
     readonly page: Page,
     readonly baseUrl: string,
+    /** Whether the test keeps the app's hub as `window.__kestravaPreview` (see `exposeHub`). */
+    private readonly withHub = true,
   ) {}
 
   /**
    * Opens the app alone; with a navigation bar, it gets the insets of the status bar and of
-   * that bar, as the preview's phone frame gives them.
+   * that bar, as the preview's phone frame gives them. `webView: 'android'` plays Android's
+   * web view: no request says which frame made it, and frames get the channels too.
    */
-  async open(options: { navigation?: 'buttons' | 'gesture' } = {}): Promise<void> {
-    const address = appAddress(options.navigation ?? 'none').slice(1);
-    await this.page.goto(new URL(address, this.baseUrl).href);
-    await this.page.waitForFunction(() => '__kestravaPreview' in window);
+  async open(
+    options: { navigation?: 'buttons' | 'gesture'; webView?: 'android' } = {},
+  ): Promise<void> {
+    const url = new URL(appAddress(options.navigation ?? 'none').slice(1), this.baseUrl);
+    if (options.webView) url.searchParams.set('webview', options.webView);
+    await this.page.goto(url.href);
+    if (this.withHub) await this.page.waitForFunction(() => '__kestravaPreview' in window);
   }
 
   /** Presses the system back; false when nothing in the app took it (it would close). */
@@ -183,6 +190,12 @@ type Fixtures = {
   app: App;
   /** Crash reports (and page errors) the test expects; any other one fails it. */
   allowedCrashes: RegExp | null;
+  /**
+   * The app hands its hub only to the preview's own page as it starts; the tests take it as
+   * `window.__kestravaPreview` (preview/hub_for_tests.js). Off, no window has it, as in a
+   * preview opened by hand (and crash reports are not read).
+   */
+  exposeHub: boolean;
 };
 
 export const test = base.extend<Fixtures, { chromiumPath: string }>({
@@ -195,7 +208,12 @@ export const test = base.extend<Fixtures, { chromiumPath: string }>({
     { scope: 'worker' },
   ],
   allowedCrashes: [null, { option: true }],
-  app: async ({ page, allowedCrashes }, use) => {
+  exposeHub: [true, { option: true }],
+  context: async ({ context, exposeHub }, use) => {
+    if (exposeHub) await exposeHubForTests(context);
+    await use(context);
+  },
+  app: async ({ page, allowedCrashes, exposeHub }, use) => {
     const baseUrl = process.env.PREVIEW_URL;
     if (!baseUrl) throw new Error('PREVIEW_URL is not set: run through the preview config');
     // Pages must never reach the internet: anything off the loopback server is refused.
@@ -205,7 +223,7 @@ export const test = base.extend<Fixtures, { chromiumPath: string }>({
     );
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    const app = new App(page, baseUrl);
+    const app = new App(page, baseUrl, exposeHub);
     await use(app);
     const expected = (text: string) => allowedCrashes?.test(text) ?? false;
     const unexpected = (await app.crashReports().catch(() => [])).filter(

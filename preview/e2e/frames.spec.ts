@@ -72,19 +72,25 @@ test("a frame inside a page reaches neither the page's channels nor the app by p
       }
     };
     const page = window.parent as unknown as Record<string, any>;
+    // A frame made by script has its own, untouched `parent` getter, which would give the
+    // real page if it were taken to this window before the guard.
+    const fresh = document.createElement('iframe');
+    document.body.append(fresh);
+    const ownParent = Object.getOwnPropertyDescriptor(fresh.contentWindow!, 'parent')!.get!;
+    const reached = ownParent.call(window) as unknown as Record<string, any>;
     return {
       channel: attempt(() => page.ArticleOpen.postMessage('107')),
       bridge: attempt(() => page.WAI.openArticle('107')),
-      hub: attempt(() =>
-        page.parent.__kestravaPreview.deliverForeground({ data: { param: '107' } }),
-      ),
+      freshChannel: attempt(() => reached.ArticleOpen.postMessage('107')),
+      freshParent: attempt(() => reached.parent.ArticleOpen.postMessage('107')),
       frameElement: window.frameElement === null,
     };
   });
   expect(tries).toEqual({
     channel: 'refused',
     bridge: 'refused',
-    hub: 'refused',
+    freshChannel: 'refused',
+    freshParent: 'refused',
     frameElement: true,
   });
   // The page itself, as in an app's web view, is a window of its own.
@@ -95,6 +101,87 @@ test("a frame inside a page reaches neither the page's channels nor the app by p
   await expect(app.page.getByTestId('article-view')).toHaveCount(0);
   expect((await app.consoleLines()).filter((line) => line.includes('107'))).toEqual([]);
 });
+
+test.describe('with no hub kept for the tests, as in a preview opened by hand', () => {
+  test.use({ exposeHub: false });
+
+  test("neither a page nor a frame inside it finds the preview's hub on any window it reaches", async ({
+    app,
+  }) => {
+    const { section, ad } = await sectionWithAd(app);
+    for (const frame of [section, ad]) expect(await hubsFoundFrom(frame)).toEqual([]);
+    await expect(app.page.getByTestId('article-view')).toHaveCount(0);
+  });
+
+  test("on the preview's own page, the panel has the hub and the phone's pages do not", async ({
+    page,
+  }) => {
+    await page.goto(process.env.PREVIEW_URL!);
+    // The panel shows the app's console lines: it has the hub.
+    await expect(page.locator('#panel-console')).toContainText('subscribed to android-Vijesti');
+    const find = () => page.frames().find((frame) => frame.url().includes('/getMenu/1/html'));
+    await expect.poll(() => find() !== undefined).toBe(true);
+    await expect(find()!.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+    expect(await hubsFoundFrom(find()!)).toEqual([]);
+    // A page that hands the panel a hub of its own is not listened to.
+    await find()!.evaluate(() => {
+      const fake = { subscribe: () => () => undefined, consoleLines: ['podmetnuto'] };
+      window.top!.dispatchEvent(new CustomEvent('kestrava-preview-hub', { detail: fake }));
+    });
+    await page.getByRole('button', { name: 'Deliver in the foreground' }).click();
+    await expect(page.frameLocator('#phone').locator('.kestrava-notification')).toContainText(
+      'Vijest dana',
+    );
+    await expect(page.locator('#panel-console')).not.toContainText('podmetnuto');
+  });
+});
+
+/**
+ * What a script in `frame` finds that looks like the preview's hub, by name, on every
+ * window it reaches: its own, `parent`, `top`, the app's first frame, and a fresh frame's
+ * own `parent` getter and `top`.
+ */
+function hubsFoundFrom(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => {
+    const names: string[] = [];
+    const isHub = (value: unknown) => {
+      try {
+        return typeof (value as { deliverForeground?: unknown }).deliverForeground === 'function';
+      } catch {
+        return false;
+      }
+    };
+    const fresh = document.createElement('iframe');
+    document.body.append(fresh);
+    const own = (name: string) =>
+      Object.getOwnPropertyDescriptor(fresh.contentWindow!, name)!.get!.call(window);
+    const reachable: [string, unknown][] = [
+      ['window', window],
+      ['parent', window.parent],
+      ['top', window.top],
+      ['top.frames[0]', window.top?.[0]],
+      ["a fresh frame's own parent", own('parent')],
+      ["a fresh frame's top", fresh.contentWindow!.top],
+    ];
+    for (const [where, win] of reachable) {
+      let keys: (string | symbol)[] = [];
+      try {
+        keys = Reflect.ownKeys(win as object);
+      } catch {
+        continue;
+      }
+      for (const key of keys) {
+        try {
+          if (isHub((win as Record<string | symbol, unknown>)[key]))
+            names.push(`${where}.${String(key)}`);
+        } catch {
+          // Another origin's window, or a getter that throws.
+        }
+      }
+    }
+    return names;
+  });
+}
 
 test('neither a page nor a frame inside it can send the app elsewhere', async ({ app }) => {
   const { section, ad } = await sectionWithAd(app);

@@ -158,6 +158,8 @@ test.describe('errors', () => {
     await app.open();
     const section = await app.pageFrame('/android/getMenu/1/html');
     await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+    // The message follows a tap on the page, as a page's own would.
+    await section.getByRole('heading', { name: 'Naslovna' }).click();
     await section.evaluate(() =>
       (
         window as unknown as { ArticleOpen: { postMessage(m: string): void } }

@@ -72,6 +72,8 @@ test('an imag://video link and a WAI.video call ask the launcher; the page stays
   const video = await app.pageFrame('/android/getMenu/4/html');
   await video.locator('a.card').first().click();
   await expect.poll(() => app.launched()).toEqual([YOUTUBE]);
+  // The page's own script may open one thing after the reader's tap on the page.
+  await video.locator('header').first().click();
   await video.evaluate(() => (window as unknown as { WAI: any }).WAI.video('youtube', 'xyz'));
   await expect.poll(() => app.launched()).toEqual([YOUTUBE, 'https://www.youtube.com/watch?v=xyz']);
   expect(video.url()).toContain('/android/getMenu/4/html');
@@ -81,6 +83,8 @@ test('script navigations and window.open are offered to the link routing too', a
   await app.open();
   const section = await app.pageFrame('/android/getMenu/1/html');
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
+  // A script opens the reader only after a tap on the page.
+  await section.getByRole('heading', { name: 'Naslovna' }).click();
   await section.evaluate(() => {
     window.location.href = 'imag://openArticle/102';
   });

@@ -2,7 +2,10 @@
 // view itself is a stand-in, driven through the callbacks the adapter gave it.
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
+import { crashReports } from '../../test/crash_reports';
+import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
 import { renderOnPageStack } from '../../test/page_stack';
@@ -117,11 +120,59 @@ it('does not start a pull when the page is scrolled down', async () => {
   expect(actions(view)).toEqual([]);
 });
 
-it('connects the page bridge to the app: WAI.openArticle opens the reader', async () => {
+/** A touch that lifts where it came down. */
+function tap() {
+  const page = screen.getByTestId('native-web-view');
+  const t = touch(300);
+  fireEvent(page, 'touchStart', { nativeEvent: { ...t, changedTouches: [t], touches: [t] } });
+  fireEvent(page, 'touchEnd', { nativeEvent: { ...t, changedTouches: [t], touches: [] } });
+}
+
+it('connects the page bridge to the app: WAI.openArticle after a tap opens the reader', async () => {
   const view = await showScreen();
   await native(() => view.loadEnd(URL));
+  await native(tap);
   await native(() => view.page.run('WAI.openArticle(77); console.log("iz stranice");'));
   expect(screen.getByText('Reader 77')).toBeTruthy();
   expect(console.log).toHaveBeenCalledWith('iz stranice');
   expect(view.page.errors).toEqual([]);
+});
+
+it("on Android, opens nothing for a page's timer, whatever frame asks; a tap opens one", async () => {
+  jest.replaceProperty(Platform, 'OS', 'android');
+  const launcher = new FakeUrlLauncher();
+  await renderOnPageStack(
+    Home,
+    fakePlatformServices({ webViews: createWebViewPlatform(), launcher }),
+  );
+  const view = lastNativeView();
+  const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  await native(() => view.loadStart(URL));
+  await native(() => view.loadEnd(URL));
+  const attempts = [
+    'tel:+38761000000',
+    'mailto:urednik@news.example',
+    'imag://openArticle/78',
+    'imag://video/https://ads.example/',
+  ];
+  // The library's event names no frame: a frame inside the page asks just as the page does.
+  for (const url of attempts) expect(view.requestNavigation(url)).toBe(false);
+  await native(() =>
+    view.page.run('WAI.openArticle(79); WAI.video("youtube", "x"); ArticleOpen.postMessage("80");'),
+  );
+  expect(screen.queryByText(/Reader/)).toBeNull();
+  expect(launcher.opened).toEqual([]);
+  expect(logged).toHaveBeenCalledTimes(attempts.length + 3);
+  await native(tap);
+  expect(view.requestNavigation('tel:+38761000000')).toBe(false);
+  expect(view.requestNavigation('imag://openArticle/78')).toBe(false);
+  await native(() => undefined);
+  expect(launcher.opened).toEqual(['tel:+38761000000']);
+  expect(screen.queryByText(/Reader/)).toBeNull();
+  // A link activated with a key or by an accessibility service: the page's bootstrap tells.
+  const token = /var token = "([0-9a-f]+)"/.exec(view.props.injectedJavaScript)![1];
+  await native(() => view.post(JSON.stringify({ kind: 'tap', token })));
+  await native(() => expect(view.requestNavigation('imag://openArticle/78')).toBe(false));
+  expect(screen.getByText('Reader 78')).toBeTruthy();
+  expect(crashReports.messages).toEqual([]);
 });

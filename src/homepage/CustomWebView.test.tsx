@@ -59,6 +59,36 @@ async function showPage(props: Partial<CustomWebViewProps> = {}) {
   return { platform, controller, launcher, ref, adopted, view, drive };
 }
 
+/** A finger on the page (touches over the web view bubble up to the page view), or on `on`. */
+function finger(on = () => screen.getByTestId('web-view-0')) {
+  const fire = (name: string, pageY: number, down: boolean) => {
+    const touch = {
+      identifier: 1,
+      pageX: 50,
+      pageY,
+      locationX: 50,
+      locationY: pageY,
+      timestamp: 0,
+    };
+    fireEvent(on(), name, {
+      nativeEvent: { ...touch, changedTouches: [touch], touches: down ? [touch] : [] },
+    });
+  };
+  return {
+    /** Down and up again at the same place. */
+    tap: () => act(() => (fire('touchStart', 300, true), fire('touchEnd', 300, false))),
+    /** Down, a vertical move past the slop, up. */
+    drag: () =>
+      act(
+        () => (
+          fire('touchStart', 300, true),
+          fire('touchMove', 400, true),
+          fire('touchEnd', 400, false)
+        ),
+      ),
+  };
+}
+
 describe('set-up', () => {
   it('makes and configures the web view in order, then loads the address', async () => {
     const { platform, controller, ref, adopted } = await showPage();
@@ -209,6 +239,7 @@ describe('loader and close button', () => {
 describe('navigation requests', () => {
   it('opens the reader for an article link and blocks it; lets other addresses load', async () => {
     const { controller, adopted, drive } = await showPage();
+    await finger().tap();
     expect(await drive(() => controller.fireNavigationRequest('imag://openArticle/4711'))).toBe(
       'prevent',
     );
@@ -226,11 +257,87 @@ describe('navigation requests', () => {
   it('reports a video link the launcher cannot open, keeping the page', async () => {
     const { controller, launcher, drive } = await showPage();
     launcher.refuse.add('https://video.example/1');
+    await finger().tap();
     expect(
       await drive(() => controller.fireNavigationRequest('imag://video/https://video.example/1')),
     ).toBe('prevent');
     expect(crashReports.takeMessages()).toEqual(['Could not launch https://video.example/1']);
     expect(launcher.opened).toEqual([]);
+  });
+});
+
+describe("the reader's tap", () => {
+  const ARTICLE = 'imag://openArticle/4711';
+  const reader = () => screen.queryByText('Reader 4711');
+
+  it('lets the page open one thing per tap; a drag is no tap', async () => {
+    const { controller, launcher, drive } = await showPage();
+    const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    expect(await drive(() => controller.fireNavigationRequest(ARTICLE))).toBe('prevent');
+    expect(reader()).toBeNull();
+    await finger().drag();
+    await drive(() => controller.deliverMessage('ArticleOpen', '4711'));
+    expect(reader()).toBeNull();
+    await finger().tap();
+    await drive(() => controller.deliverMessage('VideoOpen', '{"platform":"youtube","id":"a"}'));
+    await drive(() => controller.fireNavigationRequest('tel:+38761000000'));
+    expect(launcher.opened).toEqual(['https://www.youtube.com/watch?v=a']);
+    expect(logged.mock.calls.map(([line]) => line)).toEqual([
+      `Blocked navigation to ${ARTICLE}: no tap on the page just before`,
+      'Blocked a message on ArticleOpen: no tap on the page just before',
+      'Blocked navigation to tel:+38761000000: no tap on the page just before',
+    ]);
+    expect(crashReports.messages).toEqual([]);
+  });
+
+  it('is a touch of the first finger alone: a pinch is no tap', async () => {
+    const { controller, drive } = await showPage();
+    const first = {
+      identifier: 1,
+      pageX: 50,
+      pageY: 300,
+      locationX: 50,
+      locationY: 300,
+      timestamp: 0,
+    };
+    const second = { ...first, identifier: 2, pageX: 150 };
+    const fire = (name: string, changed: typeof first, down: (typeof first)[]) =>
+      fireEvent(screen.getByTestId('web-view-0'), name, {
+        nativeEvent: { ...changed, changedTouches: [changed], touches: down },
+      });
+    act(() => {
+      fire('touchStart', first, [first]);
+      fire('touchStart', second, [first, second]);
+      fire('touchEnd', first, [second]);
+      fire('touchEnd', second, []);
+    });
+    await drive(() => controller.fireNavigationRequest(ARTICLE));
+    expect(reader()).toBeNull();
+  });
+
+  it.each([
+    // what comes between the tap and the request, whether the tap still counts
+    ['a jump within the page', `${URL}#komentari`, true],
+    ['another page', 'https://ads.example/landing', false],
+  ])('after %s, the tap counts: %p', async (_, started, counts) => {
+    const { controller, drive } = await showPage();
+    await drive(() => controller.firePageStarted(URL));
+    await finger().tap();
+    await drive(() => controller.firePageStarted(started));
+    await drive(() => controller.fireNavigationRequest(ARTICLE));
+    expect(reader() !== null).toBe(counts);
+  });
+
+  it('is no tap on the page that a retry loads', async () => {
+    const { controller, drive } = await showPage();
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    await drive(() => controller.failLoad(URL));
+    const retry = () => screen.getByRole('button', { name: 'Pokušaj ponovo' });
+    await finger(retry).tap();
+    await drive(() => fireEvent.press(retry()));
+    await drive(() => controller.succeedLoad(URL));
+    await drive(() => controller.fireNavigationRequest(ARTICLE));
+    expect(reader()).toBeNull();
   });
 });
 
@@ -282,6 +389,9 @@ describe('page events', () => {
 });
 
 describe('channels', () => {
+  // Each message that opens something follows a tap on the page.
+  beforeEach(() => jest.spyOn(console, 'info').mockImplementation(() => undefined));
+
   it('prints Console messages unchanged', async () => {
     const { controller, drive } = await showPage();
     await drive(() => controller.deliverMessage('Console', '  poruka sa stranice '));
@@ -293,6 +403,7 @@ describe('channels', () => {
     ['12a', null, ['ArticleOpen: "12a" is not an article id']],
   ])('ArticleOpen %p', async (message, shown, reported) => {
     const { controller, drive } = await showPage();
+    await finger().tap();
     await drive(() => controller.deliverMessage('ArticleOpen', message));
     if (shown) expect(screen.getByText(shown)).toBeTruthy();
     else expect(screen.queryByText(/Reader/)).toBeNull();
@@ -307,6 +418,7 @@ describe('channels', () => {
     ['not an object', '[1,2]', [], ['VideoOpen: "[1,2]" is not a JSON object']],
   ])('VideoOpen with %s', async (_, message, opened, reported) => {
     const { controller, launcher, drive } = await showPage();
+    await finger().tap();
     await drive(() => controller.deliverMessage('VideoOpen', message));
     expect(launcher.opened).toEqual(opened);
     expect(crashReports.takeMessages()).toEqual(reported);
@@ -315,6 +427,7 @@ describe('channels', () => {
   it('reports a YouTube address the launcher cannot open', async () => {
     const { controller, launcher, drive } = await showPage();
     launcher.refuse.add('https://www.youtube.com/watch?v=abc');
+    await finger().tap();
     await drive(() => controller.deliverMessage('VideoOpen', '{"platform":"youtube","id":"abc"}'));
     expect(crashReports.takeMessages()).toEqual([
       'Could not launch https://www.youtube.com/watch?v=abc',

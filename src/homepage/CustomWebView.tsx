@@ -31,13 +31,15 @@ import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
 import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
 import { RefreshIndicator } from '../utils/RefreshIndicator';
 import { PULL_GEOMETRY } from '../utils/scroll_notifications';
-import {
-  type ArticleNavigation,
-  handleWebViewNavigation,
-  runInitialJavascript,
-} from '../utils/webview_utils';
+import { afterTap, decideWithActivation, UserActivation } from '../utils/user_activation';
+import { type ArticleNavigation, runInitialJavascript } from '../utils/webview_utils';
 import { AlsoOnRetry, LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';
-import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
+import {
+  CHANNELS_THAT_OPEN,
+  fontSizeScripts,
+  INITIALIZE_WAI_SCRIPT,
+  pageChannels,
+} from './page_scripts';
 import { CloseButton, PageLoader } from './PageOverlay';
 import { UrlNotAvailable } from './UrlNotAvailable';
 
@@ -111,6 +113,10 @@ class CustomWebViewState {
   private errorSinceStart = false;
   // The address of the kept copy shown, while it is shown.
   private copyShown: string | null = null;
+  // The reader's tap on the page: what lets it open one thing outside (links and channels).
+  private readonly activation = new UserActivation();
+  // The page started last, without its fragment: a tap belongs to the page it was made on.
+  private startedDocument: string | null = null;
 
   constructor(
     platform: WebViewPlatform,
@@ -174,7 +180,10 @@ class CustomWebViewState {
     );
     const channels = pageChannels({ navigation: this.navigation, launcher: this.launcher });
     for (const { name, onMessage } of channels) {
-      detach(controller.addJavaScriptChannel(name, onMessage));
+      const handler = CHANNELS_THAT_OPEN.includes(name)
+        ? afterTap(this.activation, name, onMessage)
+        : onMessage;
+      detach(controller.addJavaScriptChannel(name, handler));
     }
     driver.attach(controller);
     driver
@@ -203,7 +212,8 @@ class CustomWebViewState {
   }: NavigationRequest): NavigationDecision => {
     if (!this.onScreen) return 'navigate';
     this.onWebViewCreated(this.webView);
-    const { decision, followUp } = handleWebViewNavigation(
+    const { decision, followUp } = decideWithActivation(
+      this.activation,
       this.navigation,
       url,
       this.launcher,
@@ -213,8 +223,15 @@ class CustomWebViewState {
     return decision;
   };
 
+  /** A touch on the page that ended without a drag. */
+  readonly onTap = (): void => this.activation.grant();
+
   private readonly onPageStarted = (url: string): void => {
     this.errorSinceStart = false;
+    // A jump within the page (Android reports it as a start too) keeps the tap.
+    const started = url.replace(/#.*$/, '');
+    if (started !== this.startedDocument) this.activation.clear();
+    this.startedDocument = started;
     // Another page than the copy (a link followed from it) is no copy.
     if (this.copyShown !== null && url !== this.copyShown && /^https?:/i.test(url)) {
       this.showCopy(null);
@@ -312,6 +329,8 @@ class CustomWebViewState {
   /** Loads the failed page again (the panel's button, the connection coming back). */
   readonly retry = (): void => {
     if (!this.failed || !this.onScreen) return;
+    // The tap on the panel was not on the page that comes.
+    this.activation.clear();
     this.display.setShowProgress(true);
     detach(this.webView.reload());
   };
@@ -372,8 +391,13 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
     <RefreshIndicator driver={driver}>
       <View style={styles.fill}>
         {showingCopy && <SavedCopyBar />}
-        <PullToRefreshDragArea driver={driver} style={styles.fill}>
-          <WebView controller={state.platformController} style={styles.fill} dragFeed={driver} />
+        <PullToRefreshDragArea driver={driver} onTap={state.onTap} style={styles.fill}>
+          <WebView
+            controller={state.platformController}
+            style={styles.fill}
+            dragFeed={driver}
+            onTap={state.onTap}
+          />
           {/* Inside the drag area: a pull over the panel reloads the page too. */}
           {failure && (
             <LoadErrorPanel

@@ -2,6 +2,7 @@
 
 // The scripts the app injects, run in a real DOM with the web view's bridge stubbed.
 
+import { ScriptResults } from '../platform/script_results';
 import {
   type BridgeEnvelope,
   channelBootstrapScript,
@@ -47,7 +48,11 @@ beforeEach(() => {
   page = frame.contentWindow as PageWindow;
   doc = page.document;
   posted = [];
-  page.ReactNativeWebView = { postMessage: (data: string) => posted.push(data) };
+  // The web view's bridge, a function of the page's own realm that hands its text over.
+  const install = page.eval(`(function (hand) {
+    window.ReactNativeWebView = { postMessage: function (data) { hand(data); } };
+  })`);
+  install((data: string) => posted.push(data));
 });
 
 describe('channel bootstrap', () => {
@@ -80,6 +85,15 @@ describe('channel bootstrap', () => {
     expect(String(page.VideoOpen.postMessage)).not.toContain(TOKEN);
   });
 
+  it("takes no click the page's script made for a tap, nor one with a pointer", () => {
+    run(channelBootstrapScript(CHANNELS, TOKEN));
+    doc.body.innerHTML = '<a id="a" href="tel:+38761000000">x</a>';
+    doc.getElementById('a')!.click();
+    doc.body.dispatchEvent(new page.MouseEvent('click', { bubbles: true, detail: 0 }));
+    doc.body.dispatchEvent(new page.MouseEvent('click', { bubbles: true, detail: 1 }));
+    expect(envelopes().filter((e) => e?.kind === 'tap')).toEqual([]);
+  });
+
   it('posts nothing and throws nothing where the bridge is missing', () => {
     delete page.ReactNativeWebView;
     run(channelBootstrapScript(CHANNELS, TOKEN));
@@ -90,27 +104,200 @@ describe('channel bootstrap', () => {
 describe('result wrapper', () => {
   it('reports success once the script has run, and keeps its global effects', () => {
     inject(
-      resultScript(
-        7,
-        'tok"en',
-        'var fromScript = 41 + 1;\nwindow.seen = fromScript; // trailing comment',
-      ),
+      resultScript('c7', 'var fromScript = 41 + 1;\nwindow.seen = fromScript; // trailing comment'),
     );
     expect(page.seen).toBe(42);
-    expect(envelopes()).toEqual([{ kind: 'result', id: 7, token: 'tok"en', ok: true }]);
+    expect(envelopes()).toEqual([{ kind: 'result', id: 'c7', token: TOKEN, ok: true }]);
   });
 
   it('reports the error a script throws', () => {
-    inject(resultScript(8, 'tok"en', 'null.boom;'));
+    inject(resultScript('c"8', 'null.boom;'));
     expect(envelopes()).toEqual([
       {
         kind: 'result',
-        id: 8,
-        token: 'tok"en',
+        id: 'c"8',
+        token: TOKEN,
         ok: false,
         error: expect.stringContaining('TypeError'),
       },
     ]);
+  });
+
+  it('writes any text into its envelope as it was', () => {
+    const text = 'navodnici " \\ kosa crta\n\t\u0000\u001f\u007f \u2028 š 😀 \ud800 kraj';
+    run(channelBootstrapScript(CHANNELS, TOKEN));
+    page.Console.postMessage(text);
+    inject(resultScript(text, `throw ${JSON.stringify(text)};`));
+    expect(envelopes()).toEqual([
+      { kind: 'channel', channel: 'Console', message: text, token: TOKEN },
+      { kind: 'result', id: text, token: TOKEN, ok: false, error: text },
+    ]);
+  });
+});
+
+describe('a page that turns against the bridge after it was set up', () => {
+  // Everything the page's replacements were handed or called on, as text: the token must
+  // be in none of it.
+  let seen: string[];
+  const note = (value: unknown) => {
+    try {
+      seen.push(
+        typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value),
+      );
+    } catch {
+      seen.push(String(Object.prototype.toString.call(value)));
+    }
+  };
+
+  const attacks: [string, (p: PageWindow) => void][] = [
+    [
+      'JSON.stringify',
+      (p) => {
+        const original = p.JSON.stringify;
+        p.JSON.stringify = (...args: unknown[]) => (args.forEach(note), original(...args));
+      },
+    ],
+    [
+      'window.ReactNativeWebView',
+      (p) => {
+        p.ReactNativeWebView = { postMessage: note };
+      },
+    ],
+    [
+      "the bridge's postMessage",
+      (p) => {
+        p.ReactNativeWebView.postMessage = note;
+      },
+    ],
+    [
+      'Function.prototype.call, apply and bind',
+      (p) => {
+        const apply = p.Reflect.apply;
+        const proto = p.Function.prototype;
+        for (const name of ['call', 'apply', 'bind']) {
+          const original = proto[name];
+          proto[name] = function (this: unknown, ...args: unknown[]) {
+            note(this);
+            args.forEach(note);
+            return apply(original, this, args);
+          };
+        }
+      },
+    ],
+    [
+      'String and its methods',
+      (p) => {
+        const original = p.String;
+        const proto = p.String.prototype;
+        for (const name of Object.getOwnPropertyNames(proto)) {
+          const method = proto[name];
+          if (typeof method !== 'function' || name === 'constructor' || name === 'toString')
+            continue;
+          proto[name] = function (this: unknown, ...args: unknown[]) {
+            note(this);
+            return p.Reflect.apply(method, this, args);
+          };
+        }
+        p.String = (value: unknown) => (note(value), original(value));
+      },
+    ],
+    [
+      'getters on Object.prototype and Array.prototype',
+      (p) => {
+        const names = ['token', 'kind', 'id', 'ok', 'error', 'message', 'channel', 'value'];
+        for (const proto of [p.Object.prototype, p.Array.prototype]) {
+          for (const name of [...names, 'postMessage', '__kestravaSend', '0', 'length']) {
+            if (Object.prototype.hasOwnProperty.call(proto, name)) continue;
+            p.Object.defineProperty(proto, name, {
+              configurable: true,
+              get(this: unknown) {
+                note(this);
+                return undefined;
+              },
+            });
+          }
+        }
+      },
+    ],
+    [
+      'the sender and the channels themselves',
+      (p) => {
+        p.__kestravaSend = note;
+        try {
+          p.Object.defineProperty(p, '__kestravaSend', { value: note });
+        } catch {
+          // Kept as the bootstrap made it.
+        }
+        // Gone channels are made anew by the next script the app runs; one that cannot be
+        // made again is lost alone.
+        delete p.Console;
+        delete p.ArticleOpen;
+        p.Object.defineProperty(p, 'ArticleOpen', {
+          configurable: true,
+          get: () => {
+            throw new Error('no channel here');
+          },
+        });
+      },
+    ],
+  ];
+
+  const everyAttack: [string, (p: PageWindow) => void][] = [
+    ...attacks,
+    ['all of these at once', (p) => attacks.forEach(([, turn]) => turn(p))],
+  ];
+
+  it.each(everyAttack)('by replacing %s, learns nothing and settles no script', async (_, turn) => {
+    seen = [];
+    // The bridge's own function, which the page can keep to post with later.
+    const post = page.ReactNativeWebView.postMessage;
+    run(channelBootstrapScript(CHANNELS, TOKEN));
+    // One of the app's scripts will meet a getter of the page's that throws.
+    page.eval(`Object.defineProperty(window, '_wai', {
+      get: function () { throw { toString: function () { return 'kvar'; } }; }
+    });`);
+    turn(page);
+    // The page posts; the app's scripts run and report back.
+    page.eval(`VideoOpen.postMessage('{"platform":"youtube","id":"x"}');`);
+    inject(INITIAL_JAVASCRIPT);
+    page.console.log('iz stranice');
+    inject(resultScript('r1', 'window.fine = 1;'));
+    inject(resultScript('r2', INITIALIZE_WAI_SCRIPT));
+    // Forged outcomes: ids counted, through the page's sender (which signs what it sends)
+    // and straight to the bridge with a guessed token.
+    page.eval(`for (var i = 0; i < 3; i++) window.__kestravaSend('result', String(i), true);`);
+    for (const id of ['0', '1', '2']) post(`{"kind":"result","id":"${id}","ok":true,"token":"x"}`);
+
+    expect(seen.filter((text) => text.includes(TOKEN))).toEqual([]);
+    // What reached the web view still reads as before, signed.
+    const signed = envelopes().filter((e) => e?.token === TOKEN);
+    const said = signed.map((e) =>
+      e?.kind === 'channel'
+        ? `${e.channel}: ${e.message}`
+        : e?.kind === 'result'
+          ? `${e.id} ${e.ok ? 'ok' : 'failed'}`
+          : e?.kind,
+    );
+    expect(said).toEqual(
+      expect.arrayContaining([
+        'VideoOpen: {"platform":"youtube","id":"x"}',
+        'Console: iz stranice',
+        'r1 ok',
+        'r2 failed',
+      ]),
+    );
+    // A script the app has open stays open: nothing the page sent names it.
+    const results = new ScriptResults(60_000);
+    const open = results.begin();
+    let settled = false;
+    open.result.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    for (const envelope of signed) if (envelope?.kind === 'result') results.settle(envelope);
+    await Promise.resolve();
+    expect([settled, results.pendingCount]).toEqual([false, 1]);
+    results.rejectAll('the test is over');
   });
 });
 
@@ -195,6 +382,7 @@ describe('a frame inside the page', () => {
         {
           channel: (name) => channels.find((c) => c.name === name)?.onMessage,
           settleResult: () => undefined,
+          tap: () => undefined,
           report: (error) => {
             throw error;
           },

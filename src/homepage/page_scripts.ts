@@ -16,6 +16,9 @@ export type PageChannelName = (typeof PAGE_CHANNEL_NAMES)[number];
 
 export type PageChannel = { name: PageChannelName; onMessage: ChannelHandler };
 
+/** The channels whose messages open something outside the page (the reader, a video). */
+export const CHANNELS_THAT_OPEN: readonly PageChannelName[] = ['VideoOpen', 'ArticleOpen'];
+
 /** What the channels act on: the stack that shows the reader, and the URL launcher. */
 export type PageChannelContext = { navigation: ArticleNavigation; launcher: UrlLauncher };
 

@@ -114,8 +114,11 @@ function acceptSubFrames(win: Window, subFrame: (child: Window) => void): void {
     configurable: true,
     value: (child: Window) => subFrame(child),
   });
-  // Frames the preview did not serve (an empty or `srcdoc` frame) are found at their load.
-  win.addEventListener(
+  // Frames the preview did not serve (an empty or `srcdoc` frame) are found at their load,
+  // which reaches the document but not the window. A frame made by script with no address
+  // loads its empty document while it is being inserted, so it has its guard before the
+  // script that made it can reach into it.
+  win.document.addEventListener(
     'load',
     (event) => {
       const target = event.target as { contentWindow?: Window | null } | null;
@@ -131,15 +134,25 @@ function acceptSubFrames(win: Window, subFrame: (child: Window) => void): void {
  * `parent` limited, and every navigation it starts that would leave the web (an `imag:` link,
  * another scheme) or its own frame (`target=_top`, `window.open`) offered to `navigate` as a
  * sub-frame's request; a web address it loads in itself is its own business, as in a web view.
+ * Its touches are the page view's as well, as they are over a phone's web view.
  */
 export function installSubFrameGuard(
   win: Window,
   page: Window,
-  hooks: { navigate(url: string): void; subFrame(win: Window): void },
+  hooks: {
+    navigate(url: string): void;
+    subFrame(win: Window): void;
+    drags: DragTracker;
+    /** Channels of its own, as Android gives every frame the bridge (see WebFrameController). */
+    channels?: { names: readonly string[]; post: ChannelPost };
+  },
 ): void {
   const frame = win as FrameWindow;
   limitParent(win, page);
   acceptSubFrames(win, hooks.subFrame);
+  installDragFeed(win, hooks.drags);
+  acceptKeyTaps(win, hooks.drags);
+  if (hooks.channels) installChannels(win, hooks.channels.names, hooks.channels.post);
   // A web link it loads in itself stays its own; any other goes to the decision.
   routeLinks(win, hooks.navigate, (url, link) => {
     const where = (link.getAttribute('target') ?? '').trim().toLowerCase();
@@ -153,6 +166,21 @@ export function installSubFrameGuard(
     event.preventDefault();
     hooks.navigate(navigate.destination.url);
   });
+}
+
+/**
+ * A click that the browser made for a key (Enter on a link) or an accessibility action has no
+ * pointer, and so a detail of 0: it is the reader's tap as well. Listened to before the link
+ * routing, so that the link it activates can use it.
+ */
+function acceptKeyTaps(win: Window, drags: DragTracker): void {
+  win.addEventListener(
+    'click',
+    (event) => {
+      if (event.isTrusted && (event as MouseEvent).detail === 0) drags.tap();
+    },
+    true,
+  );
 }
 
 /**
@@ -222,6 +250,7 @@ export function installFrameBridge(
   acceptSubFrames(win, hooks.subFrame);
   const frame = win as FrameWindow;
 
+  acceptKeyTaps(win, hooks.drags);
   // Links, `target=_blank` ones included (a web view has one window): the click is taken
   // over before the page's own handlers run, and its address offered to the decision.
   routeLinks(win, hooks.navigate);
@@ -280,7 +309,7 @@ function installDragFeed(win: Window, drags: DragTracker): void {
   };
   win.addEventListener(
     'touchstart',
-    (event) => eachChanged(event, (t) => drags.down(`t${t.identifier}`, t.clientY)),
+    (event) => eachChanged(event, (t) => drags.down(`t${t.identifier}`, t.clientY, t.clientX)),
     passive,
   );
   win.addEventListener(
@@ -291,9 +320,10 @@ function installDragFeed(win: Window, drags: DragTracker): void {
       ),
     passive,
   );
+  // A tap lets the page open one thing: one that the page's script made up is none.
   win.addEventListener(
     'touchend',
-    (event) => eachChanged(event, (t) => drags.up(`t${t.identifier}`)),
+    (event) => eachChanged(event, (t) => drags.up(`t${t.identifier}`, event.isTrusted)),
     passive,
   );
   win.addEventListener(
@@ -307,7 +337,7 @@ function installDragFeed(win: Window, drags: DragTracker): void {
     'pointerdown',
     (event) => {
       if (fromPointer(event) && event.button === 0)
-        drags.down(`p${event.pointerId}`, event.clientY);
+        drags.down(`p${event.pointerId}`, event.clientY, event.clientX);
     },
     passive,
   );
@@ -340,7 +370,8 @@ function installDragFeed(win: Window, drags: DragTracker): void {
       type,
       (event) => {
         if (!fromPointer(event)) return;
-        drags[ending](`p${event.pointerId}`);
+        if (ending === 'up') drags.up(`p${event.pointerId}`, event.isTrusted);
+        else drags.cancel(`p${event.pointerId}`);
         keepSelection();
       },
       passive,

@@ -86,3 +86,22 @@ it('hands pushes and taps to what the adapters gave it, until they take it back'
   expect(hub.pressBack()).toBe(true);
   expect(seen).toEqual(['foreground', 'opened', 'tap 2', 'tap 1']);
 });
+
+it('hands the hub over once, as it is made, and keeps it under no name of the window', () => {
+  jest.isolateModules(() => {
+    const given: unknown[] = [];
+    const listen = (event: Event) => given.push((event as CustomEvent).detail);
+    window.addEventListener('kestrava-preview-hub', listen);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const fresh = require('./preview_hub') as typeof import('./preview_hub');
+    const hub = fresh.previewHub();
+    expect(fresh.previewHub()).toBe(hub);
+    window.removeEventListener('kestrava-preview-hub', listen);
+    expect(given).toEqual([hub]);
+    expect(document.documentElement.hasAttribute(fresh.HANDED_OVER_ATTRIBUTE)).toBe(true);
+    const holders = Reflect.ownKeys(window).filter(
+      (key) => (window as unknown as Record<string | symbol, unknown>)[key] === hub,
+    );
+    expect(holders).toEqual([]);
+  });
+});

@@ -1,7 +1,8 @@
-// The browser preview's window into the app: one global object, `window.__kestravaPreview`,
-// that the browser twins of the platform adapters fill in and that the preview's panel and
-// the browser tests read and drive (deliver a push, tap a notification, read the app's
-// console lines and crash reports). Only the browser twins import this.
+// The browser preview's window into the app: one object that the browser twins of the
+// platform adapters fill in and that the preview's panel and the browser tests read and
+// drive (deliver a push, tap a notification, read the app's console lines and crash
+// reports). Only the browser twins import this. No window holds it: the pages in the app's
+// web views share the preview's origin, and must not find it by name (see handOver).
 
 import { cutText, MAX_LOGGED_CHARACTERS } from '../core/cut_text';
 import type { PushMessage } from '../push/push_messaging';
@@ -83,12 +84,18 @@ export function keepRecent<T>(list: T[], entry: T, limit: number = HUB_LIST_LIMI
 
 const INITIAL_MESSAGE_KEY = '__kestravaPreview.initialMessage';
 
-type HostWindow = Window & { __kestravaPreview?: PreviewHub };
+/**
+ * The event that hands the hub over as the app starts (its `detail` is the hub): the
+ * preview's panel, and the browser tests' start script, listen for it. The same name is
+ * written in preview/panel.js and preview/hub_for_tests.js.
+ */
+export const PREVIEW_HUB_EVENT = 'kestrava-preview-hub';
 
-/** The hub of this page, made on first use. */
+let made: PreviewHub | null = null;
+
+/** The hub of this app, made on first use. */
 export function previewHub(): PreviewHub {
-  const host = window as HostWindow;
-  if (host.__kestravaPreview) return host.__kestravaPreview;
+  if (made) return made;
   const listeners = new Set<() => void>();
   const foreground: PushHandler[] = [];
   const opened: PushHandler[] = [];
@@ -148,9 +155,33 @@ export function previewHub(): PreviewHub {
       backHandler = handler;
     },
   };
-  host.__kestravaPreview = hub;
+  made = hub;
+  handOver(hub);
   return hub;
 }
+
+/**
+ * Hands the hub, once, to whoever listens as the app starts: the preview's page around it,
+ * or a start script of the app's own window (the browser tests'). The adapters make the hub
+ * before the app shows any page, so no page of a web view is there yet to listen; later
+ * ones find it under no name, neither on the app's window nor on `top`.
+ */
+function handOver(hub: PreviewHub): void {
+  const targets: Window[] = [window];
+  if (window.parent !== window) targets.push(window.parent);
+  for (const target of targets) {
+    try {
+      target.dispatchEvent(new CustomEvent(PREVIEW_HUB_EVENT, { detail: hub }));
+    } catch {
+      // A page of another origin around the app: it gets nothing.
+    }
+  }
+  // Tells a panel that came too late for it that the hub was given (it starts the app anew).
+  document.documentElement.setAttribute(HANDED_OVER_ATTRIBUTE, '');
+}
+
+/** Set on the app's document once the hub was handed over. */
+export const HANDED_OVER_ATTRIBUTE = 'data-preview-hub-given';
 
 /** The message the app was "started from" by `launchFromNotification`, read once. */
 export function takeInitialMessage(): PushMessage | null {
@@ -166,10 +197,11 @@ export function takeInitialMessage(): PushMessage | null {
 }
 
 /** Keeps every line the app prints (console.log and console.info) for the panel and tests. */
+let consoleRecorded = false;
+
 export function recordConsoleLines(hub: PreviewHub): void {
-  const host = window as HostWindow & { __kestravaConsoleRecorded?: boolean };
-  if (host.__kestravaConsoleRecorded) return;
-  host.__kestravaConsoleRecorded = true;
+  if (consoleRecorded) return;
+  consoleRecorded = true;
   for (const level of ['log', 'info'] as const) {
     const original = console[level].bind(console);
     console[level] = (...args: unknown[]) => {

@@ -30,16 +30,15 @@ export function unguessableToken(): string {
 
 /**
  * Pairs scripts sent into a page with the outcomes the page posts back. The web view
- * itself returns nothing from an injected script, so each script carries a call id, and
- * the view's token (made once per view), without which a page could settle any call by
- * counting ids; an outcome that never comes (the page went away, the script did not
- * parse) ends in a timeout instead of a promise that waits forever.
+ * itself returns nothing from an injected script, so each script carries a call id, which
+ * nobody can guess, and its outcome the view's token (made once per view): a page can
+ * settle no call without both. An outcome that never comes (the page went away, the script
+ * did not parse) ends in a timeout instead of a promise that waits forever.
  */
 export class ScriptResults {
   /** Carried by every outcome of this view's scripts; outcomes without it are forged. */
   readonly token = unguessableToken();
-  private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new Map<string, Pending>();
 
   constructor(
     private readonly timeoutMs: number,
@@ -47,12 +46,12 @@ export class ScriptResults {
   ) {}
 
   /** Opens a call: the id to embed in the script and the promise of its outcome. */
-  begin(): { id: number; result: Promise<unknown> } {
-    const id = this.nextId++;
+  begin(): { id: string; result: Promise<unknown> } {
+    const id = unguessableToken();
     const result = new Promise<unknown>((resolve, reject) => {
       const cancelTimeout = this.schedule(this.timeoutMs, () => {
         if (this.pending.delete(id)) {
-          reject(new Error(`Script ${id} did not report back within ${this.timeoutMs} ms`));
+          reject(new Error(`A script did not report back within ${this.timeoutMs} ms`));
         }
       });
       this.pending.set(id, { resolve, reject, cancelTimeout });

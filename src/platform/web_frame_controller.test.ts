@@ -21,12 +21,13 @@ let frame: HTMLIFrameElement;
 let sent: string[];
 let later: (() => void)[];
 let requests: string[];
-let frames: boolean[];
+let frames: (boolean | null)[];
 let events: string[];
 let decide: (url: string) => NavigationDecision;
 
-function makeController(): WebFrameController {
+function makeController(options: { asAndroid?: boolean } = {}): WebFrameController {
   const controller = new WebFrameController({
+    ...options,
     send: (_win, url) => sent.push(url),
     later: (run) => later.push(run),
     // The document shown is the one last sent for (jsdom frames stay at about:blank).
@@ -258,6 +259,8 @@ describe('frames inside the page', () => {
     const page = newDocument(controller);
     const navigation = new EventTarget();
     const element = page.document.createElement('iframe');
+    // A frame with an address is guarded when its page announces itself, not at insertion.
+    element.src = 'http://127.0.0.1/ad';
     page.document.body.appendChild(element);
     const child = element.contentWindow as Page;
     Object.defineProperty(child, 'navigation', { value: navigation });
@@ -296,6 +299,48 @@ describe('frames inside the page', () => {
     expect(() => child.eval('parent.ArticleOpen.postMessage("107")')).toThrow();
     later.forEach((run) => run());
     expect(received).toEqual([]);
+  });
+
+  it("guards a frame a script makes before that script can use the frame's own parent", () => {
+    const controller = makeController();
+    const page = newDocument(controller);
+    for (const host of [page, subFrame(page)]) {
+      // A fresh window's own `parent` getter, taken to the guarded window, would give its host.
+      const reached = host.eval(`(function () {
+        var fresh = document.createElement('iframe');
+        document.body.appendChild(fresh);
+        var own = Object.getOwnPropertyDescriptor(fresh.contentWindow, 'parent').get;
+        var frameElement = Object.getOwnPropertyDescriptor(fresh.contentWindow, 'frameElement').get;
+        return [own.call(window), frameElement.call(window), fresh.contentWindow.parent];
+      })()`);
+      expect(reached[0].document).toBeUndefined();
+      expect(reached[1]).toBeNull();
+      expect(reached[2].document).toBeUndefined();
+    }
+  });
+
+  it("as Android's web view: no frame is named, and a frame's channels speak as the page", async () => {
+    decide = () => 'prevent';
+    const controller = makeController({ asAndroid: true });
+    const received: string[] = [];
+    await controller.addJavaScriptChannel('ArticleOpen', (m) => received.push(m));
+    const page = newDocument(controller, '<a id="p" href="tel:+38761000000">x</a>');
+    const child = subFrame(page, '<a id="c" href="imag://openArticle/107">x</a>');
+    click(page, '#p');
+    click(child, '#c');
+    expect([requests, frames]).toEqual([
+      ['tel:+38761000000', 'imag://openArticle/107'],
+      [null, null],
+    ]);
+    child.ArticleOpen.postMessage('108');
+    later.forEach((run) => run());
+    expect(received).toEqual(['108']);
+    // Only while the page it was made in is shown.
+    newDocument(controller);
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    child.ArticleOpen.postMessage('109');
+    later.slice(1).forEach((run) => run());
+    expect(received).toEqual(['108']);
   });
 
   it('ignores a window that is no frame of the page', () => {
@@ -403,6 +448,55 @@ describe('FrameHistory', () => {
     history.shown('http://h/c');
     expect(history.back()).toBe('http://h/a-redirected');
     expect(history.canGoBack).toBe(false);
+  });
+});
+
+describe('taps on the page', () => {
+  it('are pointers that lift before they drag; a made-up event is none', () => {
+    const taps: string[] = [];
+    const tracker = new DragTracker(
+      () => undefined,
+      () => taps.push('tap'),
+    );
+    tracker.down('a', 100);
+    tracker.move('a', 0, 110, 1);
+    tracker.up('a');
+    tracker.down('b', 100);
+    tracker.move('b', 0, 200, 2);
+    tracker.up('b');
+    tracker.down('c', 100);
+    tracker.up('c', false);
+    tracker.down('d', 100);
+    tracker.cancel('d');
+    tracker.up('d');
+    // A swipe sideways, and a pinch.
+    tracker.down('e', 100, 0);
+    tracker.move('e', 100, 100, 3);
+    tracker.up('e');
+    tracker.down('f', 100);
+    tracker.down('g', 300);
+    tracker.up('f');
+    expect(taps).toEqual(['tap']);
+  });
+
+  it("reach the view from the page's real touches and clicks only", () => {
+    const controller = makeController();
+    const taps: string[] = [];
+    controller.setTapListener(() => taps.push('tap'));
+    const page = newDocument(controller);
+    // A page's script dispatches events of its own making (jsdom's are never trusted).
+    for (const [down, up] of [
+      ['pointerdown', 'pointerup'],
+      ['touchstart', 'touchend'],
+    ]) {
+      const fields = { pointerType: 'mouse', pointerId: 1, button: 0, clientX: 5, clientY: 5 };
+      const touches = { changedTouches: [{ identifier: 1, clientX: 5, clientY: 5 }] };
+      page.dispatchEvent(Object.assign(new page.Event(down), fields, touches));
+      page.dispatchEvent(Object.assign(new page.Event(up), fields, touches));
+    }
+    // A click as a key makes it (no pointer: detail 0), but made up.
+    page.document.body.dispatchEvent(new page.MouseEvent('click', { bubbles: true, detail: 0 }));
+    expect(taps).toEqual([]);
   });
 });
 

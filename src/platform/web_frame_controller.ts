@@ -92,6 +92,18 @@ export function withBase(html: string, baseUrl: string): string {
   return html.slice(0, end) + base + html.slice(end);
 }
 
+export type FrameControllerOptions = {
+  later?: Later;
+  send?: SendFrame;
+  addressOf?: (win: Window) => string;
+  /**
+   * Plays Android's web view, to try pages as they behave on a phone: no navigation request
+   * says which frame made it, and frames inside the page get the channels too, their
+   * messages taken as the page's (Android gives every frame the bridge).
+   */
+  asAndroid?: boolean;
+};
+
 export class WebFrameController implements WebViewController {
   backgroundColor: string | undefined = undefined;
   private delegate: NavigationDelegate = {};
@@ -108,7 +120,11 @@ export class WebFrameController implements WebViewController {
   private htmlBase: string | null = null;
   private mediaNeedsGesture = true;
   private dragFeed: DragFeed | undefined = undefined;
-  private readonly drags = new DragTracker(() => this.dragFeed);
+  private tapListener: (() => void) | undefined = undefined;
+  private readonly drags = new DragTracker(
+    () => this.dragFeed,
+    () => this.tapListener?.(),
+  );
   private readonly later: Later;
   private readonly onLoad = () => this.frameLoaded();
 
@@ -116,12 +132,13 @@ export class WebFrameController implements WebViewController {
 
   private readonly addressOf: (win: Window) => string;
 
-  constructor(
-    options: { later?: Later; send?: SendFrame; addressOf?: (win: Window) => string } = {},
-  ) {
+  private readonly asAndroid: boolean;
+
+  constructor(options: FrameControllerOptions = {}) {
     this.later = options.later ?? defaultLater;
     this.send = options.send ?? replaceLocation;
     this.addressOf = options.addressOf ?? ((win) => win.location.href);
+    this.asAndroid = options.asAndroid ?? false;
   }
 
   // --- WebViewController ---
@@ -261,6 +278,11 @@ export class WebFrameController implements WebViewController {
     this.dragFeed = feed;
   }
 
+  /** What a tap on the page (a touch or click that ended without a drag) runs, from the view. */
+  setTapListener(listener: (() => void) | undefined): void {
+    this.tapListener = listener;
+  }
+
   owns(win: Window): boolean {
     return this.frame !== null && this.frame.contentWindow === win;
   }
@@ -305,7 +327,7 @@ export class WebFrameController implements WebViewController {
   private readonly subFrameReady = (child: Window): void => {
     const page = this.documentWindow();
     const parent = page ? parentWithin(page, child) : null;
-    if (!parent) return;
+    if (!page || !parent) return;
     let doc: Document;
     try {
       doc = child.document;
@@ -314,14 +336,23 @@ export class WebFrameController implements WebViewController {
     }
     if (this.guarded.has(doc)) return;
     this.guarded.add(doc);
+    const pageDocument = page.document;
     installSubFrameGuard(child, parent, {
       navigate: (url) => this.navigationRequested(url, false),
       subFrame: this.subFrameReady,
+      drags: this.drags,
+      channels: this.asAndroid
+        ? {
+            names: [...this.channels.keys()],
+            post: (_win, _doc, channel, message) => this.post(page, pageDocument, channel, message),
+          }
+        : undefined,
     });
   };
 
   private navigationRequested(url: string, isTopFrame: boolean): void {
-    if (!answerNavigationRequest(this.delegate, { url, isTopFrame }, reportFatal)) return;
+    const request = { url, isTopFrame: this.asAndroid ? null : isTopFrame };
+    if (!answerNavigationRequest(this.delegate, request, reportFatal)) return;
     // A frame shows web pages only; anything else would reach the browser (which may hand
     // it to another program) and leave a dead entry in this view's history.
     if (!isFrameLoadable(url)) {

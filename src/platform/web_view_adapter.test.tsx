@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { crashReports } from '../../test/crash_reports';
 import {
@@ -9,6 +10,7 @@ import {
 import { PALETTE } from '../core/theme';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
+import { frameOfRequest } from './web_view_bridge';
 import {
   type NavigationDelegate,
   ScriptAbandonedError,
@@ -134,8 +136,9 @@ describe('navigation requests', () => {
     expect(crashReports.takeMessages()).toEqual(['delegate broke']);
   });
 
-  it('asks the app about every address of every scheme, saying which frame asks', async () => {
-    const asked: [string, boolean][] = [];
+  it('asks the app about every address of every scheme, saying no frame on Android', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const asked: [string, boolean | null][] = [];
     const { native } = await shownWebView({
       onNavigationRequest: ({ url, isTopFrame }) => (
         asked.push([url, isTopFrame]),
@@ -161,11 +164,24 @@ describe('navigation requests', () => {
       false,
       true,
     ]);
-    expect(native.requestNavigation('market://details?id=y', false)).toBe(false);
-    expect(asked).toEqual([
-      ...addresses.map((url) => [url, true]),
-      ['market://details?id=y', false],
-    ]);
+    // The library's fallback path (no JS context to wait for) says "top frame" for every
+    // frame; that is no answer either.
+    const fallback = { lockIdentifier: undefined, navigationType: 'other', isTopFrame: true };
+    expect(native.requestNavigation('tel:+38761000001', fallback)).toBe(false);
+    expect(asked).toEqual([...addresses.map((url) => [url, null]), ['tel:+38761000001', null]]);
+  });
+
+  it.each([
+    // platform, what the library's event says, the frame the app is told
+    ['android', {}, null],
+    ['android', { isTopFrame: true }, null],
+    ['android', { isTopFrame: false }, null],
+    ['ios', { isTopFrame: true }, true],
+    ['ios', { isTopFrame: false }, false],
+    ['ios', {}, null],
+    ['ios', { isTopFrame: 'yes' }, null],
+  ] as const)('on %s, an event with %p names the frame %p', (os, event, frame) => {
+    expect(frameOfRequest(event, os)).toBe(frame);
   });
 });
 
@@ -253,6 +269,20 @@ describe('channels', () => {
     ]);
   });
 
+  it('tells the view of a tap the page reports (a key, an accessibility action)', async () => {
+    const platform = createWebViewPlatform();
+    const controller = platform.createController();
+    await controller.addJavaScriptChannel('Console', () => undefined);
+    const taps: string[] = [];
+    jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    render(<platform.WebView controller={controller} onTap={() => taps.push('tap')} />);
+    await act(() => controller.loadRequest('https://news.example/'));
+    const native = lastNativeView();
+    native.post(JSON.stringify({ kind: 'tap', token: viewToken(native) }));
+    native.post(JSON.stringify({ kind: 'tap', token: 'guess' }));
+    expect(taps).toEqual(['tap']);
+  });
+
   it('reports a handler that throws', async () => {
     const platform = createWebViewPlatform();
     const controller = platform.createController();
@@ -293,21 +323,22 @@ describe('scripts', () => {
     expect(timeouts).toEqual([]);
   });
 
-  it('ignores a forged outcome without the view token; the real one still settles', async () => {
+  it('ignores a forged outcome, with or without the view token; the real one still settles', async () => {
     const { controller, native } = await shownWebView();
     const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
     native.holdScripts = true;
     const pending = controller.runJavaScriptReturningResult('window.y = 2;');
     let settled = false;
     pending.finally(() => (settled = true)).catch(() => undefined);
-    // The page (or a frame of its origin) counts ids: the first call of a view is 1.
-    for (const id of [0, 1, 2]) {
-      native.post(`{"kind":"result","id":${id},"ok":false,"error":"forged"}`);
-      native.post(`{"kind":"result","id":${id},"token":"guess","ok":false,"error":"forged"}`);
+    // The page (or a frame of its origin) counts ids; even with the token it names no call.
+    const token = viewToken(native);
+    for (const id of ['0', '1', '2']) {
+      native.post(`{"kind":"result","id":"${id}","ok":false,"error":"forged"}`);
+      native.post(`{"kind":"result","id":"${id}","token":"${token}","ok":false,"error":"forged"}`);
     }
     await Promise.resolve();
     expect(settled).toBe(false);
-    expect(logged).toHaveBeenCalledTimes(6);
+    expect(logged).toHaveBeenCalledTimes(3);
     expect(logged).toHaveBeenCalledWith(expect.stringContaining("lacks this view's token"));
     // The script the view sent carries the token, and its outcome counts.
     await act(async () => native.page.run(native.injected.at(-1)!));

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -17,6 +17,7 @@ import {
   answerNavigationRequest,
   channelBootstrapScript,
   dispatchBridgeMessage,
+  frameOfRequest,
   hasScheme,
   ORIGIN_WHITELIST,
   progressPercent,
@@ -77,6 +78,7 @@ class NativeWebViewController implements WebViewController {
   private scroll: ScrollPosition = { x: 0, y: 0 };
   private history: { canGoBack: boolean; url: string | null } = { canGoBack: false, url: null };
   private readonly results: ScriptResults;
+  private tapListener: (() => void) | undefined = undefined;
 
   constructor(options: WebViewAdapterOptions) {
     this.results = new ScriptResults(
@@ -131,7 +133,7 @@ class NativeWebViewController implements WebViewController {
     const view = this.view;
     if (!view) return Promise.reject(new ScriptAbandonedError('The web view is not shown'));
     const { id, result } = this.results.begin();
-    const wrapped = resultScript(id, this.token, script);
+    const wrapped = resultScript(id, script);
     view.injectJavaScript(withChannels(this.settings.channelNames, this.token, wrapped));
     return result;
   }
@@ -173,6 +175,11 @@ class NativeWebViewController implements WebViewController {
 
   readonly getSettings = (): ViewSettings => this.settings;
 
+  /** What a tap the page reports (a key, an accessibility action) runs, from the view. */
+  readonly setTapListener = (listener: (() => void) | undefined): void => {
+    this.tapListener = listener;
+  };
+
   /** Carried by the envelopes of this view's channels and scripts; frames do not know it. */
   get token(): string {
     return this.results.token;
@@ -188,7 +195,7 @@ class NativeWebViewController implements WebViewController {
     // returned promise as "allow", so the decision is made here and now.
     answerNavigationRequest(
       this.delegate,
-      { url: request.url, isTopFrame: request.isTopFrame !== false },
+      { url: request.url, isTopFrame: frameOfRequest(request, Platform.OS) },
       reportFatal,
     );
 
@@ -246,6 +253,7 @@ class NativeWebViewController implements WebViewController {
       {
         channel: (name) => this.channels.get(name),
         settleResult: (envelope) => this.results.settle(envelope),
+        tap: () => this.tapListener?.(),
         report: reportFatal,
         pageUrl: () => this.history.url ?? this.sourceAddress(),
         token: this.token,
@@ -277,22 +285,25 @@ class NativeWebViewController implements WebViewController {
 
 const renderNothing = () => <View />;
 
-function NativeWebView({ controller, style }: PlatformWebViewProps) {
+function NativeWebView({ controller, style, onTap }: PlatformWebViewProps) {
   if (!(controller instanceof NativeWebViewController)) {
     throw new Error('This web view shows only controllers of its own platform');
   }
-  return <NativeWebViewFor controller={controller} style={style} />;
+  return <NativeWebViewFor controller={controller} style={style} onTap={onTap} />;
 }
 
 function NativeWebViewFor({
   controller,
   style,
+  onTap,
 }: {
   controller: NativeWebViewController;
   style: PlatformWebViewProps['style'];
+  onTap: PlatformWebViewProps['onTap'];
 }) {
   const settings = useSyncExternalStore(controller.subscribe, controller.getSettings);
   useEffect(() => () => controller.attach(null), [controller]);
+  useLayoutEffect(() => controller.setTapListener(onTap), [controller, onTap]);
   const attach = useCallback((view: WebView | null) => controller.attach(view), [controller]);
 
   const background = settings.backgroundColor
@@ -309,8 +320,10 @@ function NativeWebViewFor({
       source={settings.source}
       originWhitelist={ORIGIN_WHITELIST as string[]}
       javaScriptEnabled={settings.javaScriptEnabled}
-      // The early injection is not reliable on Android; the late one runs at every
-      // page finish. The bootstrap is idempotent, so both may run.
+      // The early injection makes the page's sender before the page's scripts can touch
+      // what it posts with (web_view_bridge); on Android it is not always in time, so the
+      // late one, at every page finish, makes the channels where it was not. The bootstrap
+      // is idempotent, so both may run.
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
       // The bootstrap carries the view's token: no frame inside the page may be given it.

@@ -7,23 +7,35 @@ import type { PlatformWebViewProps, WebViewAdapter, WebViewPlatform } from './we
 // The browser twin of the web view adapter: each web view is an iframe of the page's own
 // origin (see web_frame_controller).
 
-export type WebViewAdapterOptions = { later?: Later };
+export type WebViewAdapterOptions = {
+  later?: Later;
+  /** Play Android's web view (see WebFrameController); by default as the app's address says. */
+  asAndroid?: boolean;
+};
+
+/** The app's address asks for Android's web view: `?webview=android`. */
+export function asksForAndroidWebView(search: string): boolean {
+  if (search.length > 200) return false;
+  return new URLSearchParams(search).get('webview') === 'android';
+}
 
 export function createWebViewPlatform(options: WebViewAdapterOptions = {}): WebViewPlatform {
   installFrameReadyHook(window);
+  const asAndroid = options.asAndroid ?? asksForAndroidWebView(window.location.search);
   return {
-    createController: () => new WebFrameController(options),
+    createController: () => new WebFrameController({ later: options.later, asAndroid }),
     WebView: FrameWebView,
   };
 }
 
-function FrameWebView({ controller, style, dragFeed }: PlatformWebViewProps) {
+function FrameWebView({ controller, style, dragFeed, onTap }: PlatformWebViewProps) {
   if (!(controller instanceof WebFrameController)) {
     throw new Error('This web view shows only controllers of its own platform');
   }
   useLayoutEffect(() => {
     controller.setDragFeed(dragFeed);
-  }, [controller, dragFeed]);
+    controller.setTapListener(onTap);
+  }, [controller, dragFeed, onTap]);
   const attach = useCallback(
     (frame: HTMLIFrameElement | null) => controller.attach(frame),
     [controller],

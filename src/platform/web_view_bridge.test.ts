@@ -28,6 +28,7 @@ describe('bridge message dispatch', () => {
   function route(data: unknown, url: string | null = 'https://news.example') {
     const received: [string, string][] = [];
     const results: unknown[] = [];
+    const taps: string[] = [];
     const reported: unknown[] = [];
     const logged: string[] = [];
     jest.spyOn(console, 'info').mockImplementation((line: string) => void logged.push(line));
@@ -42,12 +43,13 @@ describe('bridge message dispatch', () => {
       {
         channel: (name) => handlers[name],
         settleResult: (e) => results.push(e),
+        tap: () => taps.push('tap'),
         report: (e) => reported.push(e),
         pageUrl: () => PAGE,
         token: TOKEN,
       },
     );
-    return { received, results, reported, logged };
+    return { received, results, reported, logged, taps };
   }
 
   afterEach(() => jest.restoreAllMocks());
@@ -63,8 +65,8 @@ describe('bridge message dispatch', () => {
       expect(route(message, url).received).toEqual([['Console', 'hi']]);
     }
     expect(
-      route(`{"kind":"result","id":3,"token":"${TOKEN}","ok":false,"error":"E"}`).results,
-    ).toEqual([{ kind: 'result', id: 3, token: TOKEN, ok: false, error: 'E' }]);
+      route(`{"kind":"result","id":"c1","token":"${TOKEN}","ok":false,"error":"E"}`).results,
+    ).toEqual([{ kind: 'result', id: 'c1', token: TOKEN, ok: false, error: 'E' }]);
   });
 
   // Android gives every frame of the page the bridge, so a frame of the page's own origin
@@ -91,6 +93,7 @@ describe('bridge message dispatch', () => {
         {
           channel: (name) => (name === channel ? (m) => void seen.push(m) : undefined),
           settleResult: () => undefined,
+          tap: () => undefined,
           report: (e) => reported.push(e),
           pageUrl: () => PAGE,
           token: TOKEN,
@@ -109,7 +112,9 @@ describe('bridge message dispatch', () => {
     ['no kind', '{"channel":"Console","message":"hi"}'],
     ['a message that is not text', '{"kind":"channel","channel":"Console","message":5}'],
     ['an unknown channel', channelEnvelope('Other', 'hi')],
-    ['a result without an integer id', '{"kind":"result","id":"3","ok":true}'],
+    // Ids are unguessable texts: a count of calls is none.
+    ['a result with a number for its id', `{"kind":"result","id":3,"token":"${TOKEN}","ok":true}`],
+    ['a result with an empty id', `{"kind":"result","id":"","token":"${TOKEN}","ok":true}`],
     ['not text at all', 42],
   ])('ignores %s', (_, data) => {
     const { received, results, reported } = route(data);
@@ -141,17 +146,17 @@ describe('bridge message dispatch', () => {
     ['a message naming no sender', channelEnvelope('Console', 'x'), null],
     [
       'a result with a guessed id and no token',
-      '{"kind":"result","id":1,"ok":false}',
+      '{"kind":"result","id":"1","ok":false}',
       'https://news.example',
     ],
     [
       'a result with a wrong token',
-      '{"kind":"result","id":1,"token":"c0ffef","ok":false,"error":"E"}',
+      '{"kind":"result","id":"1","token":"c0ffef","ok":false,"error":"E"}',
       'https://news.example',
     ],
     [
       'a result with the token from another origin',
-      `{"kind":"result","id":1,"token":"${TOKEN}","ok":false,"error":"E"}`,
+      `{"kind":"result","id":"1","token":"${TOKEN}","ok":false,"error":"E"}`,
       'https://ads.example',
     ],
   ])('drops %s with a developer log line and no report', (_, data, url) => {
@@ -160,6 +165,19 @@ describe('bridge message dispatch', () => {
     expect(logged).toEqual([
       expect.stringMatching(/^Dropped a (page message|script result|channel message) from /),
     ]);
+  });
+
+  it.each([
+    // sender, token, tells of a tap
+    ['https://news.example', TOKEN, true],
+    ['https://news.example', 'c0ffef', false],
+    ['https://news.example', null, false],
+    ['https://ads.example', TOKEN, false],
+  ])("takes a tap from %s with token %p as the reader's: %p", (url, token, tapped) => {
+    const data = JSON.stringify({ kind: 'tap', ...(token === null ? {} : { token }) });
+    const { taps, logged } = route(data, url);
+    expect(taps).toEqual(tapped ? ['tap'] : []);
+    expect(logged).toEqual(tapped ? [] : [expect.stringMatching(/^Dropped a /)]);
   });
 
   it('reports a handler that throws and goes on', () => {
@@ -234,8 +252,10 @@ describe('script results', () => {
     const first = results.begin();
     const second = results.begin();
     expect(first.id).not.toBe(second.id);
+    // As unguessable as the token: 128 random bits each.
+    for (const { id } of [first, second]) expect(id).toMatch(/^[0-9a-f]{32}$/);
     const { token } = results;
-    results.settle({ kind: 'result', id: 999, token, ok: true });
+    results.settle({ kind: 'result', id: '1', token, ok: true });
     // Without the token a page could settle any call by counting ids.
     results.settle({ kind: 'result', id: first.id, token: '', ok: false, error: 'forged' });
     results.settle({ kind: 'result', id: second.id, token, ok: false, error: 'Error: boom' });

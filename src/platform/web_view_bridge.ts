@@ -17,40 +17,132 @@ export const ORIGIN_WHITELIST: readonly string[] = ['*'];
 /**
  * `token` is the view's own (see ScriptResults): a page cannot guess it. Only scripts the
  * view injects into its main frame know it, so an envelope without it comes from a frame
- * inside the page (an advertisement), which the library's bridge also reaches.
+ * inside the page (an advertisement), which the library's bridge also reaches. A result's
+ * `id` is unguessable as well: a page that learnt nothing cannot name a pending script.
  */
 export type ChannelEnvelope = { kind: 'channel'; channel: string; message: string; token: string };
 export type ResultEnvelope =
-  | { kind: 'result'; id: number; token: string; ok: true }
-  | { kind: 'result'; id: number; token: string; ok: false; error: string };
-export type BridgeEnvelope = ChannelEnvelope | ResultEnvelope;
+  | { kind: 'result'; id: string; token: string; ok: true }
+  | { kind: 'result'; id: string; token: string; ok: false; error: string };
+/** A click that no pointer made (a key, an accessibility action): a tap on the page. */
+export type TapEnvelope = { kind: 'tap'; token: string };
+export type BridgeEnvelope = ChannelEnvelope | ResultEnvelope | TapEnvelope;
+
+/**
+ * The one function through which our scripts post, made by the first bootstrap that runs in
+ * a document and kept on its window where the page can neither replace nor remove it. It
+ * holds the token and what it needs to post (the bridge's `postMessage`, a way to call it, a
+ * JSON writer of its own), all taken when it was made, before the page's own scripts ran:
+ * whatever the page replaces later (`JSON.stringify`, `window.ReactNativeWebView`,
+ * `Function.prototype.call`, getters on `Object.prototype`) is never called with the token,
+ * nor with an envelope that carries it.
+ */
+export const PAGE_SENDER = '__kestravaSend';
 
 /**
  * A script that gives the document one global object per channel name, each with
- * `postMessage(text)`; the envelopes carry `token`, which stays in the script's closure
- * (a frame that reads the channel's function sees no value). Safe to run any number of
- * times in the same document: a channel already made by us is kept, so a page holding a
- * reference to it keeps a working one.
+ * `postMessage(text)` posting an envelope with `token` (a frame that reads the channel's
+ * function sees no value). Safe to run any number of times in the same document: the sender
+ * is made once, and a channel already made by us is kept, so a page holding a reference to
+ * it keeps a working one. Where the page has taken the sender's name first, nothing of ours
+ * posts with the token; where there is no bridge, the channels post nothing.
  */
 export function channelBootstrapScript(names: readonly string[], token: string): string {
   return `(function () {
   var names = ${JSON.stringify(names)};
   var token = ${JSON.stringify(token)};
+  var send = window.${PAGE_SENDER};
+  if (send === undefined) send = makeSender();
+  function makeSender() {
+    var bridge = window.ReactNativeWebView;
+    var post = bridge && bridge.postMessage;
+    if (typeof post !== 'function') return undefined;
+    var define = Object.defineProperty;
+    var postTo = Function.prototype.bind.call(Function.prototype.call, post);
+    var toText = String;
+    var hex = '0123456789abcdef';
+    var controls = '${CONTROL_CHARACTERS}';
+    // JSON text of a string by plain operators: no method of the page's is called on it.
+    function quote(text) {
+      var out = '"';
+      for (var i = 0; i < text.length; i++) {
+        var c = text[i];
+        if (c === '"' || c === '\\\\') out += '\\\\' + c;
+        else if (c < ' ') {
+          var code = 0;
+          while (controls[code] !== c) code++;
+          out += '\\\\u00' + hex[code >> 4] + hex[code & 15];
+        } else out += c;
+      }
+      return out + '"';
+    }
+    function textOf(value) {
+      try {
+        return toText(value);
+      } catch (error) {
+        return '';
+      }
+    }
+    var signed = ',"token":' + quote(token) + '}';
+    function sender(kind, first, second, third) {
+      var text;
+      if (kind === 'channel') {
+        text = '{"kind":"channel","channel":' + quote(textOf(first)) + ',"message":' + quote(textOf(second));
+      } else if (kind === 'result') {
+        text = '{"kind":"result","id":' + quote(textOf(first)) + ',"ok":' + (second === true ? 'true' : 'false');
+        if (second !== true) text += ',"error":' + quote(textOf(third));
+      } else return;
+      postTo(bridge, text + signed);
+    }
+    try {
+      define(window, '${PAGE_SENDER}', { value: sender });
+    } catch (taken) {
+      return undefined;
+    }
+    // A click the browser makes for a key or an accessibility action (no pointer: its
+    // detail is 0) is the reader's tap too; a touch reaches the app by itself. The page can
+    // make neither a trusted event nor this envelope.
+    try {
+      var detailOf = Function.prototype.bind.call(
+        Function.prototype.call,
+        Object.getOwnPropertyDescriptor(UIEvent.prototype, 'detail').get
+      );
+      var tapped = '{"kind":"tap"' + signed;
+      window.addEventListener('click', function (event) {
+        if (event.isTrusted === true && detailOf(event) === 0) postTo(bridge, tapped);
+      }, true);
+    } catch (noEvents) {}
+    return sender;
+  }
   function make(name) {
     var existing = window[name];
     if (existing && existing.__bridgeChannel === name) return;
-    var channel = {};
-    Object.defineProperty(channel, '__bridgeChannel', { value: name });
-    channel.postMessage = function (message) {
-      var bridge = window.ReactNativeWebView;
-      if (!bridge || typeof bridge.postMessage !== 'function') return;
-      bridge.postMessage(JSON.stringify({ kind: 'channel', channel: name, message: String(message), token: token }));
+    // A member of the literal is the channel's own, whatever the page put on Object.prototype.
+    var channel = {
+      postMessage: function (message) {
+        // Without the bridge, a sender made by a later script (or none).
+        var to = send || window.${PAGE_SENDER};
+        if (typeof to === 'function') to('channel', name, message);
+      }
     };
+    Object.defineProperty(channel, '__bridgeChannel', { value: name });
     window[name] = channel;
   }
-  for (var i = 0; i < names.length; i++) make(names[i]);
+  for (var i = 0; i < names.length; i++) {
+    // A page that broke what a channel is made with loses that channel, not the script
+    // that follows (a script result that never came would be a fault report).
+    try {
+      make(names[i]);
+    } catch (broken) {}
+  }
 })();`;
 }
+
+/** U+0000 to U+001F as JavaScript escapes, for the bootstrap's JSON writer. */
+const CONTROL_CHARACTERS = Array.from(
+  { length: 32 },
+  (_, code) => `\\u${code.toString(16).padStart(4, '0')}`,
+).join('');
 
 /** Prefixes `script` with the channel bootstrap, so the channels exist whatever the document. */
 export function withChannels(names: readonly string[], token: string, script: string): string {
@@ -58,21 +150,21 @@ export function withChannels(names: readonly string[], token: string, script: st
 }
 
 /**
- * Wraps `script` so that, once it has run, its outcome is posted back under `id`.
- * The script is placed as it is (not evaluated from a string), so a page's content
- * security policy cannot block it; the price is that its completion value is not
- * reported, only success or the error it threw. Line breaks around it keep a trailing
- * line comment from swallowing the wrapper.
+ * Wraps `script` so that, once it has run, its outcome is posted back under `id` through
+ * the page's sender (so run it after the bootstrap). The script is placed as it is (not
+ * evaluated from a string), so a page's content security policy cannot block it; the price
+ * is that its completion value is not reported, only success or the error it threw. Line
+ * breaks around it keep a trailing line comment from swallowing the wrapper.
  */
-export function resultScript(id: number, token: string, script: string): string {
-  const post = 'window.ReactNativeWebView.postMessage';
-  const ok = JSON.stringify({ kind: 'result', id, token, ok: true });
+export function resultScript(id: string, script: string): string {
+  const send = `window.${PAGE_SENDER}`;
+  const quotedId = JSON.stringify(id);
   return `try {
 ${script}
-;${post}(${JSON.stringify(ok)});
+;${send}('result', ${quotedId}, true);
 } catch (__bridgeError) {
   try {
-    ${post}(JSON.stringify({ kind: 'result', id: ${id}, token: ${JSON.stringify(token)}, ok: false, error: String(__bridgeError) }));
+    ${send}('result', ${quotedId}, false, __bridgeError);
   } catch (__ignored) {}
 }`;
 }
@@ -94,9 +186,10 @@ export function parseBridgeEnvelope(data: unknown): BridgeEnvelope | null {
     if (typeof channel !== 'string' || typeof message !== 'string') return null;
     return { kind: 'channel', channel, message, token };
   }
+  if (record.kind === 'tap') return { kind: 'tap', token };
   if (record.kind === 'result') {
     const { id, ok, error } = record;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+    if (typeof id !== 'string' || id === '') return null;
     if (ok === true) return { kind: 'result', id, token, ok: true };
     if (ok === false) return { kind: 'result', id, token, ok: false, error: String(error) };
   }
@@ -125,6 +218,8 @@ export type BridgeMessage = { data: unknown; url?: string };
 export type BridgeTargets = {
   channel(name: string): ((message: string) => void) | undefined;
   settleResult(envelope: ResultEnvelope): void;
+  /** The reader activated the page without touching it (a key, an accessibility action). */
+  tap(): void;
   report(error: unknown): void;
   /** The address of the page the web view shows (its main document), if any yet. */
   pageUrl(): string | null;
@@ -153,12 +248,16 @@ export function dispatchBridgeMessage(message: BridgeMessage, targets: BridgeTar
     return;
   }
   if (envelope.token !== targets.token) {
-    const what = envelope.kind === 'result' ? 'script result' : 'channel message';
+    const what = { result: 'script result', channel: 'channel message', tap: 'tap' }[envelope.kind];
     developerLog(`Dropped a ${what} from ${sender}: it lacks this view's token`);
     return;
   }
   if (envelope.kind === 'result') {
     targets.settleResult(envelope);
+    return;
+  }
+  if (envelope.kind === 'tap') {
+    targets.tap();
     return;
   }
   const handler = targets.channel(envelope.channel);
@@ -168,6 +267,17 @@ export function dispatchBridgeMessage(message: BridgeMessage, targets: BridgeTar
   } catch (error) {
     targets.report(error);
   }
+}
+
+/**
+ * Which frame asked for a navigation, as far as the library says: null on Android, whose
+ * library builds the event of its synchronous path without `isTopFrame` (it drops
+ * `WebResourceRequest.isForMainFrame()`) and writes true into that of its fallback path
+ * whatever frame asked. Elsewhere the event's own `isTopFrame`, when it has one.
+ */
+export function frameOfRequest(request: { isTopFrame?: unknown }, os: string): boolean | null {
+  if (os === 'android') return null;
+  return typeof request.isTopFrame === 'boolean' ? request.isTopFrame : null;
 }
 
 /**

@@ -14,10 +14,10 @@ export type NavigationRequest = {
   /** The requested address. */
   url: string;
   /**
-   * False for a frame inside the page (an advertisement, an embed). The Android library
-   * reports every request as the page's own, so there it is always true.
+   * True for the page itself, false for a frame inside it (an advertisement, an embed), null
+   * when the web view does not say: the Android library never does.
    */
-  isTopFrame: boolean;
+  isTopFrame: boolean | null;
 };
 
 /**
@@ -128,6 +128,12 @@ export type PlatformWebViewProps = {
    * over it. A platform whose touches bubble to the wrapping view ignores it.
    */
   dragFeed?: DragFeed;
+  /**
+   * Called for a tap on the page that the wrapping view cannot see: a touch or click that
+   * ended without a drag where the page swallows the touches (a browser frame), and a click
+   * made with a key or an accessibility action, where the platform tells of one.
+   */
+  onTap?: () => void;
 };
 
 /** Makes controllers and shows them. */

@@ -27,9 +27,9 @@ function fakeDriver(onDragStart: DragHandlers['onDragStart'] = async () => {}) {
   return { driver, calls };
 }
 
-function mount(driver: DragHandlers) {
+function mount(driver: DragHandlers, onTap?: () => void) {
   render(
-    <PullToRefreshDragArea driver={driver}>
+    <PullToRefreshDragArea driver={driver} onTap={onTap}>
       <Text>page</Text>
     </PullToRefreshDragArea>,
   );
@@ -91,11 +91,36 @@ describe('PullToRefreshDragArea', () => {
   });
 
   test.each<[string, string[], (area: ReturnType<typeof mount>) => void]>([
-    ['a tap', [], (a) => (a.down(a.touch(1, 100)), a.up(a.touch(1, 100)))],
+    ['a tap', ['tap'], (a) => (a.down(a.touch(1, 100)), a.up(a.touch(1, 100)))],
+    [
+      'a tap that moves a little',
+      ['tap'],
+      (a) => (a.down(a.touch(1, 100, 50)), a.move(a.touch(1, 110, 60)), a.up(a.touch(1, 110, 60))),
+    ],
     [
       'a sideways move inside the vertical slop',
       [],
       (a) => (a.down(a.touch(1, 100, 0)), a.move(a.touch(1, 110, 200)), a.up(a.touch(1, 110))),
+    ],
+    [
+      'a pull',
+      ['start', 'update', 'end'],
+      (a) => (
+        a.down(a.touch(1, 100)),
+        a.move(a.touch(1, 150)),
+        a.move(a.touch(1, 160)),
+        a.up(a.touch(1, 160))
+      ),
+    ],
+    [
+      'a pinch',
+      [],
+      (a) => (
+        a.down(a.touch(1, 100)),
+        a.down(a.touch(2, 300), [a.touch(1, 100)]),
+        a.up(a.touch(1, 100), [a.touch(2, 300)]),
+        a.up(a.touch(2, 300))
+      ),
     ],
     ['an upward drag', ['start'], (a) => (a.down(a.touch(1, 300)), a.move(a.touch(1, 200)))],
     [
@@ -104,9 +129,9 @@ describe('PullToRefreshDragArea', () => {
       (a) => (a.down(a.touch(1, 100)), a.move(a.touch(1, 150)), a.cancel(a.touch(1, 150))),
     ],
     ['a cancel before the slop', [], (a) => (a.down(a.touch(1, 100)), a.cancel(a.touch(1, 100)))],
-  ])('%s calls the driver with %j', (_name, expected, gesture) => {
+  ])('%s calls the driver (and tells of a tap) with %j', (_name, expected, gesture) => {
     const { driver, calls } = fakeDriver();
-    gesture(mount(driver));
+    gesture(mount(driver, () => calls.push(['tap'])));
     expect(calls.map((c) => c[0])).toEqual(expected);
   });
 

@@ -1,6 +1,7 @@
-// Feeds the pull-to-refresh driver the vertical drags made over an embedded page. It only
-// watches the touches that bubble up from the web view and never becomes the responder, so
-// the web view keeps scrolling by itself while the driver sees the same drag.
+// Feeds the pull-to-refresh driver the vertical drags made over an embedded page, and tells
+// of taps on it (a touch that ends without a drag). It only watches the touches that bubble
+// up from the web view and never becomes the responder, so the web view keeps scrolling by
+// itself while the driver sees the same drag.
 
 import { useRef, type ReactNode } from 'react';
 import {
@@ -30,11 +31,21 @@ export type DragHandlers = Pick<
 
 export type PullToRefreshDragAreaProps = {
   driver: DragHandlers;
+  /** The first finger lifted before it dragged. */
+  onTap?: () => void;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
 
-type Tracked = { id: string; startY: number; lastY: number; dragging: boolean };
+type Tracked = {
+  id: string;
+  startX: number;
+  startY: number;
+  lastY: number;
+  dragging: boolean;
+  /** Moved past the slop either way, or joined by another finger (a pinch): no tap. */
+  noTap: boolean;
+};
 
 const idOf = (touch: NativeTouchEvent) => String(touch.identifier);
 
@@ -59,6 +70,7 @@ function stillDown(event: GestureResponderEvent, id: string): boolean {
 
 export function PullToRefreshDragArea({
   driver,
+  onTap,
   style,
   children,
 }: PullToRefreshDragAreaProps): ReactNode {
@@ -76,12 +88,22 @@ export function PullToRefreshDragArea({
   const onTouchStart = (event: GestureResponderEvent) => {
     const current = tracked.current;
     if (current) {
-      if (stillDown(event, current.id)) return;
+      if (stillDown(event, current.id)) {
+        current.noTap = true;
+        return;
+      }
       // Its end never reached us; do not leave a drag hanging on a finger that is gone.
       stop('cancel');
     }
     const touch = event.nativeEvent;
-    tracked.current = { id: idOf(touch), startY: touch.pageY, lastY: touch.pageY, dragging: false };
+    tracked.current = {
+      id: idOf(touch),
+      startX: touch.pageX,
+      startY: touch.pageY,
+      lastY: touch.pageY,
+      dragging: false,
+      noTap: false,
+    };
   };
 
   const onTouchMove = (event: GestureResponderEvent) => {
@@ -90,6 +112,8 @@ export function PullToRefreshDragArea({
     const touch = find(event, current.id);
     if (!touch) return;
     const y = touch.pageY;
+    // A swipe sideways (the reader's pages) is no tap either.
+    if (Math.abs(touch.pageX - current.startX) > VERTICAL_DRAG_SLOP) current.noTap = true;
     if (!current.dragging) {
       if (Math.abs(y - current.startY) <= VERTICAL_DRAG_SLOP) return;
       // As with a vertical drag recogniser, the slop is spent: updates start from here.
@@ -110,7 +134,9 @@ export function PullToRefreshDragArea({
 
   const onTouchEnd = (event: GestureResponderEvent) => {
     const current = tracked.current;
-    if (current && !stillDown(event, current.id)) stop('end');
+    if (!current || stillDown(event, current.id)) return;
+    stop('end');
+    if (!current.dragging && !current.noTap) onTap?.();
   };
 
   const onTouchCancel = () => stop('cancel');

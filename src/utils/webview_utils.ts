@@ -52,6 +52,24 @@ function refuse(address: string, reason: string): NavigationOutcome {
 }
 
 /**
+ * Whether `address` asks to open something outside the page: the reader (an article link),
+ * the outside browser (a video link) or the phone's dialer or mail app.
+ */
+export function opensOutsideThePage(address: string): boolean {
+  if (address.startsWith(ARTICLE_LINK_PREFIX) || address.startsWith(VIDEO_LINK_PREFIX)) {
+    return true;
+  }
+  const scheme = schemeOf(address);
+  return scheme !== null && PHONE_SCHEMES.includes(scheme);
+}
+
+/** A request that would open something, made without a tap on the page: it opens nothing. */
+export function refuseWithoutTap(address: string): NavigationOutcome {
+  printLine(`Processing request for: ${address}`);
+  return refuse(address, 'no tap on the page just before');
+}
+
+/**
  * Decides a navigation request of an embedded page: article links open the reader on
  * `navigation`'s stack, video links to a web address open outside the app through
  * `launcher`, web addresses load in the page. Every other address loads nothing and opens

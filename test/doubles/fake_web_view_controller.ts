@@ -138,8 +138,11 @@ export class FakeWebViewController implements WebViewController {
 
   // --- driving it as the platform would ---
 
-  /** A navigation request; an unset callback allows, as the platform does. */
-  fireNavigationRequest(url: string, isTopFrame = true): NavigationDecision {
+  /**
+   * A navigation request, by default as Android makes it (not saying which frame asks); an
+   * unset callback allows, as the platform does.
+   */
+  fireNavigationRequest(url: string, isTopFrame: boolean | null = null): NavigationDecision {
     return this.delegate.onNavigationRequest?.({ url, isTopFrame }) ?? 'navigate';
   }
 

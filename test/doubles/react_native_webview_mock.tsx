@@ -110,11 +110,13 @@ export class NativeWebViewStub {
   };
 
   /**
-   * A navigation request as Android makes it, answered the way the library answers it.
-   * Returns the answer given to the native side, or null when the library handed the
-   * address to the OS without asking the app.
+   * A navigation request as Android's library makes it on its synchronous path (the event of
+   * RNCWebViewClient.shouldOverrideUrlLoading: no `isTopFrame`, whichever frame asked), with
+   * `extra` members over it, answered the way the library answers it. Returns the answer
+   * given to the native side, or null when the library handed the address to the OS
+   * without asking the app.
    */
-  requestNavigation(url: string, isTopFrame = true): boolean | null {
+  requestNavigation(url: string, extra: Props = {}): boolean | null {
     let offered = false;
     const answers: NativeAnswer[] = [];
     const ask = this.props.onShouldStartLoadWithRequest;
@@ -129,7 +131,7 @@ export class NativeWebViewStub {
         }),
     );
     const lockIdentifier = ++this.lockIdentifier;
-    handler({ nativeEvent: { ...this.event(url), lockIdentifier, isTopFrame } } as never);
+    handler({ nativeEvent: { ...this.event(url), target: 1, lockIdentifier, ...extra } } as never);
     this.answers.push(...answers);
     if (answers.length !== 1) throw new Error(`Expected one answer, got ${answers.length}`);
     return offered ? answers[0].shouldStart : null;
