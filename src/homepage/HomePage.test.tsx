@@ -294,6 +294,18 @@ describe('app bar', () => {
     if (result_options) expect(screen.getByTestId('bottom-bar')).toBeTruthy();
   });
 
+  it('each bar button is one control for TalkBack, with its name and role', async () => {
+    await openHome({ sections: sections(2) });
+    for (const name of ['Open navigation menu', 'Pretraga']) {
+      const button = screen.getByRole('button', { name });
+      // A view around it that TalkBack lands on (a tooltip's own press area) would be a stop
+      // of its own.
+      for (let node = button.parent; node !== null; node = node.parent) {
+        if (typeof node.type === 'string') expect(node.props.accessible).not.toBe(true);
+      }
+    }
+  });
+
   it('the search button pushes the search page', async () => {
     const h = await openHome({ sections: sections(1) });
     fireEvent.press(screen.getByLabelText('Pretraga'));
