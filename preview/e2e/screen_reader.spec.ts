@@ -1,13 +1,30 @@
 import { type App, expect, test } from './fixtures';
 
 // What a screen reader and a keyboard meet in the preview, read from Chromium's own
-// accessibility tree: the app bars' Tab stops and their tooltips.
+// accessibility tree: the app bars' Tab stops and their tooltips, where the focus goes as the
+// drawer, the "Više" sheet and the text size dialog open and close, what stays out of reach
+// behind them, and what is selected in them.
 
 const MENU = 'button "Open navigation menu"';
+
+/** The icon fonts' glyphs are private-use characters; none belongs in a name. */
+const GLYPH = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
 
 async function openHome(app: App): Promise<void> {
   await app.open();
   await app.pageFrame('/android/getMenu/1/html');
+}
+
+/** Names in the accessibility tree that carry an icon's glyph. */
+async function glyphNames(app: App): Promise<string[]> {
+  return (await app.accessibleNames()).filter((name) => GLYPH.test(name));
+}
+
+/** The names of the selected nodes of `role` in the accessibility tree. */
+async function selected(app: App, role: string): Promise<string[]> {
+  return (await app.accessibilityTree())
+    .filter((n) => n.role === role && n.selected)
+    .map((n) => n.name);
 }
 
 test.describe('each app bar button is one Tab stop with its name and role', () => {
@@ -104,4 +121,176 @@ test.describe('the app bar buttons explain themselves with a tooltip', () => {
     await expect(tooltip(app)).toHaveCount(0);
     await expect(app.page.getByTestId('drawer-panel')).toHaveCount(0);
   });
+});
+
+test.describe('the drawer gives the focus back to the menu button as it closes', () => {
+  const closings: [string, (app: App) => Promise<unknown>, string][] = [
+    ['by back', (app) => app.pressBack(), 'home-page'],
+    [
+      'by its scrim',
+      (app) => app.page.getByTestId('drawer-scrim').click({ position: { x: 380, y: 400 } }),
+      'home-page',
+    ],
+    [
+      'by an entry: the menu button of the screen it opens',
+      (app) => app.page.getByRole('tab', { name: 'Impressum' }).click(),
+      'web-page-screen',
+    ],
+  ];
+  for (const [how, close, shown] of closings) {
+    test(how, async ({ app }) => {
+      await openHome(app);
+      await app.page.getByTestId('menu-button').click();
+      await expect(app.page.getByTestId('drawer-panel')).toBeVisible();
+      await close(app);
+      await expect(app.page.getByTestId('drawer-panel')).toHaveCount(0);
+      await expect(app.page.getByTestId(shown).getByTestId('menu-button')).toBeFocused();
+      expect(await app.focused()).toBe(MENU);
+    });
+  }
+});
+
+test.describe('the drawer, the "Više" sheet and the text size dialog hold the reader while open', () => {
+  type Layer = {
+    name: string;
+    open: (app: App) => Promise<void>;
+    /** The layer's own part of the page: the focus never leaves it. */
+    within: string;
+    /** Where the focus goes as it opens, where the layer decides. */
+    focusOnOpen?: string;
+    /** Its backdrop's name. */
+    backdrop: string;
+    /** Names on the screen behind it. */
+    behind: string[];
+    /** Back closes it; the focus goes back to what opened it. */
+    opener: string;
+  };
+  const layers: Layer[] = [
+    {
+      name: 'the drawer',
+      open: async (app) => {
+        await openHome(app);
+        await app.page.getByTestId('menu-button').click();
+      },
+      within: '[data-testid="drawer-panel"], [data-testid="drawer-scrim"]',
+      backdrop: 'Zatvori meni',
+      behind: ['Open navigation menu', 'Pretraga', 'Vijesti', 'Više opcija'],
+      opener: MENU,
+    },
+    {
+      name: 'the "Više" sheet',
+      open: async (app) => {
+        await openHome(app);
+        await app.page.getByRole('tab', { name: 'Više opcija' }).click();
+      },
+      within: '[data-testid="more-sheet"]',
+      focusOnOpen: 'tab "Kultura i zabava"',
+      backdrop: 'Zatvori listu rubrika',
+      behind: ['Open navigation menu', 'Pretraga', 'Vijesti', 'Više opcija'],
+      opener: 'tab "Više opcija"',
+    },
+    {
+      name: 'the text size dialog',
+      open: async (app) => {
+        await app.open();
+        await app.openArticleFromHome(101);
+        await app.page.getByRole('button', { name: 'Veličina slova' }).click();
+      },
+      within: '[data-testid="font-size-dialog"]',
+      focusOnOpen: 'radio "Normalna"',
+      backdrop: 'Zatvori izbor veličine slova',
+      behind: ['Nazad', 'Podijeli', 'Spremi za kasnije', 'Veličina slova'],
+      opener: 'button "Veličina slova"',
+    },
+  ];
+  for (const layer of layers) {
+    test(layer.name, async ({ app }) => {
+      await layer.open(app);
+      const inside = app.page.locator(layer.within).first();
+      await expect(inside).toBeVisible();
+      if (layer.focusOnOpen) await expect.poll(() => app.focused()).toBe(layer.focusOnOpen);
+
+      const tree = await app.accessibilityTree();
+      const names = tree.map((node) => node.name);
+      expect(tree).toContainEqual(
+        expect.objectContaining({ role: 'button', name: layer.backdrop }),
+      );
+      expect(names).not.toContain('Close modal');
+      for (const name of layer.behind) expect(names, `${name} behind`).not.toContain(name);
+      // The pages behind are out of reach too.
+      expect(tree.map((node) => node.role)).not.toContain('Iframe');
+      expect(names.filter((name) => GLYPH.test(name))).toEqual([]);
+
+      // Tab goes round the layer's own controls (and the browser's own stop, the document).
+      for (let press = 0; press < 12; press++) {
+        await app.page.keyboard.press('Tab');
+        const where = await app.page.evaluate((within) => {
+          const at = document.activeElement;
+          if (at === null || at === document.body) return 'document';
+          return at.closest(within) !== null ? 'inside' : at.outerHTML.slice(0, 120);
+        }, layer.within);
+        expect(['inside', 'document'], `Tab ${press + 1}`).toContain(where);
+      }
+
+      await app.pressBack();
+      await expect(inside).toHaveCount(0);
+      await expect.poll(() => app.focused()).toBe(layer.opener);
+    });
+  }
+
+  test('the text size dialog is a dialog named by its title', async ({ app }) => {
+    await app.open();
+    await app.openArticleFromHome(101);
+    await app.page.getByRole('button', { name: 'Veličina slova' }).click();
+    const dialog = app.page.getByRole('dialog', { name: 'Izaberite veličinu slova:' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('radio')).toHaveCount(2);
+    // Chosen by keyboard: the focus goes back to the button, which the dialog names anew.
+    await app.page.keyboard.press('Tab');
+    await expect.poll(() => app.focused()).toBe('radio "Velika"');
+    await app.page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => app.focused()).toBe('button "Veličina slova"');
+    // Opened again, its focus starts at the size chosen.
+    await app.page.keyboard.press('Enter');
+    await expect.poll(() => app.focused()).toBe('radio "Velika"');
+  });
+
+  test('a section chosen in the sheet hands the focus back to "Više"', async ({ app }) => {
+    await openHome(app);
+    await app.page.getByRole('tab', { name: 'Više opcija' }).click();
+    await app.page.getByRole('tab', { name: 'Život i zdravlje' }).click();
+    await expect(app.page.getByTestId('more-sheet')).toHaveCount(0);
+    await expect.poll(() => app.focused()).toBe('tab "Više opcija"');
+    // Opened again, the sheet's focus starts at the section shown.
+    await app.page.keyboard.press('Enter');
+    await expect.poll(() => app.focused()).toBe('tab "Život i zdravlje"');
+  });
+});
+
+test("the drawer's highlighted entry and the sheet's section shown are selected", async ({
+  app,
+}) => {
+  await openHome(app);
+  await app.page.getByTestId('menu-button').click();
+  await expect.poll(() => selected(app, 'tab')).toEqual(['Naslovna']);
+  expect(await glyphNames(app)).toEqual([]);
+  await app.page.getByRole('tab', { name: 'Impressum' }).click();
+  await expect(app.page.getByTestId('web-page-screen')).toBeVisible();
+  await app.page.getByTestId('menu-button').click();
+  await expect.poll(() => selected(app, 'tab')).toEqual(['Impressum']);
+
+  await app.page.getByRole('tab', { name: 'Naslovna' }).click();
+  await expect(app.page.getByTestId('bottom-bar')).toBeVisible();
+  await app.page.getByRole('tab', { name: 'Više opcija' }).click();
+  // Section 0 is shown: the bar has it, the sheet nothing.
+  await expect.poll(() => selected(app, 'tab')).toEqual([]);
+  await app.page.getByRole('tab', { name: 'Kultura i zabava' }).click();
+  await expect.poll(() => selected(app, 'tab')).toEqual(['Više opcija']);
+  await app.page.getByRole('tab', { name: 'Više opcija' }).click();
+  await expect.poll(() => selected(app, 'tab')).toEqual(['Kultura i zabava']);
+  // Chromium takes a focused tab without a state of its own as selected: not that one.
+  await app.page.keyboard.press('Tab');
+  expect(await app.focused()).toBe('tab "Život i zdravlje"');
+  expect(await selected(app, 'tab')).toEqual(['Kultura i zabava']);
 });

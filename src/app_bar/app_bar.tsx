@@ -4,9 +4,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentProps,
+  createContext,
   type ReactNode,
   type Ref,
   type RefObject,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -180,6 +182,12 @@ function BarTooltip({ title, anchor }: { title: string; anchor: Box }) {
   );
 }
 
+/**
+ * Where a screen's drawer keeps its menu button: when the drawer closes, the focus goes back
+ * there.
+ */
+export const MenuButtonSlot = createContext<RefObject<View | null> | null>(null);
+
 /** The drawer's menu button ("Open navigation menu"). */
 export function MenuButton({
   onPress,
@@ -188,8 +196,10 @@ export function MenuButton({
   onPress: () => void;
   color?: string;
 }) {
+  const slot = useContext(MenuButtonSlot);
   return (
     <BarButton
+      ref={slot ?? undefined}
       icon={MENU_ICON}
       label={MENU_LABEL}
       tooltip={MENU_LABEL}

@@ -53,6 +53,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
   useEffect(() => copies.follow(appState), [copies, appState]);
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
+  const fontSizeButton = useRef<View>(null);
   const scroller = useRef<ScrollView>(null);
   const screenSize = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -110,6 +111,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
         />
         <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
         <BarButton
+          ref={fontSizeButton}
           testID="reader-font-size"
           label="Veličina slova"
           icon={FONT_SIZE_ICON}
@@ -148,7 +150,11 @@ export function ArticleView({ param }: ArticleRouteParams) {
         ))}
       </ScrollView>
       <SnackBar ref={snackBar} />
-      <FontSizeDialog ref={dialog} onChoose={(value) => state.chooseFontSize(value)} />
+      <FontSizeDialog
+        ref={dialog}
+        opener={fontSizeButton}
+        onChoose={(value) => state.chooseFontSize(value)}
+      />
     </View>
   );
 }
