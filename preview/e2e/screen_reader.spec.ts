@@ -3,7 +3,7 @@ import { type App, expect, test } from './fixtures';
 // What a screen reader and a keyboard meet in the preview, read from Chromium's own
 // accessibility tree: the app bars' Tab stops and their tooltips, where the focus goes as the
 // drawer, the "Više" sheet and the text size dialog open and close, what stays out of reach
-// behind them, and what is selected in them.
+// behind them, what is selected in them, and what each part of a screen is called.
 
 const MENU = 'button "Open navigation menu"';
 
@@ -293,4 +293,82 @@ test("the drawer's highlighted entry and the sheet's section shown are selected"
   await app.page.keyboard.press('Tab');
   expect(await app.focused()).toBe('tab "Život i zdravlje"');
   expect(await selected(app, 'tab')).toEqual(['Kultura i zabava']);
+});
+
+test.describe('what the screens are called', () => {
+  const screens: [string, (app: App) => Promise<void>, { logos: number; pages: string[] }][] = [
+    ['the home screen', openHome, { logos: 1, pages: ['Naslovna'] }],
+    [
+      'a section with sub-tabs',
+      async (app) => {
+        await openHome(app);
+        await app.page.getByRole('tab', { name: 'Vijesti' }).click();
+        await app.pageFrame('/android/tab/bih');
+      },
+      { logos: 1, pages: ['BIH'] },
+    ],
+    [
+      'the web page screen',
+      async (app) => {
+        await openHome(app);
+        await app.openDrawerEntry('Impressum');
+        await app.pageFrame('/android/page/impressum');
+      },
+      { logos: 0, pages: ['Impressum'] },
+    ],
+    [
+      'the search page',
+      async (app) => {
+        await openHome(app);
+        await app.page.getByTestId('search-button').click();
+        await app.pageFrame('/android/getSearch');
+      },
+      { logos: 1, pages: ['Pretraga'] },
+    ],
+    [
+      'the reader',
+      async (app) => {
+        await app.open();
+        await app.openArticleFromHome(101);
+      },
+      { logos: 1, pages: ['Članak', 'Članak'] },
+    ],
+  ];
+  for (const [name, show, { logos, pages }] of screens) {
+    test(`${name}: the logo read once, the pages by what they show, no glyphs`, async ({ app }) => {
+      await show(app);
+      await expect
+        .poll(async () => (await app.accessibilityTree()).filter((n) => n.role === 'Iframe').length)
+        .toBe(pages.length);
+      const tree = await app.accessibilityTree();
+      expect(tree.filter((n) => n.name === 'Logo').map((n) => n.role)).toEqual(
+        Array(logos).fill('image'),
+      );
+      expect(tree.filter((n) => n.role === 'Iframe').map((n) => n.name)).toEqual(pages);
+      // A refresh indicator at rest is nothing a screen reader meets.
+      expect(tree.map((n) => n.role)).not.toContain('progressbar');
+      expect(await glyphNames(app)).toEqual([]);
+    });
+  }
+
+  test.describe(() => {
+    test.use({ hasTouch: true });
+
+    test('a page being refreshed has its progress bar, only then', async ({ app }) => {
+      await openHome(app);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await app.page.route('**/android/getMenu/1/html', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const box = (await app.page.locator('iframe').first().boundingBox())!;
+      await app.touchDrag(box.x + box.width / 2, box.y + 20, 600);
+      const bars = async () =>
+        (await app.accessibilityTree()).filter((n) => n.role === 'progressbar').map((n) => n.name);
+      await expect.poll(bars).toEqual(['Osvježavanje stranice']);
+      release();
+      await expect.poll(bars).toEqual([]);
+    });
+  });
 });

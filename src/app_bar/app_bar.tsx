@@ -252,13 +252,17 @@ const BAR_HEIGHT = 56;
 export function AppBarLogo({ width = 230 }: { width?: number }) {
   return (
     <View style={styles.logoBox}>
-      <View style={[styles.logoRoom, { maxWidth: width }]}>
+      {/* Named here, not on the picture: the browser build draws a picture as two images. */}
+      <View
+        style={[styles.logoRoom, { maxWidth: width }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Logo"
+      >
         <Image
           source={APP_BAR_LOGO}
           style={styles.logo}
           resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Logo"
           testID="app-bar-logo"
         />
       </View>

@@ -29,6 +29,8 @@ import { SnackBar, type SnackBarHandle } from './SnackBar';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
 export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';
+/** What a screen reader calls each of the reader's pages. */
+export const ARTICLE_PAGE_TITLE = 'Članak';
 
 const BACK_ICON = materialIcon('arrow-back');
 const SHARE_ICON = materialIcon('share');
@@ -139,6 +141,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
                 <CustomWebView
                   ref={state.pageKey(index)}
                   url={getArticleUrl(id)}
+                  title={ARTICLE_PAGE_TITLE}
                   onPageStarted={state.applyFontSize}
                   onPageFinished={state.applyFontSize}
                   onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}

@@ -64,6 +64,8 @@ export type CustomWebViewProps = {
    * loaded for a network reason; without one the page view shows its failure panel.
    */
   savedCopy?: () => Promise<PageCopy | null>;
+  /** What the page is, for screen readers: a section's or an entry's title. */
+  title?: string;
   ref?: Ref<CustomWebViewHandle>;
 };
 
@@ -373,7 +375,12 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
       <View style={styles.fill}>
         {showingCopy && <SavedCopyBar />}
         <PullToRefreshDragArea driver={driver} style={styles.fill}>
-          <WebView controller={state.platformController} style={styles.fill} dragFeed={driver} />
+          <WebView
+            controller={state.platformController}
+            style={styles.fill}
+            dragFeed={driver}
+            title={rest.title}
+          />
           {/* Inside the drag area: a pull over the panel reloads the page too. */}
           {failure && (
             <LoadErrorPanel

@@ -135,12 +135,19 @@ export function HomePage() {
 /** A section's page: its tabs, its own page keyed by its address, or the missing-address text. */
 function SectionBody({ settings, index }: { settings: SettingsDocument; index: number }) {
   const page = sectionPage(settings, index);
+  // The page's name for screen readers. A title of the wrong type names it by its number;
+  // reporting that is the bar's part.
+  let title = '';
+  try {
+    title = sectionTitle(settings, index);
+  } catch {}
+  title = spokenTitle(title, index);
   return (
     <View style={styles.body} testID="section-page">
       {page.kind === 'tabs' ? (
         <TabSection tabs={page.tabs} />
       ) : page.kind === 'page' ? (
-        <CustomWebView key={page.url} url={page.url} />
+        <CustomWebView key={page.url} url={page.url} title={title} />
       ) : (
         <UrlNotAvailable />
       )}

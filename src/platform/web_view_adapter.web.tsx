@@ -17,7 +17,7 @@ export function createWebViewPlatform(options: WebViewAdapterOptions = {}): WebV
   };
 }
 
-function FrameWebView({ controller, style, dragFeed }: PlatformWebViewProps) {
+function FrameWebView({ controller, style, dragFeed, title }: PlatformWebViewProps) {
   if (!(controller instanceof WebFrameController)) {
     throw new Error('This web view shows only controllers of its own platform');
   }
@@ -33,7 +33,7 @@ function FrameWebView({ controller, style, dragFeed }: PlatformWebViewProps) {
     : null;
   return (
     <View style={[styles.fill, background, style]}>
-      <iframe ref={attach} title="page" style={frameStyle} />
+      <iframe ref={attach} title={title} style={frameStyle} />
     </View>
   );
 }

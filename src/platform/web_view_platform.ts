@@ -128,6 +128,11 @@ export type PlatformWebViewProps = {
    * over it. A platform whose touches bubble to the wrapping view ignores it.
    */
   dragFeed?: DragFeed;
+  /**
+   * What the page is, for a platform that names the view itself to screen readers (a browser
+   * frame); Android's web view hands TalkBack the page's own document.
+   */
+  title?: string;
 };
 
 /** Makes controllers and shows them. */
