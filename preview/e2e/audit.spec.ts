@@ -140,3 +140,32 @@ test('the reader, its text size dialog and a saved article', async ({ app }) => 
   await expect(page.getByRole('button', { name: 'Ukloni iz spremljenih' })).toBeVisible();
   await audit(app, 'the reader with its snack bar');
 });
+
+test.describe('without a network', () => {
+  // The settings fetch that fails is reported.
+  test.use({ allowedCrashes: /Failed to fetch/ });
+
+  test("a section page's panel on the kept document, and the home screen's on a first start", async ({
+    app,
+  }) => {
+    const page = app.page;
+    await app.open({ navigation: 'buttons' });
+    await app.pageFrame('/android/getMenu/1/html');
+    await app.setOnline(false);
+    await page.reload();
+    const panel = page.getByTestId('load-error-panel').filter({ visible: true });
+    // What went wrong is an alert, read out as it appears; then the button.
+    await expect(panel.getByRole('alert')).toHaveText('Nema internet veze');
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await expect(panel.getByRole('button', { name: 'Pokušaj ponovo' })).toBeVisible();
+    await audit(app, "a section page's panel");
+
+    // A phone that never read the settings document.
+    await page.evaluate(() => localStorage.removeItem('kept_settings'));
+    await page.reload();
+    await expect(panel.getByRole('alert')).toHaveText('Nema internet veze');
+    await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+    await expect(panel.getByRole('button', { name: 'Pokušaj ponovo' })).toBeVisible();
+    await audit(app, "the home screen's panel on a first start");
+  });
+});
