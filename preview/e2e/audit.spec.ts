@@ -61,7 +61,7 @@ test('home, its sheet, a tab section and the drawer', async ({ app }) => {
   await audit(app, 'the home screen');
 
   await page.getByRole('tab', { name: 'Više opcija' }).click();
-  await expect(page.getByRole('button', { name: 'Kultura i zabava' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Kultura i zabava' })).toBeVisible();
   await audit(app, 'the "Više" sheet');
   await app.pressBack();
 
@@ -71,15 +71,28 @@ test('home, its sheet, a tab section and the drawer', async ({ app }) => {
   await audit(app, 'a tab section');
 
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await expect(page.getByRole('menuitem', { name: 'Impressum' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Impressum' })).toBeVisible();
   await audit(app, 'the drawer');
+});
+
+test('the "Više" sheet with no section beyond the bar\'s', async ({ app }) => {
+  await app.page.route('**/android/getSettings', async (route) => {
+    const response = await route.fetch();
+    const doc = await response.json();
+    doc.result.languages[0].top_menu.splice(4);
+    await route.fulfill({ response, json: doc });
+  });
+  await app.open({ navigation: 'buttons' });
+  await app.page.getByRole('tab', { name: 'Više opcija' }).click();
+  await expect(app.page.getByText('Nema više rubrika')).toBeVisible();
+  await audit(app, 'the empty "Više" sheet');
 });
 
 test('the web page screen, search, the saved page and the topics page', async ({ app }) => {
   const page = app.page;
   const drawerEntry = async (name: string) => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('menuitem', { name }).click();
+    await page.getByRole('tab', { name }).click();
   };
   await app.open({ navigation: 'buttons' });
   await expect(page.getByTestId('bottom-bar')).toBeVisible();
@@ -126,4 +139,33 @@ test('the reader, its text size dialog and a saved article', async ({ app }) => 
   await expect(page.getByTestId('reader-snackbar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Ukloni iz spremljenih' })).toBeVisible();
   await audit(app, 'the reader with its snack bar');
+});
+
+test.describe('without a network', () => {
+  // The settings fetch that fails is reported.
+  test.use({ allowedCrashes: /Failed to fetch/ });
+
+  test("a section page's panel on the kept document, and the home screen's on a first start", async ({
+    app,
+  }) => {
+    const page = app.page;
+    await app.open({ navigation: 'buttons' });
+    await app.pageFrame('/android/getMenu/1/html');
+    await app.setOnline(false);
+    await page.reload();
+    const panel = page.getByTestId('load-error-panel').filter({ visible: true });
+    // What went wrong is an alert, read out as it appears; then the button.
+    await expect(panel.getByRole('alert')).toHaveText('Nema internet veze');
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await expect(panel.getByRole('button', { name: 'Pokušaj ponovo' })).toBeVisible();
+    await audit(app, "a section page's panel");
+
+    // A phone that never read the settings document.
+    await page.evaluate(() => localStorage.removeItem('kept_settings'));
+    await page.reload();
+    await expect(panel.getByRole('alert')).toHaveText('Nema internet veze');
+    await expect(page.getByTestId('bottom-bar')).toHaveCount(0);
+    await expect(panel.getByRole('button', { name: 'Pokušaj ponovo' })).toBeVisible();
+    await audit(app, "the home screen's panel on a first start");
+  });
 });

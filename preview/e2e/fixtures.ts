@@ -184,7 +184,52 @@ export class App {
   frameLocator(selector = 'iframe'): FrameLocator {
     return this.page.frameLocator(selector);
   }
+
+  /**
+   * The app's nodes in the browser's own accessibility tree (the pages in its frames left
+   * out): what a screen reader can reach.
+   */
+  async accessibilityTree(): Promise<AXNode[]> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      type Raw = {
+        ignored: boolean;
+        role?: { value?: unknown };
+        name?: { value?: unknown };
+        properties?: { name: string; value: { value?: unknown } }[];
+      };
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: Raw[] };
+      return nodes
+        .filter((node) => !node.ignored)
+        .map((node) => ({
+          role: String(node.role?.value ?? ''),
+          name: String(node.name?.value ?? '').trim(),
+          focused: node.properties?.some((p) => p.name === 'focused' && p.value.value) ?? false,
+          selected: node.properties?.some((p) => p.name === 'selected' && p.value.value) ?? false,
+        }));
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  /** The names in the accessibility tree. */
+  async accessibleNames(): Promise<string[]> {
+    return (await this.accessibilityTree()).map((node) => node.name);
+  }
+
+  /**
+   * What holds the keyboard focus, as the accessibility tree has it: `role "name"`, or
+   * "none" when nothing of the app's own does (the document, or a page in a frame).
+   */
+  async focused(): Promise<string> {
+    const node = (await this.accessibilityTree()).find(
+      (n) => n.focused && n.role !== 'RootWebArea',
+    );
+    return node ? `${node.role} "${node.name}"` : 'none';
+  }
 }
+
+export type AXNode = { role: string; name: string; focused: boolean; selected: boolean };
 
 type Fixtures = {
   app: App;

@@ -56,15 +56,6 @@ async function expectLogoWhole(page: Page, start: Locator, end: Locator): Promis
   return logoBox;
 }
 
-/** The names in the browser's own accessibility tree: what a screen reader can reach. */
-async function accessibleNames(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  type AXNode = { ignored: boolean; name?: { value?: unknown } };
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
-  return nodes.filter((n) => !n.ignored).map((n) => String(n.name?.value ?? '').trim());
-}
-
 /** Serves the sample's settings document changed by `change`. */
 async function serveSettings(app: App, change: (language: Record<string, unknown[]>) => void) {
   await app.page.route('**/android/getSettings', async (route) => {
@@ -135,7 +126,7 @@ for (const width of [412, 360]) {
       }
       expect([...starts]).toHaveLength(1);
       // A screen reader reaches the drawer, not the screen behind it.
-      const names = await accessibleNames(app.page);
+      const names = await app.accessibleNames();
       expect(names).toContain('Impressum');
       expect(names).not.toContain('Open navigation menu');
       expect(names).not.toContain('Više opcija');

@@ -4,10 +4,12 @@ import type { Metrics } from 'react-native-safe-area-context';
 
 import { APP_THEME } from '../core/theme';
 import { SafeAreaRoot } from '../platform/safe_area_adapter';
+import { ScreensBehindModals } from '../utils/modal_layer';
 
 /**
  * What every screen of the root stack is rendered inside. The Paper provider also hosts the
- * portals that sheets and dialogs open in.
+ * portals that sheets and dialogs open in, beside the screens, which leave the screen
+ * reader's reach while one is open.
  */
 export function RootProviders({
   children,
@@ -19,7 +21,9 @@ export function RootProviders({
 }) {
   return (
     <SafeAreaRoot initialMetrics={initialMetrics}>
-      <PaperProvider theme={APP_THEME}>{children}</PaperProvider>
+      <PaperProvider theme={APP_THEME}>
+        <ScreensBehindModals>{children}</ScreensBehindModals>
+      </PaperProvider>
     </SafeAreaRoot>
   );
 }

@@ -9,11 +9,13 @@ import type { FakeWebViewController } from '../../test/doubles/fake_web_view';
 import { fakeServices } from '../../test/doubles/platform_services';
 import { contentServerForTests, json, type Reply } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
+import { followTalkBackFocus, takeFocusMoves } from '../../test/talkback';
 import { fontSizeScripts } from '../homepage/page_scripts';
 import * as api from '../services/api_service';
 import { getArticleUrl } from '../services/api_service';
 import { REMOVED_MESSAGE, SAVED_MESSAGE } from './article_view';
 import { ArticleViewState } from './article_view_state';
+import { CLOSE_DIALOG_LABEL } from './FontSizeDialog';
 
 const server = contentServerForTests();
 
@@ -562,17 +564,50 @@ describe('the text size dialog', () => {
     }
   });
 
+  it.each<[string, string, () => void]>([
+    ['a size chosen', 'font-size-large', () => fireEvent.press(screen.getByText('Normalna'))],
+    [
+      'its backdrop',
+      'font-size-large',
+      () => fireEvent.press(screen.getByLabelText(CLOSE_DIALOG_LABEL)),
+    ],
+  ])(
+    'takes the focus to the size set, hides the reader, and gives the focus back when closed by %s',
+    async (_how, focused, close) => {
+      serveMenus([[1, [7]]]);
+      await openReader(7, fakeServices({ storedPreferences: { fontSize: '18px' } }));
+      followTalkBackFocus();
+      const screensBehind = () =>
+        screen.getByTestId('screens-behind-modals', { includeHiddenElements: true }).props
+          .importantForAccessibility;
+      fireEvent.press(screen.getByLabelText('Veličina slova'));
+      await act(async () => {});
+      expect(screensBehind()).toBe('no-hide-descendants');
+      expect(screen.queryByLabelText('Nazad')).toBeNull();
+      expect(takeFocusMoves()).toEqual([{ testID: focused, reachable: true }]);
+      await act(async () => close());
+      await settle(() => screen.queryByTestId('font-size-dialog') === null);
+      await act(async () => {});
+      expect(screensBehind()).toBe('auto');
+      expect(takeFocusMoves()).toEqual([{ testID: 'reader-font-size', reachable: true }]);
+    },
+  );
+
   it('ticks no box for a stored size that is neither, and changes nothing when dismissed', async () => {
     serveMenus([[1, [7]]]);
     const h = await openReader(7, fakeServices({ storedPreferences: { fontSize: '16px' } }));
+    followTalkBackFocus();
     fireEvent.press(screen.getByLabelText('Veličina slova'));
+    await act(async () => {});
+    // No row to start from: the first one.
+    expect(takeFocusMoves()).toEqual([{ testID: 'font-size-normal', reachable: true }]);
     expect(box('font-size-normal-box')).toBe(false);
     expect(box('font-size-large-box')).toBe(false);
 
     // Dismissed by a tap beside it: no size is set anywhere.
     const page = webViewOf(h, 7);
     const scriptsBefore = page.scripts.length;
-    await act(async () => fireEvent.press(screen.getByLabelText('Close modal')));
+    await act(async () => fireEvent.press(screen.getByLabelText(CLOSE_DIALOG_LABEL)));
     expect(screen.queryByTestId('font-size-normal')).toBeNull();
     expect(h.stores.fontSizeProvider().fontSize).toBe('16px');
     expect(h.services.preferenceBackend.writes).toEqual([]);

@@ -29,6 +29,8 @@ import { SnackBar, type SnackBarHandle } from './SnackBar';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
 export const REMOVED_MESSAGE = 'Članak uklonjen iz spremljenih!';
+/** What a screen reader calls each of the reader's pages. */
+export const ARTICLE_PAGE_TITLE = 'Članak';
 
 const BACK_ICON = materialIcon('arrow-back');
 const SHARE_ICON = materialIcon('share');
@@ -53,6 +55,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
   useEffect(() => copies.follow(appState), [copies, appState]);
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
+  const fontSizeButton = useRef<View>(null);
   const scroller = useRef<ScrollView>(null);
   const screenSize = useWindowDimensions();
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -110,6 +113,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
         />
         <SaveButton state={state} onMessage={(text) => snackBar.current?.show(text)} />
         <BarButton
+          ref={fontSizeButton}
           testID="reader-font-size"
           label="Veličina slova"
           icon={FONT_SIZE_ICON}
@@ -137,6 +141,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
                 <CustomWebView
                   ref={state.pageKey(index)}
                   url={getArticleUrl(id)}
+                  title={ARTICLE_PAGE_TITLE}
                   onPageStarted={state.applyFontSize}
                   onPageFinished={state.applyFontSize}
                   onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
@@ -148,7 +153,11 @@ export function ArticleView({ param }: ArticleRouteParams) {
         ))}
       </ScrollView>
       <SnackBar ref={snackBar} />
-      <FontSizeDialog ref={dialog} onChoose={(value) => state.chooseFontSize(value)} />
+      <FontSizeDialog
+        ref={dialog}
+        opener={fontSizeButton}
+        onChoose={(value) => state.chooseFontSize(value)}
+      />
     </View>
   );
 }

@@ -15,6 +15,7 @@ import {
 import { crashReports } from '../../test/crash_reports';
 import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen, type ScreenHarness } from '../../test/screen_harness';
+import { followTalkBackFocus, spokenName, takeFocusMoves } from '../../test/talkback';
 import { PALETTE } from '../core/theme';
 
 const server = contentServerForTests();
@@ -109,7 +110,9 @@ describe('drawer rows and what they open', () => {
     const { h, doc } = await openHome();
     const homeKey = h.navigation.getCurrentRoute()?.key;
     await openDrawer();
-    const icons = screen.queryAllByTestId(new RegExp(`^drawer-icon-${k}-`));
+    const icons = screen.queryAllByTestId(new RegExp(`^drawer-icon-${k}-`), {
+      includeHiddenElements: true,
+    });
     expect(icons.map((i) => i.props.testID)).toEqual(icon ? [`drawer-icon-${k}-${icon}`] : []);
 
     await choose(h, k);
@@ -201,6 +204,59 @@ describe('drawer rows and what they open', () => {
   });
 });
 
+describe('what TalkBack gets', () => {
+  beforeEach(followTalkBackFocus);
+
+  const content = () =>
+    screen.getByTestId('drawer-screen-content', { includeHiddenElements: true }).props
+      .importantForAccessibility;
+
+  it('rows are tabs named by their titles, the highlighted one selected; the screen behind is hidden', async () => {
+    await openHome();
+    expect(content()).toBe('auto');
+    await openDrawer();
+    expect(content()).toBe('no-hide-descendants');
+    // The bottom bar's tabs are behind the drawer: only its rows are met.
+    expect(screen.getAllByRole('tab', { selected: true }).map((r) => r.props.testID)).toEqual([
+      'drawer-row-0',
+    ]);
+    // Rows with a glyph or a picture are called by their titles alone.
+    expect(screen.getAllByRole('tab').map(spokenName)).toEqual(entries().map((e) => e.title));
+  });
+
+  it.each<[string, (h: ScreenHarness) => Promise<void>, string[]]>([
+    ['back', async () => void pressBack(), ['HomePage']],
+    [
+      'the scrim',
+      async () => void fireEvent.press(screen.getByTestId('drawer-scrim')),
+      ['HomePage'],
+    ],
+    ['an entry, on the screen it opens', (h) => choose(h, 6), ['WebPageScreen']],
+  ])('closed by %s, the drawer gives the focus to the menu button', async (_how, close, stack) => {
+    const { h } = await openHome();
+    await openDrawer();
+    takeFocusMoves();
+    await close(h);
+    await drawerClosed();
+    // The effects of the last render.
+    await act(async () => {});
+    expect(h.stack()).toEqual(stack);
+    expect(takeFocusMoves()).toEqual([{ testID: 'menu-button', reachable: true }]);
+    expect(content()).toBe('auto');
+  });
+
+  it('closed under a reader pushed above, it sends the focus nowhere', async () => {
+    const { h } = await openHome();
+    await openDrawer();
+    takeFocusMoves();
+    act(() => h.navigation.navigate('ArticleView', { param: 101 }));
+    await drawerClosed();
+    await act(async () => {});
+    expect(h.stack()).toEqual(['HomePage', 'ArticleView']);
+    expect(takeFocusMoves()).toEqual([]);
+  });
+});
+
 describe('back', () => {
   it('a "url" entry on a "url" screen replaces it; back closes neither', async () => {
     const { h } = await openHome();
@@ -251,10 +307,14 @@ describe('back', () => {
   it('a reader pushed while a tap waits stays above the screen the tap opens', async () => {
     const { h } = await openHome();
     await openDrawer();
+    followTalkBackFocus();
     fireEvent.press(screen.getByTestId('drawer-row-6'));
     act(() => h.navigation.navigate('ArticleView', { param: 101 }));
     await settle(() => h.stack()[0] === 'WebPageScreen');
     expect(h.stack()).toEqual(['WebPageScreen', 'ArticleView']);
+    // The new screen's menu button is under the reader: TalkBack's focus stays there.
+    await act(async () => {});
+    expect(takeFocusMoves()).toEqual([]);
     expect(pressBack()).toBe(true);
     await settle(() => h.stack().length === 1);
     expect(h.stack()).toEqual(['WebPageScreen']);

@@ -26,6 +26,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
+import { MenuButtonSlot } from '../app_bar/app_bar';
 import { reportErrors } from '../core/error_reporting';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { PALETTE, RIPPLE, SCRIM } from '../core/theme';
@@ -39,6 +40,7 @@ import {
   topicsOf,
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
+import { hiddenWhile, moveFocusTo } from '../utils/screen_reader';
 
 /** The tap's ripple stays visible this long before the entry does anything. */
 export const DRAWER_TAP_DELAY_MS = 200;
@@ -89,13 +91,20 @@ function targetFor(entry: DrawerEntryView, settings: SettingsDocument): DrawerTa
  * meanwhile (a reader a notification opened) stay above the new one.
  */
 function openFromDrawer(navigation: Navigation, sourceKey: string, target: DrawerTarget) {
+  // The drawer closes with its screen gone: the focus goes to the new screen's menu button.
+  const key = `${target.name}-drawer-${++openedCount}`;
+  arrivingFromDrawer.add(key);
   navigation.dispatch((state) => {
     const at = state.routes.findIndex((route) => route.key === sourceKey);
     const above = at < 0 ? [] : state.routes.slice(at + 1);
-    const routes = [target, ...above];
+    const routes = [{ ...target, key }, ...above];
     return CommonActions.reset({ ...state, index: routes.length - 1, routes });
   });
 }
+
+let openedCount = 0;
+/** Screens the drawer has opened whose menu button has not yet taken the focus. */
+const arrivingFromDrawer = new Set<string>();
 
 /** The drawer's panel: one row per left-menu entry. */
 export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
@@ -137,7 +146,10 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
         styles.list,
         { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 },
       ]}
-      accessibilityRole="menu"
+      // Where the app goes, one place selected: the tabs of a vertical bar, as Material's
+      // navigation drawer items are for TalkBack (a menu item has no selected state on the web).
+      accessibilityRole="tablist"
+      aria-orientation="vertical"
       testID="drawer-list"
     >
       {entries.map((entry, index) => (
@@ -173,8 +185,9 @@ function DrawerRow({
       onPress={onPress}
       android_ripple={{ color: RIPPLE, foreground: true }}
       style={[styles.row, highlighted && styles.highlighted]}
-      accessibilityRole="menuitem"
-      accessibilityState={{ selected: highlighted }}
+      accessibilityRole="tab"
+      // Android's selected state too; the browser build would drop accessibilityState.
+      aria-selected={highlighted}
       testID={`drawer-row-${index}`}
     >
       {showsIcon(entry) ? (
@@ -213,6 +226,7 @@ function EntryIcon({
         size={ICON_SIZE}
         color={color}
         style={styles.icon}
+        aria-hidden
         testID={`${testID}-${icon.kind}`}
       />
     );
@@ -275,6 +289,8 @@ export function DrawerScreen({
   const [motion] = useState(() => new DrawerMotion());
   const { backButton } = useServices();
   const navigation = useNavigation();
+  const { key: routeKey } = useRoute();
+  const menuButton = useRef<View>(null);
   const hasSettings = settings !== null;
 
   const openDrawer = useCallback(() => {
@@ -299,14 +315,31 @@ export function DrawerScreen({
 
   useEffect(() => () => motion.progress.stopAnimation(), [motion]);
 
+  // The focus goes back to the menu button once the drawer is gone (and the screen behind it
+  // reachable again), unless a screen pushed above has taken its place; a screen the drawer
+  // opened takes it on arrival, as the drawer closed on it.
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (shown) wasShown.current = true;
+    else if (wasShown.current) {
+      wasShown.current = false;
+      if (navigation.isFocused()) moveFocusTo(menuButton.current);
+    }
+  }, [shown, navigation]);
+  useEffect(() => {
+    if (arrivingFromDrawer.delete(routeKey) && navigation.isFocused()) {
+      moveFocusTo(menuButton.current);
+    }
+  }, [routeKey, navigation]);
+
   const controls = useMemo(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
 
   return (
     <DrawerContext.Provider value={controls}>
       <View style={styles.screen}>
-        {/* While the drawer is open, a screen reader reaches only the drawer. */}
-        <View style={styles.screen} aria-hidden={shown} testID="drawer-screen-content">
-          {children(controls)}
+        {/* While the drawer is open, a screen reader and the keyboard reach only the drawer. */}
+        <View style={styles.screen} {...hiddenWhile(shown)} testID="drawer-screen-content">
+          <MenuButtonSlot.Provider value={menuButton}>{children(controls)}</MenuButtonSlot.Provider>
         </View>
         {shown && settings !== null ? (
           <DrawerOverlay progress={motion.progress} onScrim={closeDrawer}>

@@ -28,7 +28,7 @@ export function WebPageScreen({
             end={<SearchButton color={PALETTE.black} />}
           />
           <View style={[styles.body, { paddingBottom: bottom }]}>
-            <CustomWebView url={url} />
+            <CustomWebView url={url} title={title} />
           </View>
         </View>
       )}

@@ -74,7 +74,8 @@ function drag(fromY: number, toY: number, steps: number) {
 }
 
 const spinning = () =>
-  screen.getByTestId('refresh-indicator').props.accessibilityState?.busy === true;
+  screen.queryByRole('progressbar', { name: 'Osvježavanje stranice' })?.props.accessibilityState
+    ?.busy === true;
 
 it('shows a page with its loader and close button, and refreshes on a pull', async () => {
   const view = await showScreen();

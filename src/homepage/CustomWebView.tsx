@@ -66,6 +66,8 @@ export type CustomWebViewProps = {
    * loaded for a network reason; without one the page view shows its failure panel.
    */
   savedCopy?: () => Promise<PageCopy | null>;
+  /** What the page is, for screen readers: a section's or an entry's title. */
+  title?: string;
   ref?: Ref<CustomWebViewHandle>;
 };
 
@@ -397,6 +399,7 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
             style={styles.fill}
             dragFeed={driver}
             onTap={state.onTap}
+            title={rest.title}
           />
           {/* Inside the drag area: a pull over the panel reloads the page too. */}
           {failure && (

@@ -8,13 +8,15 @@ import { section, settingsDocument, type SettingsParts } from '../../test/conten
 import { crashReports } from '../../test/crash_reports';
 import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
+import { followTalkBackFocus, spokenName, takeFocusMoves } from '../../test/talkback';
 import { APP_THEME, PALETTE } from '../core/theme';
 
 const server = contentServerForTests();
-// Pages beside the shown tab are in the tree but hidden from accessibility.
+// Pages beside the shown tab, and the icons beside their labels, are in the tree but hidden
+// from accessibility.
 const ALL = { includeHiddenElements: true };
 
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, ALL).props.style);
 
 function sections(count: number, extra: (i: number) => Record<string, unknown> = () => ({})) {
   return Array.from({ length: count }, (_, i) =>
@@ -96,7 +98,7 @@ describe('bottom bar and the "Više" sheet', () => {
     fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
     await settle(() => screen.queryByTestId('more-sheet-entry-0') !== null);
     // No check before: section 0 is selected, which the sheet does not list.
-    expect(screen.queryByTestId('more-sheet-check')).toBeNull();
+    expect(screen.queryByTestId('more-sheet-check', ALL)).toBeNull();
     fireEvent.press(screen.getByTestId('more-sheet-entry-0'));
     await settle(() => screen.queryByTestId('more-sheet-entry-0') === null);
 
@@ -117,7 +119,7 @@ describe('bottom bar and the "Više" sheet', () => {
     fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
     await settle(() => screen.queryByTestId('more-sheet-entry-0') !== null);
     const checkedEntry = screen.getByTestId('more-sheet-entry-0');
-    expect(screen.getAllByTestId('more-sheet-check')).toHaveLength(1);
+    expect(screen.getAllByTestId('more-sheet-check', ALL)).toHaveLength(1);
     expect(checkedEntry.findAllByProps({ testID: 'more-sheet-check' })).not.toHaveLength(0);
   });
 
@@ -184,6 +186,74 @@ describe('bottom bar and the "Više" sheet', () => {
     expect(screen.getAllByTestId('bottom-bar-icon')).toHaveLength(3);
     expect(screen.getByTestId('bottom-bar-entry-1-label').props.children).toBe('S1');
   });
+});
+
+describe('the "Više" sheet as TalkBack meets it', () => {
+  beforeEach(followTalkBackFocus);
+
+  const screensBehind = () =>
+    screen.getByTestId('screens-behind-modals', ALL).props.importantForAccessibility;
+
+  async function openSheet() {
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => screen.queryByTestId('more-sheet') !== null);
+    await act(async () => {});
+  }
+
+  it('takes the focus to the section shown, else the first row; the screen behind is hidden', async () => {
+    await openHome({ sections: sections(7) });
+    expect(screensBehind()).toBe('auto');
+    await openSheet();
+    expect(screensBehind()).toBe('no-hide-descendants');
+    expect(screen.queryByLabelText('Open navigation menu')).toBeNull();
+    expect(takeFocusMoves()).toEqual([{ testID: 'more-sheet-entry-0', reachable: true }]);
+    // The rows are the bar's further tabs, none selected while section 0 is shown.
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      'S4',
+      'S5',
+      'S6',
+    ]);
+    expect(screen.queryByRole('tab', { selected: true })).toBeNull();
+    expect(screen.getByLabelText('Zatvori listu rubrika')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('more-sheet-entry-1'));
+    await settle(() => screen.queryByTestId('more-sheet') === null);
+    await openSheet();
+    takeFocusMoves();
+    fireEvent.press(screen.getByTestId('more-sheet-backdrop'));
+    await settle(() => screen.queryByTestId('more-sheet') === null);
+    await openSheet();
+    expect(takeFocusMoves()).toEqual([
+      { testID: 'bottom-bar-entry-4', reachable: true },
+      { testID: 'more-sheet-entry-1', reachable: true },
+    ]);
+    expect(screen.getByRole('tab', { selected: true }).props.accessibilityLabel).toBe('S5');
+  });
+
+  it('an empty sheet takes the focus to its line', async () => {
+    await openHome({ sections: sections(4) });
+    await openSheet();
+    expect(takeFocusMoves()).toEqual([{ testID: 'more-sheet-empty', reachable: true }]);
+    expect(spokenName(screen.getByTestId('more-sheet-empty'))).toBe('Nema više rubrika');
+  });
+
+  it.each<[string, (h: Awaited<ReturnType<typeof openHome>>) => void]>([
+    ['back', (h) => act(() => void h.services.backButton.press())],
+    ['its backdrop', () => fireEvent.press(screen.getByTestId('more-sheet-backdrop'))],
+    ['a section chosen', () => fireEvent.press(screen.getByTestId('more-sheet-entry-2'))],
+  ])(
+    'closed by %s, it gives the focus back to "Više" once the screen is back',
+    async (_how, close) => {
+      const h = await openHome({ sections: sections(7) });
+      await openSheet();
+      takeFocusMoves();
+      close(h);
+      await settle(() => screen.queryByTestId('more-sheet') === null);
+      await act(async () => {});
+      expect(takeFocusMoves()).toEqual([{ testID: 'bottom-bar-entry-4', reachable: true }]);
+      expect(screensBehind()).toBe('auto');
+    },
+  );
 });
 
 describe('section pages', () => {
@@ -292,6 +362,18 @@ describe('app bar', () => {
     expect(screen.queryByLabelText('Pretraga') !== null).toBe(shown);
     // Where the options have no effect, the bottom bar keeps its default too.
     if (result_options) expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+  });
+
+  it('each bar button is one control for TalkBack, with its name and role', async () => {
+    await openHome({ sections: sections(2) });
+    for (const name of ['Open navigation menu', 'Pretraga']) {
+      const button = screen.getByRole('button', { name });
+      // A view around it that TalkBack lands on (a tooltip's own press area) would be a stop
+      // of its own.
+      for (let node = button.parent; node !== null; node = node.parent) {
+        if (typeof node.type === 'string') expect(node.props.accessible).not.toBe(true);
+      }
+    }
   });
 
   it('the search button pushes the search page', async () => {

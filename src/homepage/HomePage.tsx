@@ -1,6 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,6 +31,8 @@ import {
   showsSearchButton,
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
+import { useModalLayer } from '../utils/modal_layer';
+import { moveFocusTo } from '../utils/screen_reader';
 import { CustomWebView } from './CustomWebView';
 import { useHomeSettings } from './home_settings';
 import { AlsoOnRetry, LoadErrorPanel } from './LoadErrorPanel';
@@ -33,6 +44,8 @@ export const MORE_ACCESSIBILITY_LABEL = 'Više opcija';
 export const UNTITLED_SECTION_LABEL = 'Rubrika';
 /** The "Više" sheet's only line when there are no sections beyond the bar's. */
 export const NO_MORE_SECTIONS = 'Nema više rubrika';
+/** What a screen reader calls the "Više" sheet's backdrop, which closes it. */
+export const CLOSE_SHEET_LABEL = 'Zatvori listu rubrika';
 /** The bottom bar holds the first four sections; the rest are in the "Više" sheet. */
 const BAR_SECTIONS = 4;
 
@@ -46,6 +59,8 @@ export function HomePage() {
   const { settings } = home;
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The sheet gives the focus back to the "Više" entry that opened it.
+  const moreEntry = useRef<View>(null);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
@@ -95,6 +110,7 @@ export function HomePage() {
               selectedIndex={selectedIndex}
               onSection={setSelectedIndex}
               onMore={() => setSheetOpen(true)}
+              moreEntry={moreEntry}
             />
           ) : null}
           {labels !== null ? (
@@ -102,6 +118,7 @@ export function HomePage() {
               labels={labels.sections}
               visible={sheetOpen}
               selectedIndex={selectedIndex}
+              opener={moreEntry}
               onDismiss={closeSheet}
               onChoose={(index) => {
                 setSheetOpen(false);
@@ -118,12 +135,19 @@ export function HomePage() {
 /** A section's page: its tabs, its own page keyed by its address, or the missing-address text. */
 function SectionBody({ settings, index }: { settings: SettingsDocument; index: number }) {
   const page = sectionPage(settings, index);
+  // The page's name for screen readers. A title of the wrong type names it by its number;
+  // reporting that is the bar's part.
+  let title = '';
+  try {
+    title = sectionTitle(settings, index);
+  } catch {}
+  title = spokenTitle(title, index);
   return (
     <View style={styles.body} testID="section-page">
       {page.kind === 'tabs' ? (
         <TabSection tabs={page.tabs} />
       ) : page.kind === 'page' ? (
-        <CustomWebView key={page.url} url={page.url} />
+        <CustomWebView key={page.url} url={page.url} title={title} />
       ) : (
         <UrlNotAvailable />
       )}
@@ -168,11 +192,13 @@ function BottomBar({
   selectedIndex,
   onSection,
   onMore,
+  moreEntry,
 }: {
   labels: SectionLabel[];
   selectedIndex: number;
   onSection: (index: number) => void;
   onMore: () => void;
+  moreEntry: Ref<View>;
 }) {
   // A document with two or three sections shows the entries it has, then "Više".
   const sections = Math.min(labels.length, BAR_SECTIONS);
@@ -202,6 +228,7 @@ function BottomBar({
       {/* Entry 3 keeps the selected look for the sections beyond it, but "Više" is what a
           screen reader announces as selected then. */}
       <BarEntry
+        ref={moreEntry}
         testID={`bottom-bar-entry-${sections}`}
         label={MORE_LABEL}
         accessibilityLabel={MORE_ACCESSIBILITY_LABEL}
@@ -213,6 +240,8 @@ function BottomBar({
             name="more-horiz"
             size={19}
             color={selectedIndex >= BAR_SECTIONS ? PALETTE.materialRed : PALETTE.black}
+            // The entry carries the name; the glyph is a private-use character of the icon font.
+            aria-hidden
             testID="bottom-bar-more-icon"
           />
         }
@@ -250,6 +279,7 @@ function BarEntry({
   onPress,
   icon,
   testID,
+  ref,
 }: {
   label: string;
   accessibilityLabel: string;
@@ -260,9 +290,11 @@ function BarEntry({
   onPress: () => void;
   icon: ReactNode;
   testID: string;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       style={styles.entry}
       onPress={onPress}
       android_ripple={{ color: RIPPLE, borderless: true }}
@@ -285,18 +317,60 @@ function BarEntry({
   );
 }
 
-/** The sheet listing the sections beyond the fourth; the selected one carries a check. */
+/**
+ * The sheet listing the sections beyond the fourth; the selected one carries a check. While
+ * it is open the screen behind leaves the screen reader's reach; it takes the focus, and
+ * gives it back to `opener` when it closes.
+ */
 function MoreSheet({
   labels,
   visible,
   selectedIndex,
+  opener,
   onDismiss,
   onChoose,
 }: {
   labels: SectionLabel[];
   visible: boolean;
   selectedIndex: number;
+  opener: RefObject<View | null>;
   onDismiss: () => void;
+  onChoose: (index: number) => void;
+}) {
+  useModalLayer(visible, opener);
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel={CLOSE_SHEET_LABEL}
+        style={styles.sheetHolder}
+        contentContainerStyle={styles.sheet}
+        testID="more-sheet"
+      >
+        <SheetList
+          labels={labels}
+          visible={visible}
+          selectedIndex={selectedIndex}
+          onChoose={onChoose}
+        />
+      </Modal>
+    </Portal>
+  );
+}
+
+const TAB_LIST = { accessibilityRole: 'tablist', 'aria-orientation': 'vertical' } as const;
+
+/** The sheet's rows, the further tabs of the bottom bar. Mounted while the sheet is drawn. */
+function SheetList({
+  labels,
+  visible,
+  selectedIndex,
+  onChoose,
+}: {
+  labels: SectionLabel[];
+  visible: boolean;
+  selectedIndex: number;
   onChoose: (index: number) => void;
 }) {
   const count = labels.length;
@@ -304,49 +378,50 @@ function MoreSheet({
     { length: Math.max(0, count - BAR_SECTIONS) },
     (_, j) => j + BAR_SECTIONS,
   );
+  // The focus goes to the selected section's row, else to the first row or the empty line.
+  const first = useRef<View>(null);
+  const selected = useRef<View>(null);
+  useEffect(() => {
+    if (visible) moveFocusTo(selected.current ?? first.current);
+  }, [visible]);
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.sheetHolder}
-        contentContainerStyle={styles.sheet}
-        testID="more-sheet"
-      >
-        <ScrollView>
-          {indexes.length === 0 ? (
-            <Text style={styles.emptySheet} testID="more-sheet-empty">
-              {NO_MORE_SECTIONS}
-            </Text>
-          ) : null}
-          {indexes.map((index, j) => (
-            <List.Item
-              key={index}
-              title={labels[index].title}
-              accessibilityLabel={spokenTitle(labels[index].title, index)}
-              style={styles.sheetRow}
-              onPress={() => onChoose(index)}
-              testID={`more-sheet-entry-${j}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: index === selectedIndex }}
-              left={
-                index === selectedIndex
-                  ? () => (
-                      <MaterialIcons
-                        name="check-circle"
-                        size={24}
-                        color={PALETTE.newspaperRed}
-                        style={styles.check}
-                        testID="more-sheet-check"
-                      />
-                    )
-                  : undefined
-              }
-            />
-          ))}
-        </ScrollView>
-      </Modal>
-    </Portal>
+    // A list of tabs, when there is any.
+    <ScrollView {...(indexes.length > 0 ? TAB_LIST : null)}>
+      {indexes.length === 0 ? (
+        // A line that can hold the focus.
+        <View ref={first} accessible tabIndex={-1} testID="more-sheet-empty">
+          <Text style={styles.emptySheet}>{NO_MORE_SECTIONS}</Text>
+        </View>
+      ) : null}
+      {indexes.map((index, j) => (
+        <List.Item
+          key={index}
+          ref={index === selectedIndex ? selected : j === 0 ? first : undefined}
+          title={labels[index].title}
+          accessibilityLabel={spokenTitle(labels[index].title, index)}
+          style={styles.sheetRow}
+          onPress={() => onChoose(index)}
+          testID={`more-sheet-entry-${j}`}
+          accessibilityRole="tab"
+          // Android's selected state too; the browser build would drop accessibilityState.
+          aria-selected={index === selectedIndex}
+          left={
+            index === selectedIndex
+              ? () => (
+                  <MaterialIcons
+                    name="check-circle"
+                    size={24}
+                    color={PALETTE.newspaperRed}
+                    style={styles.check}
+                    aria-hidden
+                    testID="more-sheet-check"
+                  />
+                )
+              : undefined
+          }
+        />
+      ))}
+    </ScrollView>
   );
 }
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
-import { AppBarLogo, BackButton, TopBar } from '../app_bar/app_bar';
+import { AppBarLogo, BackButton, SEARCH_LABEL, TopBar } from '../app_bar/app_bar';
 import { PALETTE } from '../core/theme';
 import { getSearchUrl } from '../services/api_service';
 import { CustomWebView } from './CustomWebView';
@@ -24,7 +24,7 @@ export function SearchResultsPage(
         <AppBarLogo />
       </TopBar>
       <View style={[styles.body, { paddingBottom: bottom }]}>
-        <CustomWebView url={getSearchUrl()} />
+        <CustomWebView url={getSearchUrl()} title={SEARCH_LABEL} />
       </View>
     </View>
   );

@@ -50,7 +50,7 @@ export function TabSection({ tabs }: { tabs: SubTabPage[] }) {
     const url = tabs[j].url;
     return (
       <View style={styles.page} testID={`tab-page-${j}`}>
-        {url === null ? <UrlNotAvailable /> : <CustomWebView url={url} />}
+        {url === null ? <UrlNotAvailable /> : <CustomWebView url={url} title={tabs[j].label} />}
       </View>
     );
   };

@@ -28,7 +28,7 @@ export function createWebViewPlatform(options: WebViewAdapterOptions = {}): WebV
   };
 }
 
-function FrameWebView({ controller, style, dragFeed, onTap }: PlatformWebViewProps) {
+function FrameWebView({ controller, style, dragFeed, onTap, title }: PlatformWebViewProps) {
   if (!(controller instanceof WebFrameController)) {
     throw new Error('This web view shows only controllers of its own platform');
   }
@@ -45,7 +45,7 @@ function FrameWebView({ controller, style, dragFeed, onTap }: PlatformWebViewPro
     : null;
   return (
     <View style={[styles.fill, background, style]}>
-      <iframe ref={attach} title="page" style={frameStyle} />
+      <iframe ref={attach} title={title} style={frameStyle} />
     </View>
   );
 }

@@ -134,6 +134,11 @@ export type PlatformWebViewProps = {
    * made with a key or an accessibility action, where the platform tells of one.
    */
   onTap?: () => void;
+  /**
+   * What the page is, for a platform that names the view itself to screen readers (a browser
+   * frame); Android's web view hands TalkBack the page's own document.
+   */
+  title?: string;
 };
 
 /** Makes controllers and shows them. */

@@ -68,7 +68,12 @@ function mount(
   const utils = render(tree());
   const send = (...notifications: ScrollNotification[]) =>
     act(() => notifications.forEach((n) => target!.dispatch(n)));
-  const busy = () => screen.getByTestId('refresh-indicator').props.accessibilityState.busy;
+  // What a screen reader meets: a busy progress bar while the page reloads, nothing else.
+  const busy = () => {
+    const bar = screen.queryByRole('progressbar', { name: 'Osvježavanje stranice' });
+    if (bar !== null) expect(bar.props.accessibilityState.busy).toBe(true);
+    return bar !== null;
+  };
   return {
     ...utils,
     tree,
@@ -120,7 +125,8 @@ describe('RefreshIndicator', () => {
 
   test('the disc is hidden at rest and slides in with a pull', () => {
     const view = mount(jest.fn(() => Promise.resolve()));
-    const disc = () => screen.getByTestId('refresh-indicator').props.style;
+    const disc = () =>
+      screen.getByTestId('refresh-indicator', { includeHiddenElements: true }).props.style;
     expect(disc()).toMatchObject({ opacity: 0, transform: [{ translateY: -52 }, { scale: 1 }] });
     view.send(start(), pull(9));
     expect(disc().opacity).toBe(1);

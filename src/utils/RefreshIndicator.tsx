@@ -248,6 +248,9 @@ export function RefreshIndicator({
   }, [model, driver]);
 
   const ring = [styles.ring, { borderTopColor: color, borderRightColor: color }];
+  // A screen reader meets it only while the page reloads: at rest and while pulled it is a
+  // picture with nothing to say.
+  const refreshing = mode === 'refresh';
 
   return (
     <View style={[styles.container, style]}>
@@ -255,9 +258,10 @@ export function RefreshIndicator({
       <View pointerEvents="none" style={styles.layer}>
         <Animated.View
           testID={testID}
-          accessibilityRole="progressbar"
-          accessibilityLabel="Osvježavanje stranice"
-          accessibilityState={{ busy: mode === 'refresh' }}
+          accessible={refreshing}
+          accessibilityRole={refreshing ? 'progressbar' : undefined}
+          accessibilityLabel={refreshing ? 'Osvježavanje stranice' : undefined}
+          accessibilityState={{ busy: refreshing }}
           style={[
             styles.disc,
             {
