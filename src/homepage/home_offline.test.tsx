@@ -139,15 +139,30 @@ describe('the kept settings document', () => {
     crashReports.take();
   });
 
-  it.each<[string, Reply]>([
-    ['status 500', json({}, 500)],
-    ['a body that is not JSON', { body: '<html>' }],
-  ])('is not used when the service answers (%s): the panel shows', async (_name, reply) => {
-    server.route(SETTINGS, reply);
+  it('is not used when the service answers with another status: the panel shows', async () => {
+    server.route(SETTINGS, json({}, 500));
     await openHome({ kept: documentWith('Stari') });
     await settle(panelShown);
     crashReports.take();
     expect(sectionsShown()).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    [
+      'cut short after its length',
+      { ...json(documentWith('Novo')), cut: { after: 60, declared: true } },
+    ],
+    [
+      'cut short without a length',
+      { ...json(documentWith('Novo')), cut: { after: 60, declared: false } },
+    ],
+    ['not JSON', { body: '<html>' }],
+  ])('is used when the answer is %s, as when the network fails', async (_name, reply) => {
+    server.route(SETTINGS, reply);
+    await openHome({ kept: documentWith('Stari', 'Sport') });
+    await settle(sectionsShown);
+    expect(screen.getByText('Stari')).toBeTruthy();
+    expect(crashReports.take()).toHaveLength(1);
   });
 
   it('an unreadable kept document is none: the panel shows', async () => {
