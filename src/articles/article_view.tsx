@@ -51,6 +51,13 @@ export function ArticleView({ param }: ArticleRouteParams) {
   const copies = savedCopiesOf(files);
   const appState = useAppState({ listen: false });
   useEffect(() => copies.follow(appState), [copies, appState]);
+  // A saved article read online gets the copy it lacks (saved without a network, or missing
+  // a part since a passing fault).
+  const pageFinished = (id: number) => {
+    state.applyFontSize();
+    const saved = appState.savedArticles.find((article) => article.id === id);
+    if (saved) void copies.pageLoaded(saved);
+  };
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
   const scroller = useRef<ScrollView>(null);
@@ -138,7 +145,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
                   ref={state.pageKey(index)}
                   url={getArticleUrl(id)}
                   onPageStarted={state.applyFontSize}
-                  onPageFinished={state.applyFontSize}
+                  onPageFinished={() => pageFinished(id)}
                   onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
                   savedCopy={() => copies.pageCopy(id)}
                 />
