@@ -111,6 +111,8 @@ class CustomWebViewState {
   private errorSinceStart = false;
   // The address of the kept copy shown, while it is shown.
   private copyShown: string | null = null;
+  // A reload asked for whose load has not ended yet: a second press loads nothing more.
+  private reloading = false;
 
   constructor(
     platform: WebViewPlatform,
@@ -300,6 +302,7 @@ class CustomWebViewState {
   }
 
   private showFailure(failure: Failure | null): void {
+    this.reloading = false;
     this.failed = failure !== null;
     this.display.setFailure(failure);
   }
@@ -311,9 +314,15 @@ class CustomWebViewState {
 
   /** Loads the failed page again (the panel's button, the connection coming back). */
   readonly retry = (): void => {
-    if (!this.failed || !this.onScreen) return;
+    if (!this.failed || !this.onScreen || this.reloading) return;
+    this.reloading = true;
     this.display.setShowProgress(true);
-    detach(this.webView.reload());
+    detach(
+      this.webView.reload().catch((error: unknown) => {
+        this.reloading = false;
+        throw error;
+      }),
+    );
   };
 
   readonly setFontSize = (size: string): void => {
