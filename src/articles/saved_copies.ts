@@ -106,7 +106,9 @@ function fromOwnOrigin(url: string, article: Article): boolean {
 
 // Shown as a copy, a page runs only scripts of its own origin: those it came with inline
 // and from where it came. A script it names elsewhere (an advertisement, a counter) would run
-// with the newspaper's origin, from whatever that address serves by then.
+// with the newspaper's origin, from whatever that address serves by then. Evaluated text
+// stays allowed: the browser preview runs the app's own page scripts that way (Android's web
+// view runs them outside the page's policy).
 const SCRIPT_POLICY = `<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'unsafe-inline' 'unsafe-eval'">`;
 const LEADING_DOCTYPE = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*<!doctype[^>]*>/i;
 
