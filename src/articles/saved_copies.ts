@@ -21,7 +21,6 @@ import type { DocumentFiles } from '../platform/files';
 import {
   type ArticleDescriptor,
   askArticleDescriptor,
-  checkDeclaredLength,
   contentFetch,
   CutShortError,
   discardBody,
@@ -141,8 +140,8 @@ type Fetched = { page: ArticlePage } | { refused: 'status' | 'size'; status: num
 
 /**
  * GET with a time limit for the whole exchange. The answer of status 200 within `max`
- * bytes, or why not. A connection lost (or a declared length not met) while the body comes
- * is a network failure.
+ * bytes, or why not. A connection lost while the body comes (short of its declared length
+ * too: the clients hold a body to it) is a network failure.
  */
 async function fetchBounded(url: string, max: number): Promise<Fetched> {
   const abort = new AbortController();
@@ -154,15 +153,12 @@ async function fetchBounded(url: string, max: number): Promise<Fetched> {
       discardBody(response);
       return { refused: 'status', status };
     }
-    let bytes: Uint8Array;
     try {
-      bytes = await readBodyBounded(response, max);
+      return { page: pageOf(response, await readBodyBounded(response, max)) };
     } catch (error) {
       if (error instanceof BodyTooLargeError) return { refused: 'size', status };
       networkFailure(error);
     }
-    checkDeclaredLength(response, bytes);
-    return { page: pageOf(response, bytes) };
   } finally {
     clearTimeout(timer);
   }

@@ -8,7 +8,6 @@ import {
   getArticleUrl,
   getSearchUrl,
   isNetworkFailure,
-  readResponseBytes,
   readResponseJson,
   relatedArticleWalk,
 } from './api_service';
@@ -327,25 +326,6 @@ describe('relatedArticleWalk', () => {
     // Each lookup that passes the missing menu logs it, as a fresh lookup would.
     const missing = `API returned status code 404 for menu ${server.baseUrl}/android/getMenu/1`;
     expect(info.mock.calls.filter(([line]) => line === missing)).toHaveLength(4);
-  });
-});
-
-describe('readResponseBytes', () => {
-  // A client that does not hold the body to its declared length itself.
-  it.each<[string, Record<string, string>, boolean]>([
-    ['fewer bytes than declared', { 'Content-Length': '10' }, true],
-    ['as many as declared', { 'Content-Length': '3' }, false],
-    [
-      'a compressed body, whose length is of other bytes',
-      { 'Content-Length': '10', 'Content-Encoding': 'gzip' },
-      false,
-    ],
-  ])('%s: %s', async (_name, headers, cut) => {
-    const read = readResponseBytes(new Response('abc', { headers }));
-    if (!cut) return expect(read).resolves.toHaveLength(3);
-    const failure = await read.catch((error: unknown) => error);
-    expect(isNetworkFailure(failure)).toBe(true);
-    expect(String(failure)).toBe('CutShortError: the answer ended after 3 of 10 bytes');
   });
 });
 

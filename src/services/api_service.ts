@@ -39,7 +39,7 @@ export async function contentFetch(url: string, init?: RequestInit): Promise<Res
   }
 }
 
-/** An answer whose body ended before all of it came. */
+/** An answer whose body ended before all of it came, where the client could not tell. */
 export class CutShortError extends Error {
   override name = 'CutShortError';
 }
@@ -50,30 +50,13 @@ export function networkFailure(error: unknown): never {
   throw error;
 }
 
-/**
- * Throws a network failure when the body is shorter than the answer's Content-Length said.
- * The platforms' clients mostly notice this themselves; a compressed body's length is of
- * the compressed bytes, so it is not compared.
- */
-export function checkDeclaredLength(response: Response, bytes: Uint8Array): void {
-  const declared = response.headers.get('Content-Length');
-  if (declared === null || response.headers.get('Content-Encoding') !== null) return;
-  const length = Number(declared);
-  if (Number.isSafeInteger(length) && bytes.length < length) {
-    networkFailure(new CutShortError(`the answer ended after ${bytes.length} of ${length} bytes`));
-  }
-}
-
 /** A response body's bytes; a connection lost while they arrive is a network failure. */
 export async function readResponseBytes(response: Response): Promise<Uint8Array> {
-  let bytes: Uint8Array;
   try {
-    bytes = new Uint8Array(await response.arrayBuffer());
+    return new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     networkFailure(error);
   }
-  checkDeclaredLength(response, bytes);
-  return bytes;
 }
 
 /**
