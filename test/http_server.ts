@@ -6,6 +6,12 @@ export type Reply = {
   status?: number;
   headers?: Record<string, string>;
   body?: string | Buffer | Uint8Array;
+  /**
+   * Sends only the body's first `after` bytes, then closes the connection: after the whole
+   * body's Content-Length when `declared`, otherwise with none (the body then ends where the
+   * connection does, as far as any client can tell).
+   */
+  cut?: { after: number; declared: boolean };
 };
 
 export type Route = Reply | ((req: IncomingMessage) => Reply | Promise<Reply>);
@@ -71,9 +77,24 @@ export class TestServer {
         : typeof route === 'function'
           ? await route(req)
           : route;
+    if (reply.cut) {
+      sendCut(req, reply, reply.cut);
+      return;
+    }
     res.writeHead(reply.status ?? 200, reply.headers ?? {});
     res.end(reply.body ?? '');
   }
+}
+
+/** Writes the answer by hand, so that neither a length nor chunks mark where it ends. */
+function sendCut(req: IncomingMessage, reply: Reply, cut: NonNullable<Reply['cut']>): void {
+  const body = Buffer.from(reply.body ?? '');
+  const headers = { ...reply.headers, Connection: 'close' };
+  const lines = [`HTTP/1.1 ${reply.status ?? 200} X`];
+  for (const [name, value] of Object.entries(headers)) lines.push(`${name}: ${value}`);
+  if (cut.declared) lines.push(`Content-Length: ${body.length}`);
+  const head = Buffer.from(`${lines.join('\r\n')}\r\n\r\n`, 'latin1');
+  req.socket.end(Buffer.concat([head, body.subarray(0, cut.after)]));
 }
 
 /** A JSON reply with an explicit UTF-8 charset. */

@@ -59,7 +59,7 @@ test('a start without a network shows the kept sections, each page with its pane
   await expect(section.getByRole('heading', { name: 'Naslovna' })).toBeVisible();
 });
 
-test('a first start without a network shows the panel; its button fetches the document once more', async ({
+test('a first start without a network shows the panel, whose text follows the connection; its return fetches the document', async ({
   app,
 }) => {
   await app.open();
@@ -72,14 +72,22 @@ test('a first start without a network shows the panel; its button fetches the do
   await expect(app.page.getByTestId('bottom-bar')).toHaveCount(0);
   await app.shot('offline-home-panel');
 
+  // Back, but the content service cannot be reached yet: one fetch, and the panel says so.
   const fetches = app.countRequests('/android/getSettings');
+  await app.page.route('**/android/getSettings', (route) => route.abort('connectionreset'));
   await app.setOnline(true);
+  await expect(panel(app).getByText('Stranica se ne može učitati')).toBeVisible();
+  await expect.poll(fetches).toBe(1);
   await app.page.waitForTimeout(300);
-  expect(fetches()).toBe(0);
-  await app.page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+  expect(fetches()).toBe(1);
+
+  await app.setOnline(false);
+  await expect(panel(app).getByText('Nema internet veze')).toBeVisible();
+  await app.page.unroute('**/android/getSettings');
+  await app.setOnline(true);
   await expect(app.page.getByTestId('bottom-bar')).toBeVisible();
   await app.pageFrame('/android/getMenu/1/html');
-  expect(fetches()).toBeGreaterThanOrEqual(1);
+  expect(fetches()).toBe(2);
 });
 
 test('a section page that cannot load shows the panel; a retry offline keeps it, the connection coming back loads it', async ({
@@ -93,9 +101,22 @@ test('a section page that cannot load shows the panel; a retry offline keeps it,
   await expect(app.page.getByTestId('close-button')).toHaveCount(0);
   await app.shot('offline-section-panel');
 
+  // Pressed twice while the page is asked for again: one load.
   const loads = app.countRequests('/android/getMenu/3/html');
-  await app.page.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let held = true;
+  await app.page.route('**/android/getMenu/3/html', async (route) => {
+    if (!held) return route.fallback();
+    await answered;
+    return route.abort('internetdisconnected');
+  });
+  await app.page.getByRole('button', { name: 'Pokušaj ponovo' }).dblclick();
   await expect.poll(loads).toBe(1);
+  await app.page.waitForTimeout(300);
+  expect(loads()).toBe(1);
+  held = false;
+  answer();
   await expect(panel(app).getByText('Nema internet veze')).toBeVisible();
 
   await app.setOnline(true);
@@ -150,4 +171,59 @@ test('a saved article is read without a network, picture and all, after a reload
 
   await app.chooseLargeText(copy);
   await app.shot('offline-reader-copy');
+});
+
+test('an article saved without a network gets its copy when it is next read online', async ({
+  app,
+}) => {
+  await app.open();
+  await app.openArticleFromHome(101);
+  await app.setOnline(false);
+  await app.page.getByTestId('reader-save').click();
+  await app.expectConsoleLine('Saved copy not made');
+  expect(await copyKept(app, 101)).toBe(false);
+
+  await app.pressBack();
+  await app.setOnline(true);
+  await app.openArticleFromHome(101);
+  await expect.poll(() => copyKept(app, 101)).toBe(true);
+});
+
+test("a saved copy runs the scripts of its own origin, not another origin's", async ({ app }) => {
+  // The same server under another name is another origin.
+  const elsewhere = new URL(app.baseUrl);
+  elsewhere.hostname = elsewhere.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  const foreign = `${elsewhere.origin}/oglas.js`;
+  let foreignLoads = 0;
+  await app.page.route(foreign, (route) => {
+    foreignLoads++;
+    return route.fulfill({
+      contentType: 'text/javascript',
+      body: 'document.documentElement.dataset.foreign = "1";',
+    });
+  });
+  await app.page.route('**/android/getArticle/101/html', async (route) => {
+    const response = await route.fetch().catch(() => null);
+    if (!response) return route.abort('internetdisconnected');
+    const scripts = `<script src="${foreign}"></script><script>document.documentElement.dataset.own = "1";</script>`;
+    const body = (await response.text()).replace('</head>', `${scripts}</head>`);
+    return route.fulfill({ response, body });
+  });
+  await app.open();
+  await app.openArticleFromHome(101);
+  // Online the page is the site's own, with whatever it loads.
+  await expect.poll(() => foreignLoads).toBe(1);
+  await app.page.getByTestId('reader-save').click();
+  await expect.poll(() => copyKept(app, 101)).toBe(true);
+
+  await app.setOnline(false);
+  await app.pressBack();
+  await app.openDrawerEntry('Sačuvani članci');
+  await app.page.getByTestId('my-content-page').getByTestId('saved-row-0').click();
+  await expect(app.page.getByText('Spremljena kopija').filter({ visible: true })).toBeVisible();
+  const copy = app.page.frameLocator('iframe').last();
+  await expect(copy.locator('#title')).toContainText('Kestrava dobija novi pješački most');
+  await expect(copy.locator('html')).toHaveAttribute('data-own', '1');
+  await expect(copy.locator('html')).not.toHaveAttribute('data-foreign', '1');
+  expect(foreignLoads).toBe(1);
 });

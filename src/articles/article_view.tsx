@@ -53,6 +53,13 @@ export function ArticleView({ param }: ArticleRouteParams) {
   const copies = savedCopiesOf(files);
   const appState = useAppState({ listen: false });
   useEffect(() => copies.follow(appState), [copies, appState]);
+  // A saved article read online gets the copy it lacks (saved without a network, or missing
+  // a part since a passing fault).
+  const pageFinished = (id: number) => {
+    state.applyFontSize();
+    const saved = appState.savedArticles.find((article) => article.id === id);
+    if (saved) void copies.pageLoaded(saved);
+  };
   const snackBar = useRef<SnackBarHandle>(null);
   const dialog = useRef<FontSizeDialogHandle>(null);
   const fontSizeButton = useRef<View>(null);
@@ -143,7 +150,7 @@ export function ArticleView({ param }: ArticleRouteParams) {
                   url={getArticleUrl(id)}
                   title={ARTICLE_PAGE_TITLE}
                   onPageStarted={state.applyFontSize}
-                  onPageFinished={state.applyFontSize}
+                  onPageFinished={() => pageFinished(id)}
                   onWebViewCreated={(controller) => state.onWebViewCreated(index, controller)}
                   savedCopy={() => copies.pageCopy(id)}
                 />

@@ -18,14 +18,17 @@ import { fontSizeScripts } from '../homepage/page_scripts';
 import { getArticleUrl } from '../services/api_service';
 import type { SettingsDocument } from '../services/settings_document';
 import { SAVED_MESSAGE } from './article_view';
+import { savedCopiesOf } from './saved_copies';
 
 const server = contentServerForTests();
 
 let diagnostics: string[];
+let printed: string[];
 beforeEach(() => {
   diagnostics = [];
+  printed = [];
   jest.spyOn(console, 'info').mockImplementation((line: string) => void diagnostics.push(line));
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -133,5 +136,41 @@ describe('without a network', () => {
     fireEvent.press(screen.getByLabelText('Ukloni iz spremljenih'));
     await settle(() => services.files.files.size === 0);
     await chainDone();
+  });
+});
+
+describe('saved without a network', () => {
+  it('the reader loading the article online makes its copy, and the saved page under it shows its card', async () => {
+    serveArticle();
+    server.unreachable = true;
+    const services = fakeServices();
+    const document = settingsDocument(server.baseUrl) as SettingsDocument;
+    const h = await renderScreen('MyContentPage', { title: 'Moji članci', document }, { services });
+    await act(() => h.stores.appState().loaded);
+    // Saved in a tunnel.
+    await act(async () => h.navigation.navigate('ArticleView', { param: ID }));
+    await act(async () => services.webViews.last.failLoad(getArticleUrl(ID)));
+    fireEvent.press(screen.getByLabelText('Spremi za kasnije'));
+    await settle(() => printed.some((line) => line.startsWith('Saved copy not made')));
+    await chainDone();
+    await act(async () => h.navigation.goBack());
+    await settle(() => screen.queryByTestId('saved-row-0') !== null);
+    expect(within(screen.getByTestId('saved-row-0')).queryByText('Sačuvani članak')).toBeNull();
+
+    // Out of the tunnel, read from the saved page.
+    server.unreachable = false;
+    diagnostics = [];
+    fireEvent.press(screen.getByTestId('saved-row-0'));
+    await settle(() => screen.queryByTestId('article-view') !== null);
+    const page = services.webViews.last;
+    await act(async () => page.succeedLoad(getArticleUrl(ID)));
+    await settle(() => services.files.files.has(`${services.files.root}/saved_${ID}.json`));
+    await chainDone();
+    await act(async () => h.navigation.goBack());
+    await settle(() => screen.queryByText('Sačuvani članak') !== null);
+
+    server.unreachable = true;
+    const copies = savedCopiesOf(services.files);
+    expect((await copies.read(ID))?.data.imageUrl).toBe(PICTURE_URI);
   });
 });

@@ -87,6 +87,12 @@ function SavedArticleRow({
 }) {
   const { url } = article;
   const [answer, setAnswer] = useState<Answer | null>(null);
+  // A copy made meanwhile (the reader read the article online) is a new build of the row.
+  const [copyMade, setCopyMade] = useState(0);
+  useEffect(
+    () => copies.onChange((id) => id === article.id && setCopyMade((made) => made + 1)),
+    [copies, article.id],
+  );
 
   useCurrentEffect(
     (isCurrent) => {
@@ -95,7 +101,7 @@ function SavedArticleRow({
         () => isCurrent() && setAnswer({ build, url, data: null }),
       );
     },
-    [article, url, build, copies],
+    [article, url, build, copies, copyMade],
   );
 
   const testID = `saved-row-${index}`;

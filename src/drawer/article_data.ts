@@ -73,7 +73,30 @@ export async function extractArticleData(url: string): Promise<ArticleData> {
 }
 
 /** An article page as it came: its bytes and the Content-Type they came with. */
-export type ArticlePage = { bytes: Uint8Array; contentType: string | null; status: number };
+export type ArticlePage = {
+  bytes: Uint8Array;
+  contentType: string | null;
+  status: number;
+  /** Where the answer came from in the end, after redirects; empty when the platform hides it. */
+  url: string;
+  /**
+   * Whether the answer declared its length, which every client holds the body to. Without
+   * one (chunked answers too: not every client notices a last chunk missing), a body cut
+   * short looks whole.
+   */
+  lengthDeclared: boolean;
+};
+
+/** The page of an answer, with its final address and whether its length was declared. */
+export function pageOf(response: Response, bytes: Uint8Array): ArticlePage {
+  return {
+    bytes,
+    contentType: response.headers.get('Content-Type'),
+    status: response.status,
+    url: response.url,
+    lengthDeclared: response.headers.get('Content-Length') !== null,
+  };
+}
 
 /**
  * What `extractArticleData` gives, and beside it the page as fetched (null when it failed)
@@ -84,10 +107,9 @@ export async function readArticlePage(
 ): Promise<{ data: ArticleData; page: ArticlePage | null; networkFailure: boolean }> {
   try {
     const response = await contentFetch(url);
-    const bytes = await readResponseBytes(response);
-    const contentType = response.headers.get('Content-Type');
-    const data = articleDataOf(decodeBody(contentType, bytes));
-    return { data, page: { bytes, contentType, status: response.status }, networkFailure: false };
+    const page = pageOf(response, await readResponseBytes(response));
+    const data = articleDataOf(decodeBody(page.contentType, page.bytes));
+    return { data, page, networkFailure: false };
   } catch (error) {
     printLine(`Error extracting article data: ${String(error)}`);
     return { data: ArticleData.empty, page: null, networkFailure: isNetworkFailure(error) };

@@ -444,6 +444,19 @@ describe('setFontSize', () => {
   });
 });
 
+describe('the panel of a page that failed', () => {
+  it('a reload that fails to start lets the next press try again', async () => {
+    const { controller, drive } = await showPage();
+    await drive(() => controller.failLoad(URL));
+    controller.reloadError = new Error('reload refused');
+    await drive(() => fireEvent.press(screen.getByRole('button', { name: 'Pokušaj ponovo' })));
+    expect(crashReports.takeMessages()).toEqual(['reload refused']);
+    controller.reloadError = null;
+    await drive(() => fireEvent.press(screen.getByRole('button', { name: 'Pokušaj ponovo' })));
+    expect(controller.ops().filter((op) => op === 'reload')).toHaveLength(2);
+  });
+});
+
 describe('a failing page view', () => {
   it('shows the fallback in its place and reports the error once', async () => {
     const platform = new FakeWebViewPlatform();

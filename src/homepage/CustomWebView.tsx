@@ -119,6 +119,8 @@ class CustomWebViewState {
   private readonly activation = new UserActivation();
   // The page started last, without its fragment: a tap belongs to the page it was made on.
   private startedDocument: string | null = null;
+  // A reload asked for whose load has not ended yet: a second press loads nothing more.
+  private reloading = false;
 
   constructor(
     platform: WebViewPlatform,
@@ -319,6 +321,7 @@ class CustomWebViewState {
   }
 
   private showFailure(failure: Failure | null): void {
+    this.reloading = false;
     this.failed = failure !== null;
     this.display.setFailure(failure);
   }
@@ -330,11 +333,17 @@ class CustomWebViewState {
 
   /** Loads the failed page again (the panel's button, the connection coming back). */
   readonly retry = (): void => {
-    if (!this.failed || !this.onScreen) return;
+    if (!this.failed || !this.onScreen || this.reloading) return;
+    this.reloading = true;
     // The tap on the panel was not on the page that comes.
     this.activation.clear();
     this.display.setShowProgress(true);
-    detach(this.webView.reload());
+    detach(
+      this.webView.reload().catch((error: unknown) => {
+        this.reloading = false;
+        throw error;
+      }),
+    );
   };
 
   readonly setFontSize = (size: string): void => {

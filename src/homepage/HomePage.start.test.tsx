@@ -79,19 +79,28 @@ describe('the settings request sent at start', () => {
   });
 
   // A headless start (a background push) sends it too; the app opened later must not take it.
-  it.each([
-    ['taken when the home screen asks within the window', FIRST_REQUEST_MAX_AGE_MS, 1],
-    ['dropped when older: asked afresh', FIRST_REQUEST_MAX_AGE_MS + 1, 2],
-  ])('is %s', async (_name, age, requests) => {
+  // The wall clock goes on in deep sleep but can be set back; the monotonic one cannot be set
+  // but stops in deep sleep.
+  const HOURS = 3 * 60 * 60 * 1000;
+  const MAX = FIRST_REQUEST_MAX_AGE_MS;
+  it.each<[string, number, number, number]>([
+    ['taken when the home screen asks within the window', MAX, MAX, 1],
+    ['dropped when older: asked afresh', MAX + 1, MAX + 1, 2],
+    ['dropped when hours old while the phone slept', HOURS, 2_000, 2],
+    ['dropped when the clock was set back meanwhile', -HOURS, 2_000, 2],
+    ['dropped when the clock was set back by about its age', 2_000, HOURS, 2],
+  ])('is %s', async (_name, wallAge, monotonicAge, requests) => {
     consoleErrors.allow();
     const doc = settingsDocument(server.baseUrl, { sections: [section(server.baseUrl, 1)] });
     // The early request fails; any later one is answered.
     server.route(SETTINGS, () => (server.requests.length === 1 ? json({}, 500) : json(doc)));
-    let now = 1_000_000;
-    resetFirstSettingsRequestForTesting(() => now);
+    let wall = 1_000_000_000;
+    let monotonic = 5_000;
+    resetFirstSettingsRequestForTesting({ wall: () => wall, monotonic: () => monotonic });
     startFirstSettingsRequest();
     await until(() => server.requests.length === 1);
-    now += age;
+    wall += wallAge;
+    monotonic += monotonicAge;
 
     await renderScreen('HomePage', undefined);
     await settle(() => server.requests.length === requests);

@@ -163,10 +163,12 @@ describe('bottom bar and the "Više" sheet', () => {
     expect(screen.getAllByTestId('bottom-bar-icon')).toHaveLength(3);
     expect(screen.getByLabelText('Rubrika 2')).toBeTruthy();
     const reports = () => crashReports.takeMessages().sort();
+    // One report for each kind, naming its places.
     expect(reports()).toEqual([
-      expect.stringContaining('top_menu[1].title'),
+      'Settings document: result.languages[0].top_menu[1].title must be text, but it is number 7' +
+        ' (the same in 2 places: result.languages[0].top_menu[1].title,' +
+        ' result.languages[0].top_menu[5].title)',
       expect.stringContaining('top_menu[2].icon'),
-      expect.stringContaining('top_menu[5].title'),
     ]);
 
     // The sheet lists the untitled section under its number; redrawing reports nothing new.
@@ -179,6 +181,26 @@ describe('bottom bar and the "Više" sheet', () => {
     expect(screen.getByTestId('section-page')).toBeTruthy();
     expect(screen.queryByTestId('error-fallback')).toBeNull();
     expect(reports()).toEqual([]);
+  });
+
+  it('a top menu of thousands of faulty entries is one report, with the count and the first places', async () => {
+    consoleErrors.allow();
+    const top = (i: number) => `result.languages[0].top_menu[${i}]`;
+    const sectionsOfNumbers = Array.from({ length: 4913 }, (_, i) => i);
+    server.route(
+      '/api/v1/android/getSettings',
+      json(settingsDocument(server.baseUrl, { language: { top_menu: sectionsOfNumbers } })),
+    );
+    await renderScreen('HomePage', undefined);
+    await settle(() => screen.queryByTestId('bottom-bar') !== null);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const reports = crashReports.takeMessages();
+    expect(reports).toContain(
+      `Settings document: ${top(0)} must be an object, but it is number 0 (the same in 4913` +
+        ` places: ${[0, 1, 2, 3, 4].map(top).join(', ')}, …)`,
+    );
+    // Beside it, only the section page that cannot be drawn.
+    expect(reports).toHaveLength(2);
   });
 
   it('an icon name with no picture shows no image and breaks nothing', async () => {

@@ -21,6 +21,7 @@ import { ErrorBoundary } from '../core/ErrorBoundary';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
 import { DrawerScreen } from '../drawer/AppDrawer';
 import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
+import { summarizeFaults } from '../services/fault_summary';
 import {
   homeSectionCount,
   sectionIcon,
@@ -159,19 +160,19 @@ type SectionLabel = { title: string; icon: string | null };
 
 /**
  * The sections' titles and the bar's icon names. A title or icon of the wrong type leaves
- * only that entry without it (one report per fault), as a broken sub-tab breaks only its
- * own section.
+ * only that entry without it (one report per kind of fault), as a broken sub-tab breaks only
+ * its own section.
  */
 function readSectionLabels(settings: SettingsDocument): {
   sections: SectionLabel[];
   faults: unknown[];
 } {
-  const faults = new Map<string, unknown>();
+  const faults: unknown[] = [];
   const read = <T,>(reader: () => T, fallback: T): T => {
     try {
       return reader();
     } catch (error) {
-      faults.set(error instanceof Error ? error.message : String(error), error);
+      faults.push(error);
       return fallback;
     }
   };
@@ -179,7 +180,7 @@ function readSectionLabels(settings: SettingsDocument): {
     title: read(() => sectionTitle(settings, i), ''),
     icon: i < BAR_SECTIONS ? read(() => sectionIcon(settings, i), null) : null,
   }));
-  return { sections, faults: [...faults.values()] };
+  return { sections, faults: summarizeFaults(faults) };
 }
 
 /** The name a screen reader gives section i: its title, or "Rubrika" and its number. */

@@ -10,7 +10,7 @@ import { FakeNetworkState } from '../../test/doubles/fake_network_state';
 import { fakeServices } from '../../test/doubles/platform_services';
 import { contentServerForTests, json, type Reply } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
-import { KEPT_SETTINGS_KEY } from '../services/kept_settings';
+import { KEPT_SETTINGS_KEY, MAX_KEPT_SETTINGS_CHARS } from '../services/kept_settings';
 import { CANNOT_LOAD, NO_CONNECTION, RETRY } from './LoadErrorPanel';
 
 const server = contentServerForTests();
@@ -76,24 +76,89 @@ describe('the failure panel', () => {
     expect(screen.queryByTestId('bottom-bar')).toBeNull();
   });
 
-  it('fetches once more only when the reader asks, then shows the sections', async () => {
+  it('follows the connection: the text says what holds, and each return fetches once', async () => {
     server.unreachable = true;
     const h = await openHome({ connected: false });
     await settle(panelShown);
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
     crashReports.take();
-    // The connection coming back fetches nothing by itself.
+
+    // Back, but the service still cannot be reached: one fetch, and the text is true again.
     await act(async () => h.network.set(true));
+    await settle(() => screen.queryByText(CANNOT_LOAD) !== null);
+    await settle(() => crashReports.fatals.length === 1);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(settingsRequests()).toBe(1);
+    expect(settingsRequests()).toBe(2);
+    expect(screen.getByText(CANNOT_LOAD)).toBeTruthy();
+
+    // Gone again: only the text changes.
+    await act(async () => h.network.set(false));
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    expect(settingsRequests()).toBe(2);
 
     server.unreachable = false;
     server.route(SETTINGS, json(documentWith('Vijesti', 'Sport')));
-    fireEvent.press(screen.getByRole('button', { name: RETRY }));
+    await act(async () => h.network.set(true));
+    await settle(sectionsShown);
+    expect(settingsRequests()).toBe(3);
+    expect(panelShown()).toBe(false);
+    crashReports.take();
+  });
+
+  it('the connection coming back while the fetch is failing fetches once more', async () => {
+    let fail: () => void = () => {};
+    const failing = new Promise<void>((resolve) => (fail = resolve));
+    server.route(SETTINGS, async (req) => {
+      await failing;
+      req.socket.destroy();
+      return {};
+    });
+    const h = await openHome({ connected: false });
+    await settle(() => settingsRequests() === 1);
+    await act(async () => h.network.set(true));
+    server.route(SETTINGS, json(documentWith('Vijesti')));
+    fail();
     await settle(sectionsShown);
     expect(settingsRequests()).toBe(2);
-    expect(panelShown()).toBe(false);
-    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+    crashReports.take();
   });
+
+  it('"Pokušaj ponovo" pressed twice fetches once', async () => {
+    server.unreachable = true;
+    await openHome({ connected: false });
+    await settle(panelShown);
+    crashReports.take();
+    server.unreachable = false;
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.route(SETTINGS, async () => {
+      await answered;
+      return json(documentWith('Vijesti'));
+    });
+    const retry = screen.getByRole('button', { name: RETRY });
+    fireEvent.press(retry);
+    fireEvent.press(retry);
+    await settle(() => settingsRequests() === 2);
+    answer();
+    await settle(sectionsShown);
+    expect(settingsRequests()).toBe(2);
+  });
+
+  it.each<[string, () => Promise<boolean | null>]>([
+    ['cannot tell', async () => null],
+    ['fails to answer', () => Promise.reject(new Error('NetInfo unavailable'))],
+  ])(
+    'a connectivity that %s after a network failure: the panel says there is none',
+    async (_n, ask) => {
+      server.unreachable = true;
+      const network = new FakeNetworkState(true);
+      network.isConnected = ask;
+      await renderScreen('HomePage', undefined, { services: fakeServices({ network }) });
+      await settle(panelShown);
+      expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+      crashReports.take();
+    },
+  );
 });
 
 describe('the kept settings document', () => {
@@ -139,15 +204,75 @@ describe('the kept settings document', () => {
     crashReports.take();
   });
 
-  it.each<[string, Reply]>([
-    ['status 500', json({}, 500)],
-    ['a body that is not JSON', { body: '<html>' }],
-  ])('is not used when the service answers (%s): the panel shows', async (_name, reply) => {
-    server.route(SETTINGS, reply);
+  it('is not used when the service answers with another status: the panel shows', async () => {
+    server.route(SETTINGS, json({}, 500));
     await openHome({ kept: documentWith('Stari') });
     await settle(panelShown);
     crashReports.take();
     expect(sectionsShown()).toBe(false);
+  });
+
+  it.each<[string, Reply]>([
+    [
+      'cut short after its length',
+      { ...json(documentWith('Novo')), cut: { after: 60, declared: true } },
+    ],
+    [
+      'cut short without a length',
+      { ...json(documentWith('Novo')), cut: { after: 60, declared: false } },
+    ],
+    ['not JSON', { body: '<html>' }],
+  ])('is used when the answer is %s, as when the network fails', async (_name, reply) => {
+    server.route(SETTINGS, reply);
+    await openHome({ kept: documentWith('Stari', 'Sport') });
+    await settle(sectionsShown);
+    expect(screen.getByText('Stari')).toBeTruthy();
+    expect(crashReports.take()).toHaveLength(1);
+  });
+
+  it('a newer document that fails to come leaves the kept one shown', async () => {
+    server.unreachable = true;
+    const h = await openHome({ connected: false, kept: documentWith('Stari', 'Sport') });
+    await settle(sectionsShown);
+    server.unreachable = false;
+    server.route(SETTINGS, json({}, 500));
+    await act(async () => h.network.set(true));
+    await settle(() => crashReports.fatals.length === 2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(sectionsShown()).toBe(true);
+    expect(panelShown()).toBe(false);
+    expect(screen.getByText('Stari')).toBeTruthy();
+    crashReports.take();
+  });
+
+  it('the connection going away fetches nothing', async () => {
+    server.unreachable = true;
+    const h = await openHome({ connected: true, kept: documentWith('Stari') });
+    await settle(sectionsShown);
+    await act(async () => h.network.set(false));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(settingsRequests()).toBe(1);
+    crashReports.take();
+  });
+
+  it('a preference store that cannot be read offline: the panel shows, not a blank screen', async () => {
+    server.unreachable = true;
+    const services = fakeServices({ network: new FakeNetworkState(false) });
+    services.preferenceBackend.getItem = () => Promise.reject(new Error('storage broken'));
+    await renderScreen('HomePage', undefined, { services });
+    await settle(panelShown);
+    expect(screen.getByText(NO_CONNECTION)).toBeTruthy();
+    crashReports.take();
+  });
+
+  it('a kept value longer than any the app keeps is not used', async () => {
+    server.unreachable = true;
+    const padded = { ...documentWith('Predugo'), pad: 'x'.repeat(MAX_KEPT_SETTINGS_CHARS) };
+    await openHome({ connected: false, kept: padded });
+    await settle(panelShown);
+    expect(screen.queryByText('Predugo')).toBeNull();
+    // The failed fetch, and the kept value.
+    expect(crashReports.take()).toHaveLength(2);
   });
 
   it('an unreadable kept document is none: the panel shows', async () => {

@@ -11,67 +11,95 @@ export type HomeSettings = {
   /** The document the screen is built from; null until one has been read. */
   settings: SettingsDocument | null;
   /** Set while the screen shows the failure panel instead of sections. */
-  failure: { offline: boolean } | null;
+  failure: HomeFailure | null;
   /** True while the document shown is the kept one of an earlier start. */
   kept: boolean;
   /** Fetches the document once more (the reader asked). */
   retry: () => void;
 };
 
+export type HomeFailure = {
+  /** Whether the panel says there is no connection (rather than that the page cannot load). */
+  offline: boolean;
+  /** Whether the fetch failed for a network reason. */
+  network: boolean;
+};
+
 type Shown = Pick<HomeSettings, 'settings' | 'failure' | 'kept'>;
 
 /**
- * The home screen's settings document: fetched once per home screen, and again only when the
- * reader asks (the panel's button). A fetch that fails for a network reason falls back on the
- * document kept from the last read one; while that one is shown, the connection coming back
- * fetches the newest. Every failure is reported as before.
+ * The home screen's settings document: fetched once per home screen, again when the reader
+ * asks (the panel's button), and once each time the connection comes back while no document
+ * of this start is shown. A fetch that fails for a network reason falls back on the document
+ * kept from the last read one; without one, the panel says what holds as the connection
+ * comes and goes. Every failure is reported as before.
  */
 export function useHomeSettings(): HomeSettings {
   const { preferences, network } = useServices();
   const [shown, setShown] = useState<Shown>({ settings: null, failure: null, kept: false });
   const live = useRef(true);
   const fetching = useRef(false);
+  // The connection came back while a fetch was under way: one more follows if it fails.
+  const fetchAgain = useRef(false);
   const hasSettings = useRef(false);
 
   const load = useCallback(() => {
-    if (fetching.current) return;
-    fetching.current = true;
     const show = (next: Shown) => {
       if (!live.current) return;
       hasSettings.current = next.settings !== null;
       setShown(next);
     };
-    detach(async () => {
+    const isConnected = async (): Promise<boolean | null> => {
+      try {
+        return await network.isConnected();
+      } catch {
+        return null;
+      }
+    };
+    /** One fetch and what it shows; whether it failed for a network reason. */
+    const fetchOnce = async (): Promise<boolean> => {
       try {
         // The first home screen's takes the request sent as the app started.
         const document = await fetchHomeSettings();
         // A document that cannot be kept is not noticed, as with any preference write.
         keepSettings(preferences, document).catch(() => undefined);
         show({ settings: document, failure: null, kept: false });
+        return false;
       } catch (error) {
         reportFatal(error);
         const network = isNetworkFailure(error);
         // A newer document failed to come: the one shown stays.
-        if (hasSettings.current) return;
+        if (hasSettings.current) return network;
         const kept = network ? await readKeptSettings(preferences) : null;
         if (kept !== null) {
           show({ settings: kept, failure: null, kept: true });
-          return;
+          return true;
         }
         const connected = network ? await isConnected() : true;
-        show({ settings: null, failure: { offline: network && connected !== true }, kept: false });
-      } finally {
-        fetching.current = false;
+        show({
+          settings: null,
+          failure: { offline: network && connected !== true, network },
+          kept: false,
+        });
+        return network;
       }
-    });
-
-    async function isConnected(): Promise<boolean | null> {
-      try {
-        return await network.isConnected();
-      } catch {
-        return null;
-      }
-    }
+    };
+    const start = (): void => {
+      if (fetching.current) return;
+      fetching.current = true;
+      fetchAgain.current = false;
+      detach(async () => {
+        let networkFailed = false;
+        try {
+          networkFailed = await fetchOnce();
+        } finally {
+          fetching.current = false;
+        }
+        // The connection came back while this fetch was failing: once more.
+        if (networkFailed && fetchAgain.current && live.current) start();
+      });
+    };
+    start();
   }, [preferences, network]);
 
   useEffect(() => {
@@ -82,14 +110,23 @@ export function useHomeSettings(): HomeSettings {
     };
   }, [load]);
 
-  // On the kept document, the connection coming back brings the newest.
-  const onKept = shown.kept;
+  // Until a document of this start is shown (on the kept one, on the panel, while the first
+  // fetch is under way), the connection coming back brings the newest; meanwhile the panel
+  // after a network failure says whether there is a connection.
+  const following = shown.settings === null || shown.kept;
   useEffect(() => {
-    if (!onKept) return;
+    if (!following) return;
     return network.onChange((connected) => {
-      if (connected) load();
+      setShown((now) =>
+        now.failure?.network === true
+          ? { ...now, failure: { ...now.failure, offline: !connected } }
+          : now,
+      );
+      if (!connected) return;
+      if (fetching.current) fetchAgain.current = true;
+      else load();
     });
-  }, [onKept, network, load]);
+  }, [following, network, load]);
 
   return { ...shown, retry: load };
 }

@@ -108,6 +108,22 @@ describe('a page that fails for a network reason', () => {
     expect(screen.queryByTestId('page-loader')).toBeNull();
   });
 
+  it('"Pokušaj ponovo" pressed twice, or pressed as the connection comes back, loads once', async () => {
+    const { native: view, network } = await showPage();
+    await failLoad(view);
+    const retry = screen.getByRole('button', { name: RETRY });
+    await native(() => {
+      fireEvent.press(retry);
+      fireEvent.press(retry);
+      network.set(true);
+    });
+    expect(reloads(view)).toBe(1);
+    // That load ends (failing again): the next press loads again.
+    await failLoad(view);
+    await native(() => fireEvent.press(screen.getByRole('button', { name: RETRY })));
+    expect(reloads(view)).toBe(2);
+  });
+
   it('loads again by itself when the connection comes back, and only then', async () => {
     const { native: view, network, view: rendered } = await showPage();
     await succeedLoad(view);

@@ -7,6 +7,7 @@ import {
   fetchRelatedArticles,
   getArticleUrl,
   getSearchUrl,
+  isNetworkFailure,
   readResponseJson,
   relatedArticleWalk,
 } from './api_service';
@@ -108,6 +109,20 @@ describe('fetchData', () => {
     const call = fetchData();
     await expect(call).rejects.toThrow(type);
     await expect(call).rejects.toThrow(message);
+  });
+
+  it.each<[string, Reply]>([
+    [
+      'cut short after its declared length',
+      { ...settings([]), cut: { after: 20, declared: true } },
+    ],
+    ['cut short without a length', { ...settings([]), cut: { after: 20, declared: false } }],
+    ['not JSON at all', raw(Buffer.from('<html>'), 'text/html')],
+    ['cut inside a UTF-8 character', { ...json({ t: 'ž' }), cut: { after: 7, declared: false } }],
+  ])('counts a body %s as a network failure', async (_name, reply) => {
+    server.route(SETTINGS, reply);
+    const failure = await fetchData().catch((error: unknown) => error);
+    expect(isNetworkFailure(failure)).toBe(true);
   });
 
   it('passes a transport error on unchanged', async () => {

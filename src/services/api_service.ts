@@ -39,25 +39,39 @@ export async function contentFetch(url: string, init?: RequestInit): Promise<Res
   }
 }
 
+/** An answer whose body ended before all of it came, where the client could not tell. */
+export class CutShortError extends Error {
+  override name = 'CutShortError';
+}
+
+/** `error` marked as a failure of the network (see `isNetworkFailure`), and thrown. */
+export function networkFailure(error: unknown): never {
+  markNetworkFailure(error);
+  throw error;
+}
+
 /** A response body's bytes; a connection lost while they arrive is a network failure. */
 export async function readResponseBytes(response: Response): Promise<Uint8Array> {
   try {
     return new Uint8Array(await response.arrayBuffer());
   } catch (error) {
-    markNetworkFailure(error);
-    throw error;
+    networkFailure(error);
   }
 }
 
-/** A response body as text, decoded by the charset of its Content-Type (Latin-1 by default). */
-export async function readResponseText(response: Response): Promise<string> {
-  const bytes = await readResponseBytes(response);
-  return decodeBody(response.headers.get('Content-Type'), bytes);
-}
-
-/** A response body parsed as JSON, read the way every content service answer is. */
+/**
+ * A response body parsed as JSON, read the way every content service answer is: decoded by
+ * the charset of its Content-Type (Latin-1 by default). A body that cannot be decoded or
+ * parsed counts as a network failure: an answer without a length that the connection cut
+ * short looks just like that, and nothing else tells the two apart.
+ */
 export async function readResponseJson(response: Response): Promise<unknown> {
-  return JSON.parse(await readResponseText(response));
+  const bytes = await readResponseBytes(response);
+  try {
+    return JSON.parse(decodeBody(response.headers.get('Content-Type'), bytes));
+  } catch (error) {
+    networkFailure(error);
+  }
 }
 
 async function readJsonObject(response: Response, what: string): Promise<Record<string, unknown>> {
@@ -101,20 +115,29 @@ export async function fetchData(): Promise<SettingsDocument> {
 
 /** The article's shareable address and title; both empty when the service does not answer 200. */
 export async function fetchArticleUrl(id: number): Promise<ArticleDescriptor> {
+  return (await askArticleDescriptor(id)).descriptor;
+}
+
+/** What `fetchArticleUrl` gives, with the status it came with. */
+export async function askArticleDescriptor(
+  id: number,
+): Promise<{ status: number; descriptor: ArticleDescriptor }> {
   const address = `${contentBaseUrl()}/android/getArticle/${id}`;
   const response = await contentFetch(address);
-  if (response.status !== 200) {
+  const { status } = response;
+  if (status !== 200) {
     discardBody(response);
-    printLine(`API returned status code ${response.status} for article ${address}`);
-    return { url: '', title: '' };
+    printLine(`API returned status code ${status} for article ${address}`);
+    return { status, descriptor: { url: '', title: '' } };
   }
   const body = await readJsonObject(response, `Article descriptor ${address}`);
   const result = body.result;
   if (!isJsonObject(result)) throw new Error(`Article descriptor ${address} has no result object`);
-  return {
+  const descriptor = {
     url: descriptorText(result.url, 'url', address),
     title: descriptorText(result.title, 'title', address),
   };
+  return { status, descriptor };
 }
 
 function descriptorText(value: unknown, key: string, address: string): string {

@@ -10,34 +10,54 @@ import type { SettingsDocument } from './settings_document';
  */
 export const FIRST_REQUEST_MAX_AGE_MS = 10_000;
 
+type Clocks = {
+  /** Goes on while the phone sleeps, but can be set back (by the user, by the network). */
+  wall: () => number;
+  /** Cannot be set, but stands still while the phone sleeps. */
+  monotonic: () => number;
+};
+
+const PLATFORM_CLOCKS: Clocks = {
+  wall: Date.now,
+  monotonic: typeof performance === 'undefined' ? Date.now : () => performance.now(),
+};
+
 let state: 'not started' | 'started' | 'taken' = 'not started';
 let first: Promise<SettingsDocument> | null = null;
-let startedAt = 0;
-let clock: () => number = Date.now;
+let clocks = PLATFORM_CLOCKS;
+let startedAt = { wall: 0, monotonic: 0 };
 
 /** Sends the first home screen's request (the same as `fetchData`), once per app start. */
 export function startFirstSettingsRequest(): void {
   if (state !== 'not started') return;
   state = 'started';
-  startedAt = clock();
+  startedAt = { wall: clocks.wall(), monotonic: clocks.monotonic() };
   first = fetchData();
   // A failure is the home screen's to report, when it takes the answer; a dropped one is not.
   first.catch(() => {});
 }
 
-/** A home screen's settings document: the request sent at start for the first, fresh after. */
-export function fetchHomeSettings(): Promise<SettingsDocument> {
-  const taken = state === 'started' ? first : null;
-  const fresh = clock() - startedAt <= FIRST_REQUEST_MAX_AGE_MS;
-  state = 'taken';
-  first = null;
-  return taken && fresh ? taken : fetchData();
+/**
+ * Whether the early request is young enough to take: by both clocks, as each alone can be
+ * fooled. A negative age means the clock was set back, and says nothing of the real age.
+ */
+function fresh(): boolean {
+  const young = (age: number) => age >= 0 && age <= FIRST_REQUEST_MAX_AGE_MS;
+  return young(clocks.wall() - startedAt.wall) && young(clocks.monotonic() - startedAt.monotonic);
 }
 
-/** Tests start each case as a fresh app start, optionally on their own clock. */
-export function resetFirstSettingsRequestForTesting(now: () => number = Date.now): void {
+/** A home screen's settings document: the request sent at start for the first, fresh after. */
+export function fetchHomeSettings(): Promise<SettingsDocument> {
+  const taken = state === 'started' && fresh() ? first : null;
+  state = 'taken';
+  first = null;
+  return taken ?? fetchData();
+}
+
+/** Tests start each case as a fresh app start, optionally on clocks of their own. */
+export function resetFirstSettingsRequestForTesting(own: Partial<Clocks> = {}): void {
   state = 'not started';
   first = null;
-  startedAt = 0;
-  clock = now;
+  clocks = { ...PLATFORM_CLOCKS, ...own };
+  startedAt = { wall: 0, monotonic: 0 };
 }

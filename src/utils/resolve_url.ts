@@ -63,3 +63,25 @@ function encode(address: string): string | null {
     return null;
   }
 }
+
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+// A web address's authority ends at a backslash too, as browsers read it.
+const WEB_ORIGIN = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#\\]*)/i;
+
+/**
+ * The origin of an http(s) address ("https://host[:port]", lower case, no default port, no
+ * user name), or null for any other address.
+ */
+export function originOf(address: string): string | null {
+  const match = WEB_ORIGIN.exec(address.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  if (!(scheme in DEFAULT_PORTS)) return null;
+  // What stands before an "@" is a user name, not the host.
+  const hostPort = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  const port = /:(\d*)$/.exec(hostPort);
+  const host = port ? hostPort.slice(0, port.index) : hostPort;
+  if (host === '') return null;
+  const kept = port && port[1] !== '' && port[1] !== DEFAULT_PORTS[scheme] ? `:${port[1]}` : '';
+  return `${scheme}//${host}${kept}`;
+}

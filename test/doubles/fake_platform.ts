@@ -37,6 +37,11 @@ export class MemoryFiles implements DocumentFiles {
 
   /** When set, writes fail with it. */
   writeError: Error | null = null;
+  /**
+   * When set, runs before each write and delete: it may fail the change (throw or reject) or
+   * hold it (return a promise that settles later).
+   */
+  beforeChange: ((op: 'write' | 'delete', path: string) => void | Promise<void>) | null = null;
 
   async readBytes(path: string): Promise<Uint8Array | null> {
     const bytes = this.files.get(path);
@@ -45,6 +50,7 @@ export class MemoryFiles implements DocumentFiles {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (this.writeError) throw this.writeError;
+    await this.beforeChange?.('write', path);
     this.files.set(path, new Uint8Array(bytes));
   }
 
@@ -56,6 +62,7 @@ export class MemoryFiles implements DocumentFiles {
   }
 
   async deleteFile(path: string): Promise<void> {
+    await this.beforeChange?.('delete', path);
     this.files.delete(path);
   }
 }
