@@ -1,10 +1,10 @@
 // Entry module. Background handlers of the push libraries must be registered here, at
 // the top level, before the root component is registered.
 // First of all: the home screen's settings request goes out while the rest loads.
-import './src/first_request';
-import { registerBackgroundHandlers } from './src/background_handlers';
+import './src/app/first_request';
+import { registerBackgroundHandlers } from './src/app/background_handlers';
+import { createPlatformServices } from './src/app/services_adapter';
 import { main } from './src/main';
-import { createPlatformServices } from './src/services_adapter';
 
 const services = createPlatformServices();
 registerBackgroundHandlers(services);

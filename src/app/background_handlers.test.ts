@@ -1,9 +1,9 @@
 import notifee from 'react-native-notify-kit';
 
-import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
+import { FakePushMessaging } from '../../test/doubles/fake_push_messaging';
+import { createLocalNotifications } from '../push/local_notifications_adapter';
+import { handleBackgroundMessage } from '../services/firebase_api';
 import { registerBackgroundHandlers } from './background_handlers';
-import { createLocalNotifications } from './push/local_notifications_adapter';
-import { handleBackgroundMessage } from './services/firebase_api';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-notify-kit', () => require('react-native-notify-kit/jest-mock'));

@@ -1,7 +1,7 @@
 // The entry's first import sends the first home screen's settings request before anything of
 // the UI is loaded, and that request is the one the first home screen takes.
-import { until } from '../test/async';
-import { contentServerForTests, json } from '../test/http_server';
+import { until } from '../../test/async';
+import { contentServerForTests, json } from '../../test/http_server';
 
 const server = contentServerForTests();
 
@@ -9,7 +9,7 @@ it('sends the settings request at once, loading nothing of the UI', async () => 
   server.route('/api/v1/android/getSettings', json({ result: { languages: [] } }));
   const before = process.env.EXPO_PUBLIC_CONTENT_BASE_URL;
   process.env.EXPO_PUBLIC_CONTENT_BASE_URL = server.baseUrl;
-  let holder!: typeof import('./services/first_settings_request');
+  let holder!: typeof import('../services/first_settings_request');
   try {
     jest.isolateModules(() => {
       for (const ui of ['react', 'react-native', 'expo', '@react-navigation/native']) {
@@ -19,7 +19,7 @@ it('sends the settings request at once, loading nothing of the UI', async () => 
       }
       /* eslint-disable @typescript-eslint/no-require-imports */
       require('./first_request');
-      holder = require('./services/first_settings_request');
+      holder = require('../services/first_settings_request');
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
   } finally {

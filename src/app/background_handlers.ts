@@ -1,7 +1,7 @@
-import { printLine } from './core/log';
-import type { LocalNotifications } from './push/local_notifications';
-import type { PushMessagingClient } from './push/push_messaging';
-import { handleBackgroundMessage } from './services/firebase_api';
+import { printLine } from '../core/log';
+import type { LocalNotifications } from '../push/local_notifications';
+import type { PushMessagingClient } from '../push/push_messaging';
+import { handleBackgroundMessage } from '../services/firebase_api';
 
 /**
  * The push libraries run background handlers only when they are registered at the top

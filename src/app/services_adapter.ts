@@ -1,5 +1,5 @@
-import type { PlatformServices, PlatformServicesAdapter } from './platform/services';
-import { makePlatformServices } from './platform/set_up';
+import type { PlatformServices, PlatformServicesAdapter } from '../platform/services';
+import { makePlatformServices } from '../platform/set_up';
 import { serviceFactories } from './services_adapter_factories';
 
 /**
