@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { JSDOM, VirtualConsole } from 'jsdom';
-import { setContentBaseUrlForTesting } from '../src/config';
+import { setContentBaseUrlForTesting } from '../src/core/config';
 import { fetchArticleUrl, fetchRelatedArticles } from '../src/services/api_service';
 import {
   drawerEntries,

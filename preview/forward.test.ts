@@ -4,7 +4,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setContentBaseUrlForTesting } from '../src/config';
+import { setContentBaseUrlForTesting } from '../src/core/config';
 import { fetchArticleUrl, fetchRelatedArticles } from '../src/services/api_service';
 import { json, TestServer } from '../test/http_server';
 import { createSampleContentService, FRAME_SCRIPT, injectFrameScript } from './content_service';

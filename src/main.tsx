@@ -5,7 +5,7 @@ import { installErrorHooks } from './app/error_hooks';
 import { MyApp, type RootScreens } from './app/MyApp';
 import { preloadScreensSoon, ROOT_SCREENS } from './app/screens';
 import { StoresProvider } from './app/stores';
-import { contentBaseUrl } from './config';
+import { contentBaseUrl } from './core/config';
 import { detach, reportFatal } from './core/error_reporting';
 import { ErrorBoundary } from './core/ErrorBoundary';
 import { ServicesProvider } from './core/services_context';

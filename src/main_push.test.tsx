@@ -4,7 +4,7 @@ import { FakeCrashReporter } from '../test/doubles/fake_crash_reporter';
 import { FakeLocalNotifications } from '../test/doubles/fake_local_notifications';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { fakePlatformServices } from '../test/doubles/platform_services';
-import { setContentBaseUrlForTesting } from './config';
+import { setContentBaseUrlForTesting } from './core/config';
 import { createApp } from './main';
 import { NavigationService } from './services/navigation_service';
 

@@ -1,6 +1,6 @@
 import { createServer, IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { setContentBaseUrlForTesting } from '../src/config';
+import { setContentBaseUrlForTesting } from '../src/core/config';
 
 export type Reply = {
   status?: number;

@@ -6,7 +6,7 @@
 // the saved page), and removed with the record.
 
 import type { AppState } from '../app/app_state';
-import { contentBaseUrl } from '../config';
+import { contentBaseUrl } from '../core/config';
 import { detach } from '../core/error_reporting';
 import { developerLog, printLine } from '../core/log';
 import {

@@ -1,5 +1,5 @@
 import { json, type Reply, TestServer, contentServerForTests } from '../../test/http_server';
-import { setContentBaseUrlForTesting } from '../config';
+import { setContentBaseUrlForTesting } from '../core/config';
 import { DecodingError } from '../utils/text_decoding';
 import {
   fetchArticleUrl,

@@ -3,7 +3,7 @@
 // Only status 200 counts as success. The one exception is a related-article walk, which a
 // reader makes for itself and drops with it (see `relatedArticleWalk`).
 
-import { contentBaseUrl } from '../config';
+import { contentBaseUrl } from '../core/config';
 import { developerLog, printLine } from '../core/log';
 import { decodeBody } from '../utils/text_decoding';
 import {

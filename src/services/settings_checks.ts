@@ -7,7 +7,7 @@
 // Pure functions over unchecked JSON; the deep check also requests the pages and menus the
 // document names.
 
-import { isSecureAddress } from '../config_rules';
+import { isSecureAddress } from '../core/config_rules';
 import { isIconName } from '../utils/icon_names';
 import { findJsonSyntaxFault, placeOf } from '../utils/json_syntax';
 import { decodeBody } from '../utils/text_decoding';

@@ -1,5 +1,4 @@
-import { parseContentBaseUrl } from '../src/config';
-import { isSecureAddress } from '../src/config_rules';
+import { isSecureAddress, parseContentBaseUrl } from './config_rules';
 
 describe('content base address setting', () => {
   it.each([
