@@ -7,7 +7,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { frameReadyHook } = require('../src/platform/frame_contract.json');
+const { frameReadyHook } = require('../src/platform/web_view/frame_contract.json');
 const { BUILD_DIR } = require('./build');
 const { createContentHandler } = require('./content');
 const { createNetworkSwitch } = require('./network_switch');

@@ -7,7 +7,7 @@ import { createPreferenceStore } from '../platform/preferences_adapter';
 import type { ServiceFactories } from '../platform/set_up';
 import { createShareSheet } from '../platform/share_sheet_adapter';
 import { createUrlLauncher } from '../platform/url_launcher_adapter';
-import { createWebViewPlatform } from '../platform/web_view_adapter';
+import { createWebViewPlatform } from '../platform/web_view/web_view_adapter';
 import { createLocalNotifications } from '../push/local_notifications_adapter';
 import { createPushMessagingClient } from '../push/push_messaging_adapter';
 

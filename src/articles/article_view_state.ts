@@ -4,7 +4,7 @@ import { detach } from '../core/error_reporting';
 import { developerLog } from '../core/log';
 import type { CustomWebViewHandle } from '../homepage/CustomWebView';
 import type { ShareSheet } from '../platform/share_sheet';
-import type { WebViewController } from '../platform/web_view_platform';
+import type { WebViewController } from '../platform/web_view/web_view_platform';
 import {
   type ArticleDescriptor,
   fetchArticleUrl,

@@ -9,7 +9,7 @@ import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
 import { renderOnPageStack } from '../../test/page_stack';
-import { createWebViewPlatform } from '../platform/web_view_adapter';
+import { createWebViewPlatform } from '../platform/web_view/web_view_adapter';
 import { CustomWebView } from './CustomWebView';
 
 jest.mock('react-native-webview', () =>

@@ -9,7 +9,7 @@ import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { renderOnPageStack } from '../../test/page_stack';
 import { PALETTE } from '../core/theme';
-import { ScriptAbandonedError } from '../platform/web_view_platform';
+import { ScriptAbandonedError } from '../platform/web_view/web_view_platform';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { CustomWebView, type CustomWebViewHandle, type CustomWebViewProps } from './CustomWebView';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT } from './page_scripts';

@@ -25,7 +25,7 @@ import {
   type PageLoadError,
   type WebViewController,
   type WebViewPlatform,
-} from '../platform/web_view_platform';
+} from '../platform/web_view/web_view_platform';
 import { unloadableReason } from '../services/settings_document';
 import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
 import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';

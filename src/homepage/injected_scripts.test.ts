@@ -2,7 +2,7 @@
 
 // The scripts the app injects, run in a real DOM with the web view's bridge stubbed.
 
-import { ScriptResults } from '../platform/script_results';
+import { ScriptResults } from '../platform/web_view/script_results';
 import {
   type BridgeEnvelope,
   channelBootstrapScript,
@@ -10,7 +10,7 @@ import {
   parseBridgeEnvelope,
   resultScript,
   withChannels,
-} from '../platform/web_view_bridge';
+} from '../platform/web_view/web_view_bridge';
 import { INITIAL_JAVASCRIPT } from '../utils/webview_utils';
 import { fontSizeScripts, INITIALIZE_WAI_SCRIPT, pageChannels } from './page_scripts';
 

@@ -8,7 +8,7 @@ import { FakeNetworkState } from '../../test/doubles/fake_network_state';
 import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
 import { renderOnPageStack } from '../../test/page_stack';
-import { createWebViewPlatform } from '../platform/web_view_adapter';
+import { createWebViewPlatform } from '../platform/web_view/web_view_adapter';
 import { CustomWebView, type CustomWebViewHandle, type PageCopy } from './CustomWebView';
 import { CANNOT_LOAD, NO_CONNECTION, RETRY, SAVED_COPY } from './LoadErrorPanel';
 

@@ -6,7 +6,7 @@
 import { detach } from '../core/error_reporting';
 import { printLine } from '../core/log';
 import type { UrlLauncher } from '../platform/url_launcher';
-import type { ChannelHandler } from '../platform/web_view_platform';
+import type { ChannelHandler } from '../platform/web_view/web_view_platform';
 import { parseDecimalInteger } from '../utils/decimal';
 import { type ArticleNavigation, openOutside } from '../utils/webview_utils';
 

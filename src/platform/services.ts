@@ -9,7 +9,7 @@ import type { NetworkState } from './network_state';
 import type { PreferenceStore } from './preferences';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
-import type { WebViewPlatform } from './web_view_platform';
+import type { WebViewPlatform } from './web_view/web_view_platform';
 
 /** Every platform service the app uses, each behind an interface of ours. */
 export interface PlatformServices {

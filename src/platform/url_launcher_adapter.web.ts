@@ -1,7 +1,7 @@
 import { cutText } from '../core/cut_text';
 import { keepRecent, previewHub } from './preview_hub';
 import type { UrlLauncher, UrlLauncherAdapter } from './url_launcher';
-import { hasScheme } from './web_view_bridge';
+import { hasScheme } from './web_view/web_view_bridge';
 
 // Outside the app is a new browser tab. Every address is kept in the preview's hub.
 export function createUrlLauncher(): UrlLauncher {

@@ -1,6 +1,6 @@
 import { developerLog } from '../core/log';
 import type { UrlLauncher } from '../platform/url_launcher';
-import type { ChannelHandler } from '../platform/web_view_platform';
+import type { ChannelHandler } from '../platform/web_view/web_view_platform';
 import {
   type ArticleNavigation,
   handleWebViewNavigation,

@@ -1,7 +1,7 @@
 import type { ArticleRouteParams } from '../core/article_route';
 import { developerLog, printLine } from '../core/log';
 import type { UrlLauncher } from '../platform/url_launcher';
-import type { NavigationDecision, WebViewController } from '../platform/web_view_platform';
+import type { NavigationDecision, WebViewController } from '../platform/web_view/web_view_platform';
 import { parseDecimalInteger } from './decimal';
 
 // How the website's pages reach the app besides ordinary links: `imag://` addresses

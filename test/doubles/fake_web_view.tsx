@@ -1,6 +1,9 @@
 import { View } from 'react-native';
 
-import type { PlatformWebViewProps, WebViewPlatform } from '../../src/platform/web_view_platform';
+import type {
+  PlatformWebViewProps,
+  WebViewPlatform,
+} from '../../src/platform/web_view/web_view_platform';
 import { FakeWebViewController } from './fake_web_view_controller';
 
 export { FakeWebViewController, type WebViewCall } from './fake_web_view_controller';

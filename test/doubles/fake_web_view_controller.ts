@@ -5,7 +5,7 @@ import type {
   NavigationDelegate,
   ScrollPosition,
   WebViewController,
-} from '../../src/platform/web_view_platform';
+} from '../../src/platform/web_view/web_view_platform';
 
 export type WebViewCall = { op: string; args: unknown[] };
 

@@ -1,4 +1,4 @@
-import { detach } from '../core/error_reporting';
+import { detach } from '../../core/error_reporting';
 import type { DragFeed } from './web_view_platform';
 
 /** How far a finger moves vertically before its touch counts as a drag, in CSS pixels. */

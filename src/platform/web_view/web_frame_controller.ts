@@ -5,8 +5,8 @@
 // made with `location.replace`, so the frames never add entries to the tab's history; each
 // controller keeps its frame's history itself.
 
-import { reportErrors, reportFatal } from '../core/error_reporting';
-import { developerLog } from '../core/log';
+import { reportErrors, reportFatal } from '../../core/error_reporting';
+import { developerLog } from '../../core/log';
 import { DragTracker } from './drag_tracker';
 import {
   FRAME_READY_HOOK,

@@ -4,7 +4,7 @@
 // view has a message handler. Every named channel and every script result travels over
 // it as a small JSON envelope.
 
-import { developerLog } from '../core/log';
+import { developerLog } from '../../core/log';
 import type { NavigationDelegate, NavigationRequest } from './web_view_platform';
 
 /**

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { crashReports } from '../../test/crash_reports';
+import { crashReports } from '../../../test/crash_reports';
 import {
   lastNativeView,
   type NativeWebViewStub,
   resetNativeViews,
-} from '../../test/doubles/react_native_webview_mock';
-import { PALETTE } from '../core/theme';
+} from '../../../test/doubles/react_native_webview_mock';
+import { PALETTE } from '../../core/theme';
 import type { Schedule } from './script_results';
 import { createWebViewPlatform } from './web_view_adapter';
 import { frameOfRequest } from './web_view_bridge';
@@ -18,7 +18,7 @@ import {
 } from './web_view_platform';
 
 jest.mock('react-native-webview', () =>
-  jest.requireActual('../../test/doubles/react_native_webview_mock'),
+  jest.requireActual('../../../test/doubles/react_native_webview_mock'),
 );
 
 let timeouts: (() => void)[];

@@ -4,8 +4,8 @@
 // DOM. jsdom does not load pages, so the frame is "sent" by a recording stand-in and each
 // new document is announced as the served page's first script would announce it.
 
-import { consoleErrors } from '../../test/console_errors';
-import { crashReports } from '../../test/crash_reports';
+import { consoleErrors } from '../../../test/console_errors';
+import { crashReports } from '../../../test/crash_reports';
 import { DragTracker } from './drag_tracker';
 import { FrameHistory } from './frame_history';
 import { WebFrameController } from './web_frame_controller';

@@ -10,7 +10,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { reportErrors, reportFatal } from '../core/error_reporting';
+import { reportErrors, reportFatal } from '../../core/error_reporting';
 import { isNetworkLoadError } from './load_errors';
 import { defaultSchedule, type Schedule, ScriptResults } from './script_results';
 import {
