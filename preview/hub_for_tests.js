@@ -1,6 +1,6 @@
 'use strict';
 // The browser tests and the soak run drive the app through its hub, which the app hands over
-// only to listeners that are there as it starts (src/platform/preview_hub.ts). This start
+// only to listeners that are there as it starts (src/platform/preview/preview_hub.ts). This start
 // script, run in every document before the document's own scripts, takes it in the app's
 // window and keeps it there as `window.__kestravaPreview`, for the tests: a preview opened
 // by hand has no such name, and neither has a test that does not ask for it.

@@ -5,7 +5,7 @@
 // step what a phone would suffer from first: a crash report, a page error, live web views
 // piling up, a stack that grows with the steps, a heap that keeps growing.
 
-/** @typedef {Window & { __kestravaPreview?: import('../src/platform/preview_hub').PreviewHub }} AppWindow */
+/** @typedef {Window & { __kestravaPreview?: import('../src/platform/preview/preview_hub').PreviewHub }} AppWindow */
 /** @typedef {{ name: string, detail: string, run: () => unknown }} Step */
 
 /**

@@ -1,4 +1,4 @@
-import { previewHub, recordConsoleLines } from '../platform/preview_hub';
+import { previewHub, recordConsoleLines } from '../platform/preview/preview_hub';
 import type { PlatformServices, PlatformServicesAdapter } from '../platform/services';
 import { makePlatformServices } from '../platform/set_up';
 import { serviceFactories } from './services_adapter_factories';

@@ -1,7 +1,7 @@
 import { reportFatal } from '../core/error_reporting';
 import type { BackButton, BackListener } from './back_button';
-import { previewHub } from './preview_hub';
-import { showToast } from './toast';
+import { previewHub } from './preview/preview_hub';
+import { showToast } from './preview/toast';
 
 export const APP_WOULD_CLOSE = 'the app would close here';
 

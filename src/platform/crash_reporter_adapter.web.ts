@@ -1,5 +1,5 @@
 import type { CrashReporter, CrashReporterAdapter } from '../core/crash_reporter';
-import { keepRecent, previewHub } from './preview_hub';
+import { keepRecent, previewHub } from './preview/preview_hub';
 
 // The browser has no Crashlytics: a report is printed and kept in the preview's hub, where
 // the panel shows it and a browser test fails on any it did not expect.

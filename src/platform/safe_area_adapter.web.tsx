@@ -6,7 +6,7 @@ import {
   SafeAreaInsetsContext,
 } from 'react-native-safe-area-context';
 
-import { insetsFromAddress } from './address_insets';
+import { insetsFromAddress } from './preview/address_insets';
 
 // A browser has no system bars, and the library would measure CSS's safe-area insets
 // (none on a desktop). The preview's phone frame draws the bars over the app and names

@@ -1,7 +1,7 @@
 import { cutText } from '../core/cut_text';
-import { keepRecent, previewHub } from './preview_hub';
+import { keepRecent, previewHub } from './preview/preview_hub';
+import { showToast } from './preview/toast';
 import type { ShareSheet, ShareSheetAdapter } from './share_sheet';
-import { showToast } from './toast';
 
 // The browser's share sheet where it has one; otherwise the text goes to the clipboard and
 // a short note says so.

@@ -1,5 +1,5 @@
 import { cutText } from '../core/cut_text';
-import { keepRecent, previewHub } from './preview_hub';
+import { keepRecent, previewHub } from './preview/preview_hub';
 import type { UrlLauncher, UrlLauncherAdapter } from './url_launcher';
 import { hasScheme } from './web_view/web_view_bridge';
 

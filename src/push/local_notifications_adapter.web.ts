@@ -1,5 +1,5 @@
 import { readDocumentBytes } from '../platform/files_adapter.web';
-import { previewHub, type ShownNotification } from '../platform/preview_hub';
+import { previewHub, type ShownNotification } from '../platform/preview/preview_hub';
 import type {
   LocalNotification,
   LocalNotifications,

@@ -1,4 +1,4 @@
-import { previewHub, takeInitialMessage } from '../platform/preview_hub';
+import { previewHub, takeInitialMessage } from '../platform/preview/preview_hub';
 import type { PushMessagingAdapter, PushMessagingClient } from './push_messaging';
 
 // No Firebase Cloud Messaging in the browser: every call is logged and succeeds, and the

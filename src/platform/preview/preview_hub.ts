@@ -4,8 +4,8 @@
 // reports). Only the browser twins import this. No window holds it: the pages in the app's
 // web views share the preview's origin, and must not find it by name (see handOver).
 
-import { cutText, MAX_LOGGED_CHARACTERS } from '../core/cut_text';
-import type { PushMessage } from '../push/push_messaging';
+import { cutText, MAX_LOGGED_CHARACTERS } from '../../core/cut_text';
+import type { PushMessage } from '../../push/push_messaging';
 import { applyStoredNetwork, setNetwork } from './preview_network';
 
 export type CrashRecord = { message: string; stack: string | null; details: string | null };

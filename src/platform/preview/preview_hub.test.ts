@@ -3,10 +3,11 @@
 // The preview's hub keeps what the app did for the panel and the browser tests; a page that
 // logs or fails without end must not grow it without end.
 
-import { consoleErrors } from '../../test/console_errors';
-import { MAX_LOGGED_CHARACTERS } from '../core/cut_text';
-import { printLine } from '../core/log';
-import { createCrashReporter } from './crash_reporter_adapter.web';
+import { consoleErrors } from '../../../test/console_errors';
+import { MAX_LOGGED_CHARACTERS } from '../../core/cut_text';
+import { printLine } from '../../core/log';
+import { createCrashReporter } from '../crash_reporter_adapter.web';
+import { createUrlLauncher } from '../url_launcher_adapter.web';
 import {
   CONSOLE_LINE_LIMIT,
   HUB_LIST_LIMIT,
@@ -14,7 +15,6 @@ import {
   previewHub,
   recordConsoleLines,
 } from './preview_hub';
-import { createUrlLauncher } from './url_launcher_adapter.web';
 
 afterEach(() => jest.restoreAllMocks());
 
