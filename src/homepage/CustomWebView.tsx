@@ -27,10 +27,10 @@ import {
   type WebViewPlatform,
 } from '../platform/web_view/web_view_platform';
 import { unloadableReason } from '../services/settings_document';
-import { DragGesturePullToRefresh } from '../utils/pull_to_refresh2';
-import { PullToRefreshDragArea } from '../utils/PullToRefreshDragArea';
-import { RefreshIndicator } from '../utils/RefreshIndicator';
-import { PULL_GEOMETRY } from '../utils/scroll_notifications';
+import { DragGesturePullToRefresh } from '../utils/pull_to_refresh/pull_to_refresh2';
+import { PullToRefreshDragArea } from '../utils/pull_to_refresh/PullToRefreshDragArea';
+import { RefreshIndicator } from '../utils/pull_to_refresh/RefreshIndicator';
+import { PULL_GEOMETRY } from '../utils/pull_to_refresh/scroll_notifications';
 import { afterTap, decideWithActivation, UserActivation } from '../utils/user_activation';
 import { type ArticleNavigation, runInitialJavascript } from '../utils/webview_utils';
 import { AlsoOnRetry, LoadErrorPanel, SavedCopyBar } from './LoadErrorPanel';

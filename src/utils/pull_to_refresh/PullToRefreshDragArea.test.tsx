@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { crashReports } from '../../test/crash_reports';
+import { crashReports } from '../../../test/crash_reports';
 
 import { PullToRefreshDragArea, type DragHandlers } from './PullToRefreshDragArea';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { crashReports } from '../../test/crash_reports';
-import { FakeWebViewController } from '../../test/doubles/fake_web_view';
+import { crashReports } from '../../../test/crash_reports';
+import { FakeWebViewController } from '../../../test/doubles/fake_web_view';
 
 import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import { RefreshIndicator } from './RefreshIndicator';

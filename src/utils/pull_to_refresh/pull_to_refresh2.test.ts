@@ -1,7 +1,7 @@
-import { flush } from '../../test/async';
-import { crashReports } from '../../test/crash_reports';
-import { FakeWebViewController } from '../../test/doubles/fake_web_view_controller';
-import { detach } from '../core/error_reporting';
+import { flush } from '../../../test/async';
+import { crashReports } from '../../../test/crash_reports';
+import { FakeWebViewController } from '../../../test/doubles/fake_web_view_controller';
+import { detach } from '../../core/error_reporting';
 import { DragGesturePullToRefresh } from './pull_to_refresh2';
 import type { ScrollNotification } from './scroll_notifications';
 

@@ -3,7 +3,7 @@
 // starts while the page is at its top, feeds the refresh indicator synthetic scroll
 // notifications as if a scrollable inside it had been pulled down past its top.
 
-import { detach } from '../core/error_reporting';
+import { detach } from '../../core/error_reporting';
 import {
   type AxisDirection,
   PULL_GEOMETRY,

@@ -10,8 +10,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { reportFatal } from '../core/error_reporting';
-import { PALETTE } from '../core/theme';
+import { reportFatal } from '../../core/error_reporting';
+import { PALETTE } from '../../core/theme';
 import {
   PULL_GEOMETRY,
   type PullToRefreshSource,

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { detach } from '../core/error_reporting';
+import { detach } from '../../core/error_reporting';
 import type { DragGesturePullToRefresh } from './pull_to_refresh2';
 
 /** How far a finger moves vertically before its touch counts as a drag, in dp. */
