@@ -132,7 +132,7 @@ module.exports = defineConfig([
         'error',
         nativeLibrariesAnd(
           {
-            group: ['**/drawer/*', '!**/drawer/AppDrawer', '!**/drawer/refuse_back'],
+            group: ['**/drawer/*', '!**/drawer/DrawerScreen', '!**/drawer/refuse_back'],
             message: 'Only the drawer itself is shared with other screens.',
           },
           {

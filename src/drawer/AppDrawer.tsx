@@ -1,36 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { CommonActions, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import {
-  Animated,
-  I18nManager,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { createContext, useContext, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { useAppState } from '../app/stores';
-import { MenuButtonSlot } from '../app_bar/app_bar';
 import { reportErrors } from '../core/error_reporting';
-import { ErrorBoundary } from '../core/ErrorBoundary';
-import { PALETTE, RIPPLE, SCRIM } from '../core/theme';
-import { useServices } from '../platform/services';
+import { PALETTE, RIPPLE } from '../core/theme';
 import {
   drawerEntries,
   drawerEntryAction,
@@ -40,14 +18,10 @@ import {
   topicsOf,
 } from '../services/settings_document';
 import { iconImage } from '../utils/asset_images';
-import { hiddenWhile, moveFocusTo } from '../utils/screen_reader';
 
 /** The tap's ripple stays visible this long before the entry does anything. */
 export const DRAWER_TAP_DELAY_MS = 200;
-const SLIDE_MS = 250;
 const ICON_SIZE = 30;
-/** The panel's share of the window's width. */
-const PANEL_SHARE = 0.7;
 
 export type AppDrawerProps = {
   settings: SettingsDocument;
@@ -57,7 +31,11 @@ export type AppDrawerProps = {
 
 export type DrawerControls = { openDrawer(): void; closeDrawer(): void };
 
-const DrawerContext = createContext<DrawerControls>({ openDrawer() {}, closeDrawer() {} });
+/** The controls of the drawer screen around the panel (`DrawerScreen`). */
+export const DrawerContext = createContext<DrawerControls>({
+  openDrawer() {},
+  closeDrawer() {},
+});
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -105,6 +83,14 @@ function openFromDrawer(navigation: Navigation, sourceKey: string, target: Drawe
 let openedCount = 0;
 /** Screens the drawer has opened whose menu button has not yet taken the focus. */
 const arrivingFromDrawer = new Set<string>();
+
+/**
+ * Whether the drawer opened the screen of `routeKey` and its menu button has not taken the
+ * focus yet; asked once, on its arrival.
+ */
+export function arrivedFromDrawer(routeKey: string): boolean {
+  return arrivingFromDrawer.delete(routeKey);
+}
 
 /** The drawer's panel: one row per left-menu entry. */
 export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
@@ -242,168 +228,7 @@ function EntryIcon({
   );
 }
 
-/** The drawer's slide: open or closed, and the animation between. */
-class DrawerMotion {
-  readonly progress = new Animated.Value(0);
-  private isOpen = false;
-
-  /** Starts opening; false when already open. */
-  open(): boolean {
-    if (this.isOpen) return false;
-    this.isOpen = true;
-    Animated.timing(this.progress, {
-      toValue: 1,
-      duration: SLIDE_MS,
-      useNativeDriver: true,
-    }).start();
-    return true;
-  }
-
-  /** Starts closing; `onClosed` runs once the panel is out of sight, unless reopened. */
-  close(onClosed: () => void): void {
-    if (!this.isOpen) return;
-    this.isOpen = false;
-    Animated.timing(this.progress, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      useNativeDriver: true,
-    }).start(({ finished }) => {
-      if (finished && !this.isOpen) onClosed();
-    });
-  }
-}
-
-/**
- * A screen that carries its own drawer, sliding in over `children` from the start edge.
- * Without a settings document there is no drawer and `openDrawer` does nothing. With the
- * drawer open, the system back closes it.
- */
-export function DrawerScreen({
-  settings,
-  children,
-}: {
-  settings: SettingsDocument | null;
-  children: (drawer: DrawerControls) => ReactNode;
-}): ReactNode {
-  const [shown, setShown] = useState(false);
-  const [motion] = useState(() => new DrawerMotion());
-  const { backButton } = useServices();
-  const navigation = useNavigation();
-  const { key: routeKey } = useRoute();
-  const menuButton = useRef<View>(null);
-  const hasSettings = settings !== null;
-
-  const openDrawer = useCallback(() => {
-    if (hasSettings && motion.open()) setShown(true);
-  }, [hasSettings, motion]);
-
-  const closeDrawer = useCallback(() => motion.close(() => setShown(false)), [motion]);
-
-  useEffect(() => {
-    if (!shown) return;
-    const subscription = backButton.addListener(() => {
-      // A screen pushed above (the reader) takes its own presses.
-      if (!navigation.isFocused()) return false;
-      closeDrawer();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shown, closeDrawer, backButton, navigation]);
-
-  // A screen pushed above this one (a notification's reader) leaves no drawer open beneath.
-  useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
-
-  useEffect(() => () => motion.progress.stopAnimation(), [motion]);
-
-  // The focus goes back to the menu button once the drawer is gone (and the screen behind it
-  // reachable again), unless a screen pushed above has taken its place; a screen the drawer
-  // opened takes it on arrival, as the drawer closed on it.
-  const wasShown = useRef(false);
-  useEffect(() => {
-    if (shown) wasShown.current = true;
-    else if (wasShown.current) {
-      wasShown.current = false;
-      if (navigation.isFocused()) moveFocusTo(menuButton.current);
-    }
-  }, [shown, navigation]);
-  useEffect(() => {
-    if (arrivingFromDrawer.delete(routeKey) && navigation.isFocused()) {
-      moveFocusTo(menuButton.current);
-    }
-  }, [routeKey, navigation]);
-
-  const controls = useMemo(() => ({ openDrawer, closeDrawer }), [openDrawer, closeDrawer]);
-
-  return (
-    <DrawerContext.Provider value={controls}>
-      <View style={styles.screen}>
-        {/* While the drawer is open, a screen reader and the keyboard reach only the drawer. */}
-        <View style={styles.screen} {...hiddenWhile(shown)} testID="drawer-screen-content">
-          <MenuButtonSlot.Provider value={menuButton}>{children(controls)}</MenuButtonSlot.Provider>
-        </View>
-        {shown && settings !== null ? (
-          <DrawerOverlay progress={motion.progress} onScrim={closeDrawer}>
-            <ErrorBoundary fallback={<View testID="drawer-unavailable" />}>
-              <AppDrawer settings={settings} onSelect={() => {}} />
-            </ErrorBoundary>
-          </DrawerOverlay>
-        ) : null}
-      </View>
-    </DrawerContext.Provider>
-  );
-}
-
-function DrawerOverlay({
-  progress,
-  onScrim,
-  children,
-}: {
-  progress: Animated.Value;
-  onScrim: () => void;
-  children: ReactNode;
-}) {
-  const { width } = useWindowDimensions();
-  const panelWidth = Math.round(width * PANEL_SHARE);
-  const hidden = I18nManager.isRTL ? panelWidth : -panelWidth;
-  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [hidden, 0] });
-  const panel = useRef<View>(null);
-  // The focus moves into the drawer: a browser keeps exposing a hidden part of the screen
-  // that still holds the focus (the menu button that opened the drawer).
-  useEffect(() => panel.current?.focus(), []);
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onScrim}
-          accessibilityRole="button"
-          accessibilityLabel="Zatvori meni"
-          testID="drawer-scrim"
-        />
-      </Animated.View>
-      <Animated.View
-        ref={panel}
-        tabIndex={-1}
-        style={[styles.panel, { width: panelWidth, transform: [{ translateX }] }]}
-        testID="drawer-panel"
-      >
-        {children}
-      </Animated.View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scrim: { backgroundColor: SCRIM },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    start: 0,
-    backgroundColor: PALETTE.white,
-    elevation: 16,
-  },
   list: { paddingHorizontal: 8, paddingBottom: 8 },
   row: {
     flexDirection: 'row',

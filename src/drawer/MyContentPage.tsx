@@ -17,8 +17,8 @@ import { savedCopiesOf, type SavedCopies } from '../articles/saved_copies';
 import { PALETTE } from '../core/theme';
 import { useServices } from '../platform/services';
 import { useCurrentEffect } from '../utils/use_current_effect';
-import { DrawerScreen } from './AppDrawer';
 import type { ArticleData } from './article_data';
+import { DrawerScreen } from './DrawerScreen';
 import { useRefuseBack } from './refuse_back';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';

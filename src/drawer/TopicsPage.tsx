@@ -13,7 +13,7 @@ import { PALETTE } from '../core/theme';
 import { useServices } from '../platform/services';
 import type { Topic } from '../services/settings_document';
 import { useCurrentEffect } from '../utils/use_current_effect';
-import { DrawerScreen } from './AppDrawer';
+import { DrawerScreen } from './DrawerScreen';
 import { useRefuseBack } from './refuse_back';
 import { allChosen, type TopicChoices, TopicPreferences } from './topic_preferences';
 

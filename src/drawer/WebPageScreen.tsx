@@ -7,7 +7,7 @@ import { MenuButton, SearchButton } from '../app_bar/app_bar';
 import { PageAppBar } from '../app_bar/PageAppBar';
 import { PALETTE } from '../core/theme';
 import { CustomWebView } from '../homepage/CustomWebView';
-import { DrawerScreen } from './AppDrawer';
+import { DrawerScreen } from './DrawerScreen';
 import { useRefuseBack } from './refuse_back';
 
 /** A drawer "url" entry's page: its title over the page, with a drawer of its own. */

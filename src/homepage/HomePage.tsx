@@ -19,7 +19,7 @@ import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar
 import { reportFatal } from '../core/error_reporting';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { APP_THEME, PALETTE, RIPPLE } from '../core/theme';
-import { DrawerScreen } from '../drawer/AppDrawer';
+import { DrawerScreen } from '../drawer/DrawerScreen';
 import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
 import { summarizeFaults } from '../services/fault_summary';
 import {
