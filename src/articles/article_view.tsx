@@ -24,7 +24,7 @@ import { getArticleUrl } from '../services/api_service';
 import { Article } from './article_class_file';
 import { ArticleViewState } from './article_view_state';
 import { FontSizeDialog, type FontSizeDialogHandle } from './FontSizeDialog';
-import { savedCopiesOf } from './saved_copies';
+import { useSavedCopies } from './saved_copies';
 import { SnackBar, type SnackBarHandle } from './SnackBar';
 
 export const SAVED_MESSAGE = 'Spremljeno za kasnije. Pronađi me na glavnom izborniku!';
@@ -49,10 +49,9 @@ export function ArticleView({ param }: ArticleRouteParams) {
     () => new ArticleViewState(param, fontSizes, () => setBuild((build) => build + 1)),
   );
   const navigation = useNavigation();
-  const { share, files } = useServices();
-  const copies = savedCopiesOf(files);
+  const { share } = useServices();
+  const copies = useSavedCopies();
   const appState = useAppState({ listen: false });
-  useEffect(() => copies.follow(appState), [copies, appState]);
   // A saved article read online gets the copy it lacks (saved without a network, or missing
   // a part since a passing fault).
   const pageFinished = (id: number) => {

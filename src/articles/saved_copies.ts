@@ -5,7 +5,10 @@
 // is saved, made or completed when the article is next loaded online (in the reader or on
 // the saved page), and removed with the record.
 
+import { useEffect } from 'react';
+
 import type { AppState } from '../app/app_state';
+import { useAppState } from '../app/stores';
 import { contentBaseUrl } from '../core/config';
 import { detach } from '../core/error_reporting';
 import { developerLog, printLine } from '../core/log';
@@ -18,6 +21,7 @@ import {
   readArticlePage,
 } from '../drawer/article_data';
 import type { DocumentFiles } from '../platform/files';
+import { useServices } from '../platform/services';
 import {
   type ArticleDescriptor,
   askArticleDescriptor,
@@ -559,5 +563,16 @@ export function savedCopiesOf(files: DocumentFiles): SavedCopies {
     copies = new SavedCopies(files);
     copiesByFiles.set(files, copies);
   }
+  return copies;
+}
+
+/**
+ * The copies over the app's documents directory, kept in step with the saved list from the
+ * first screen that reads them on (the reader and the saved page).
+ */
+export function useSavedCopies(): SavedCopies {
+  const copies = savedCopiesOf(useServices().files);
+  const appState = useAppState({ listen: false });
+  useEffect(() => copies.follow(appState), [copies, appState]);
   return copies;
 }

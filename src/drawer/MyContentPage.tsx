@@ -13,9 +13,8 @@ import { useAppState } from '../app/stores';
 import { MenuButton, SearchButton } from '../app_bar/app_bar';
 import { PageAppBar } from '../app_bar/PageAppBar';
 import type { Article } from '../articles/article_class_file';
-import { savedCopiesOf, type SavedCopies } from '../articles/saved_copies';
+import { type SavedCopies, useSavedCopies } from '../articles/saved_copies';
 import { PALETTE } from '../core/theme';
-import { useServices } from '../platform/services';
 import { useCurrentEffect } from '../utils/use_current_effect';
 import type { ArticleData } from './article_data';
 import { DrawerScreen } from './DrawerScreen';
@@ -36,8 +35,7 @@ export function MyContentPage({
   // Each notification of the store is a new build of every row on screen.
   const build = appState.getVersion();
   const articles = appState.savedArticles;
-  const copies = savedCopiesOf(useServices().files);
-  useEffect(() => copies.follow(appState), [copies, appState]);
+  const copies = useSavedCopies();
   // The last card scrolls clear of the system navigation bar.
   const { bottom } = useSafeAreaInsets();
 
