@@ -123,21 +123,40 @@ module.exports = defineConfig([
     },
   },
   {
-    // The home screen and the drawer's screens open each other through the navigator, not
-    // by import. What they share besides the drawer and the page view is in app_bar/.
-    files: ['src/homepage/**/*.{ts,tsx}', 'src/drawer/**/*.{ts,tsx}', 'src/app_bar/**/*.{ts,tsx}'],
+    // The screens open each other through the navigator, not by import. What one screen
+    // folder shares with the others is named here; the app bar pieces are in app_bar/.
+    files: [
+      'src/homepage/**/*.{ts,tsx}',
+      'src/drawer/**/*.{ts,tsx}',
+      'src/articles/**/*.{ts,tsx}',
+      'src/app_bar/**/*.{ts,tsx}',
+    ],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         nativeLibrariesAnd(
           {
-            group: ['**/drawer/*', '!**/drawer/DrawerScreen', '!**/drawer/refuse_back'],
-            message: 'Only the drawer itself is shared with other screens.',
+            group: [
+              '**/drawer/*',
+              '!**/drawer/DrawerScreen',
+              '!**/drawer/refuse_back',
+              '!**/drawer/article_data',
+            ],
+            message:
+              "Of the drawer, only its screen, refuse_back and the saved cards' article data are shared.",
           },
           {
             group: ['**/homepage/*', '!**/homepage/CustomWebView'],
-            message: 'Only the page view is shared with other screens.',
+            message: 'Of the home screen, only the page view is shared with other screens.',
+          },
+          {
+            group: [
+              '**/articles/*',
+              '!**/articles/article_class_file',
+              '!**/articles/saved_copies',
+            ],
+            message: 'Of the reader, only the Article record and the saved copies are shared.',
           },
         ),
       ],
