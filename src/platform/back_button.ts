@@ -14,3 +14,6 @@ export interface BackButton {
    */
   readonly navigationPopsStack: boolean;
 }
+
+/** What the back button's adapter and its browser twin both export. */
+export type BackButtonAdapter = { createBackButton(): BackButton };

@@ -1,6 +1,6 @@
 import { BackHandler } from 'react-native';
 
-import type { BackButton } from './back_button';
+import type { BackButton, BackButtonAdapter } from './back_button';
 
 // React Navigation adds its own listener here, which pops the stack when it can.
 export function createBackButton(): BackButton {
@@ -9,3 +9,5 @@ export function createBackButton(): BackButton {
     navigationPopsStack: true,
   };
 }
+
+({ createBackButton }) satisfies BackButtonAdapter;

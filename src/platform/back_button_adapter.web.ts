@@ -1,5 +1,5 @@
 import { reportFatal } from '../core/error_reporting';
-import type { BackButton, BackListener } from './back_button';
+import type { BackButton, BackButtonAdapter, BackListener } from './back_button';
 import { previewHub } from './preview/preview_hub';
 import { showToast } from './preview/toast';
 
@@ -39,3 +39,5 @@ export function createBackButton(): BackButton {
     navigationPopsStack: false,
   };
 }
+
+({ createBackButton }) satisfies BackButtonAdapter;

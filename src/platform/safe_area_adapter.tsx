@@ -1,22 +1,14 @@
-import type { ReactNode } from 'react';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-} from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { SafeAreaAdapter, SafeAreaRootProps } from './safe_area';
 
 /** The system bars' insets for everything below, as the platform measures them. */
-export function SafeAreaRoot({
-  children,
-  initialMetrics,
-}: {
-  children: ReactNode;
-  /** Tests give fixed insets; on a device they are measured. */
-  initialMetrics?: Metrics;
-}) {
+export function SafeAreaRoot({ children, initialMetrics }: SafeAreaRootProps) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics ?? initialWindowMetrics}>
       {children}
     </SafeAreaProvider>
   );
 }
+
+({ SafeAreaRoot }) satisfies SafeAreaAdapter;
