@@ -6,59 +6,37 @@ import { Platform } from 'react-native';
 
 import { crashReports } from '../../test/crash_reports';
 import { FakeUrlLauncher } from '../../test/doubles/fake_platform';
-import { fakePlatformServices } from '../../test/doubles/platform_services';
-import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
-import { renderOnPageStack } from '../../test/page_stack';
-import { createWebViewPlatform } from '../platform/web_view/web_view_adapter';
+import {
+  nativeEvent as native,
+  PAGE_URL as URL,
+  pageViewScreenForTests,
+  showPageView,
+  touchAt,
+  type NativeView,
+} from '../../test/page_view_screen';
 import { CustomWebView } from './CustomWebView';
 
 jest.mock('react-native-webview', () =>
   jest.requireActual('../../test/doubles/react_native_webview_mock'),
 );
 
-const URL = 'https://news.example/sekcija/vijesti';
 function Home() {
   return <CustomWebView url={URL} />;
 }
 
-beforeEach(() => {
-  // The indicator's animations run on timers; the test moves them on by hand.
-  jest.useFakeTimers();
-  resetNativeViews();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+pageViewScreenForTests();
 
 /** What the page view asked the native view to do, scripts aside. */
-const actions = (view: ReturnType<typeof lastNativeView>) =>
+const actions = (view: NativeView) =>
   view.commands.map((c) => c.name).filter((name) => name !== 'injectJavaScript');
 
 async function showScreen() {
-  await renderOnPageStack(Home, fakePlatformServices({ webViews: createWebViewPlatform() }));
-  return lastNativeView();
+  return (await showPageView(Home)).native;
 }
-
-/** Runs a native event inside act and lets the page view's async steps finish. */
-const native = (event: () => void) => act(async () => event());
-
-const touch = (pageY: number) => ({
-  identifier: 1,
-  pageX: 100,
-  pageY,
-  locationX: 100,
-  locationY: pageY,
-  timestamp: 0,
-});
 
 function drag(fromY: number, toY: number, steps: number) {
   const page = screen.getByTestId('native-web-view');
-  const fire = (name: string, y: number, down: boolean) => {
-    const t = touch(y);
-    fireEvent(page, name, { nativeEvent: { ...t, changedTouches: [t], touches: down ? [t] : [] } });
-  };
+  const fire = (name: string, y: number, down: boolean) => fireEvent(page, name, touchAt(y, down));
   return {
     start: () => {
       fire('touchStart', fromY, true);
@@ -124,9 +102,8 @@ it('does not start a pull when the page is scrolled down', async () => {
 /** A touch that lifts where it came down. */
 function tap() {
   const page = screen.getByTestId('native-web-view');
-  const t = touch(300);
-  fireEvent(page, 'touchStart', { nativeEvent: { ...t, changedTouches: [t], touches: [t] } });
-  fireEvent(page, 'touchEnd', { nativeEvent: { ...t, changedTouches: [t], touches: [] } });
+  fireEvent(page, 'touchStart', touchAt(300, true));
+  fireEvent(page, 'touchEnd', touchAt(300, false));
 }
 
 it('connects the page bridge to the app: WAI.openArticle after a tap opens the reader', async () => {
@@ -142,11 +119,7 @@ it('connects the page bridge to the app: WAI.openArticle after a tap opens the r
 it("on Android, opens nothing for a page's timer, whatever frame asks; a tap opens one", async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   const launcher = new FakeUrlLauncher();
-  await renderOnPageStack(
-    Home,
-    fakePlatformServices({ webViews: createWebViewPlatform(), launcher }),
-  );
-  const view = lastNativeView();
+  const { native: view } = await showPageView(Home, { launcher });
   const logged = jest.spyOn(console, 'info').mockImplementation(() => undefined);
   await native(() => view.loadStart(URL));
   await native(() => view.loadEnd(URL));

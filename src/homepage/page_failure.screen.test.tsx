@@ -5,10 +5,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { FakeNetworkState } from '../../test/doubles/fake_network_state';
-import { fakePlatformServices } from '../../test/doubles/platform_services';
-import { lastNativeView, resetNativeViews } from '../../test/doubles/react_native_webview_mock';
-import { renderOnPageStack } from '../../test/page_stack';
-import { createWebViewPlatform } from '../platform/web_view/web_view_adapter';
+import { lastNativeView } from '../../test/doubles/react_native_webview_mock';
+import {
+  PAGE_URL as URL,
+  pageViewScreenForTests,
+  showPageView,
+  touchAt,
+  type NativeView as Native,
+} from '../../test/page_view_screen';
 import { CustomWebView, type CustomWebViewHandle, type PageCopy } from './CustomWebView';
 import { CANNOT_LOAD, NO_CONNECTION, RETRY, SAVED_COPY } from './LoadErrorPanel';
 
@@ -16,17 +20,7 @@ jest.mock('react-native-webview', () =>
   jest.requireActual('../../test/doubles/react_native_webview_mock'),
 );
 
-const URL = 'https://news.example/sekcija/vijesti';
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  resetNativeViews();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+pageViewScreenForTests();
 
 async function showPage(
   options: { connected?: boolean | null; savedCopy?: () => Promise<PageCopy | null> } = {},
@@ -34,11 +28,8 @@ async function showPage(
   const network = new FakeNetworkState(options.connected ?? false);
   const ref = createRef<CustomWebViewHandle>();
   const Home = () => <CustomWebView ref={ref} url={URL} savedCopy={options.savedCopy} />;
-  const view = await renderOnPageStack(
-    Home,
-    fakePlatformServices({ webViews: createWebViewPlatform(), network }),
-  );
-  return { native: lastNativeView(), network, view, ref };
+  const { native, view } = await showPageView(Home, { network });
+  return { native, network, view, ref };
 }
 
 /** Runs a native event inside act, then lets the page view's timers and async steps run. */
@@ -48,8 +39,6 @@ async function native(event: () => void) {
     jest.advanceTimersByTime(1);
   });
 }
-
-type Native = ReturnType<typeof lastNativeView>;
 
 /** A load that fails, in the library's order: start, finish, error (and its load end). */
 async function failLoad(view: Native, code = -2, description = 'net::ERR_INTERNET_DISCONNECTED') {
@@ -143,25 +132,14 @@ describe('a page that fails for a network reason', () => {
     const { native: view } = await showPage();
     await failLoad(view);
     const target = screen.getByTestId('load-error-panel');
-    const touch = (pageY: number, down: boolean) => {
-      const t = {
-        identifier: 1,
-        pageX: 100,
-        pageY,
-        locationX: 100,
-        locationY: pageY,
-        timestamp: 0,
-      };
-      return { nativeEvent: { ...t, changedTouches: [t], touches: down ? [t] : [] } };
-    };
     await native(() => {
-      fireEvent(target, 'touchStart', touch(100, true));
-      fireEvent(target, 'touchMove', touch(120, true));
+      fireEvent(target, 'touchStart', touchAt(100, true));
+      fireEvent(target, 'touchMove', touchAt(120, true));
     });
     await native(() => {
-      for (let i = 1; i <= 10; i++) fireEvent(target, 'touchMove', touch(120 + 50 * i, true));
+      for (let i = 1; i <= 10; i++) fireEvent(target, 'touchMove', touchAt(120 + 50 * i, true));
     });
-    await native(() => fireEvent(target, 'touchEnd', touch(620, false)));
+    await native(() => fireEvent(target, 'touchEnd', touchAt(620, false)));
     expect(reloads(view)).toBe(1);
   });
 });
