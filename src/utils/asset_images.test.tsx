@@ -8,24 +8,20 @@ import { ICON_NAMES } from './icon_names';
 const file = (source: unknown) => (source as { testUri?: string } | null)?.testUri ?? null;
 const images = path.resolve(__dirname, '../../assets/images');
 
-describe('icon asset table', () => {
-  const names = [
-    'bookmark',
-    'home',
-    'menu',
-    'my_issues',
-    'news',
-    'sport',
-    'user',
-    'video',
-    'world',
-  ];
+// The images of assets/images that are no icon of the settings document: the logo, the loader
+// and the notification's small icon, which the Android build makes from its file.
+const NOT_ICONS = ['Kestravaappbar.png', 'Kestravaprogress.png', 'kestravanoti.png'];
 
-  it('knows the same icon names as the settings checker', () => {
-    expect([...ICON_NAMES]).toEqual(names);
+describe('icon asset table', () => {
+  it('has every bundled icon image in the table, and every name has its image', () => {
+    const bundled = fs
+      .readdirSync(images)
+      .filter((name) => name.endsWith('.png') && !NOT_ICONS.includes(name))
+      .map((name) => name.slice(0, -'.png'.length));
+    expect([...ICON_NAMES].sort()).toEqual(bundled.sort());
   });
 
-  it.each(names)('maps the icon name %p to its own bundled file', (name) => {
+  it.each(ICON_NAMES)('maps the icon name %p to its own bundled file', (name) => {
     expect(path.basename(file(iconImage(name)) ?? '')).toBe(`${name}.png`);
     expect(fs.existsSync(path.join(images, `${name}.png`))).toBe(true);
   });
