@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import { expect, type Frame, type FrameLocator, type Page, test as base } from '@playwright/test';
 
+import type { CrashRecord, PreviewHub } from '../../src/platform/preview/preview_hub';
+import type { PushMessage } from '../../src/push/push_messaging';
 import { CHROMIUM_ARGS, findChromium } from '../browser';
 import { exposeHubForTests } from '../hub_for_tests';
 import { appAddress } from '../phones';
@@ -18,12 +20,6 @@ export function cssRgb(color: string): string {
 }
 
 export const SCREENSHOTS = path.resolve(__dirname, '..', '..', 'preview-screenshots');
-
-type CrashRecord = { message: string; stack: string | null; details: string | null };
-type PushMessage = {
-  notification?: { title?: string; body?: string; android?: { imageUrl?: string } };
-  data?: Record<string, string>;
-};
 
 /** The app page of the preview, with what the tests read and drive through its hub. */
 export class App {
@@ -284,20 +280,7 @@ export const test = base.extend<Fixtures, { chromiumPath: string }>({
 
 declare global {
   interface Window {
-    __kestravaPreview?: {
-      crashReports: CrashRecord[];
-      consoleLines: string[];
-      launched: string[];
-      shared: { text: string; title: string }[];
-      notifications: { id: number; title: string | null; body: string | null }[];
-      deliverForeground(message: PushMessage): void;
-      openFromBackground(message: PushMessage): void;
-      launchFromNotification(message: PushMessage): void;
-      tapNotification(id?: number): void;
-      online: boolean;
-      setOnline(online: boolean): void;
-      pressBack(): boolean;
-      listensForPush(): boolean;
-    };
+    /** The app's hub, kept in the window only for the tests (`exposeHub`). */
+    __kestravaPreview?: PreviewHub;
   }
 }
