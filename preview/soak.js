@@ -6,7 +6,16 @@
 // piling up, a stack that grows with the steps, a heap that keeps growing.
 
 /** @typedef {Window & { __kestravaPreview?: import('../src/platform/preview/preview_hub').PreviewHub }} AppWindow */
-/** @typedef {{ name: string, detail: string, run: () => unknown }} Step */
+/**
+ * What the run keeps between steps: whether the network is off, and the steps taken on each
+ * screen and of each kind.
+ * @typedef {{ offline: boolean, onScreen: Map<string, number>, counts: Map<string, number> }} SoakState
+ */
+/**
+ * A step: its name, a text for the replay list, the screens it leads to (the one shown, for
+ * a step that stays; those it may come back to, for back) and what it does.
+ * @typedef {{ name: string, detail: string, to: string[], run: () => unknown }} Step
+ */
 
 /**
  * The most live page frames a screen may hold: a tab section keeps a few, the reader three.
@@ -38,16 +47,23 @@ const HEAP_SLACK = 16 * 1024 * 1024;
 /** Reports the app makes, as designed, while it has no network. */
 const OFFLINE_REPORTS = /Failed to fetch/;
 
-const DRAWER_TITLES = [
-  'Naslovna',
-  'Impressum',
-  'Kontakt',
-  'Sačuvani članci',
-  'Teme obavještenja',
-  'Postavke obavještenja',
-  'Moj profil',
-  'Arhiva izdanja',
-];
+/** @type {Record<string, string>} The sample newspaper's drawer entries and the screen each opens. */
+const DRAWER_SCREENS = {
+  Naslovna: 'home-page',
+  Impressum: 'web-page-screen',
+  Kontakt: 'web-page-screen',
+  'Sačuvani članci': 'my-content-page',
+  'Teme obavještenja': 'topics-page',
+  'Postavke obavještenja': 'topics-page',
+  'Moj profil': 'my-content-page',
+  'Arhiva izdanja': 'my-content-page',
+};
+const DRAWER_TITLES = Object.keys(DRAWER_SCREENS);
+/** The sample's bottom-bar section with sub-tabs ("Vijesti"). */
+const TAB_SECTION = 1;
+
+/** The screens the soak pushes. Back leaves only these: the drawer's screens (home too) refuse it. */
+const PUSHED_SCREENS = ['article-view', 'search-results-page'];
 
 /**
  * A small seeded generator (mulberry32), so that a seed gives the same run.
@@ -66,7 +82,55 @@ function random(seed) {
     below: (/** @type {number} */ n) => Math.floor(next() * n),
     pick: (/** @type {any[]} */ items) => items[Math.floor(next() * items.length)],
     chance: (/** @type {number} */ p) => next() < p,
+    /**
+     * One of `items`, each as likely as its weight (all weights above 0).
+     * @template T @param {T[]} items @param {(item: T) => number} weightOf
+     */
+    weighted(items, weightOf) {
+      const weights = items.map(weightOf);
+      let at = next() * weights.reduce((sum, w) => sum + w, 0);
+      for (let i = 0; i < items.length; i++) {
+        at -= weights[i];
+        if (at < 0) return items[i];
+      }
+      return items[items.length - 1];
+    },
   };
+}
+
+/**
+ * How much the run wants a step towards these screens: the fewer steps taken there so far,
+ * the more (the mean over them, for a back whose screen below is not known). A plain draw
+ * among the steps on offer keeps a run in the reader, which offers the most, and leaves
+ * the home screen's sections, sheet and tabs nearly untouched.
+ * @param {Map<string, number>} onScreen steps taken on each screen
+ * @param {string[]} screens
+ */
+function appeal(onScreen, screens) {
+  const each = screens.map((id) => 1 / (1 + (onScreen.get(id) ?? 0)));
+  return each.reduce((sum, w) => sum + w, 0) / each.length;
+}
+
+/**
+ * The step to take: now and then the network off, and back on after a while; otherwise
+ * first where to go, by the appeal of the screens, then which of the steps that lead there,
+ * by how seldom its kind was taken, so that a screen's rarer steps (a tab, the sheet) get
+ * their turn too.
+ * @param {Step[]} choices @param {ReturnType<typeof random>} rng @param {SoakState} state
+ */
+function chooseStep(choices, rng, state) {
+  const network = choices.find((c) => c.name === 'network');
+  if (network && rng.chance(state.offline ? 0.3 : 0.04)) return network;
+  /** @type {Map<string, Step[]>} */
+  const byPlace = new Map();
+  for (const c of choices) {
+    if (c === network) continue;
+    const place = c.to.join(' ');
+    byPlace.set(place, [...(byPlace.get(place) ?? []), c]);
+  }
+  // Back is always on offer, so there is a place to go.
+  const steps = rng.weighted([...byPlace.values()], (g) => appeal(state.onScreen, g[0].to));
+  return rng.weighted(steps, (c) => 1 / (1 + (state.counts.get(c.name) ?? 0)));
 }
 
 /**
@@ -105,12 +169,11 @@ const shown = (/** @type {import('@playwright/test').Locator} */ locator) =>
   locator.filter({ visible: true });
 
 /**
- * The steps that make sense on what is shown, each a name, a text for the replay list and
- * what it does.
+ * The steps that make sense on what is shown.
  * @param {import('@playwright/test').Page} page
- * @param {Awaited<ReturnType<typeof look>>} view
+ * @param {Pick<Awaited<ReturnType<typeof look>>, 'screens' | 'top' | 'hasBar' | 'hasTabs' | 'saved'>} view
  * @param {ReturnType<typeof random>} rng
- * @param {{ offline: boolean }} state
+ * @param {SoakState} state
  */
 function candidates(page, view, rng, state) {
   const canPush = view.screens.length < PUSH_DEPTH;
@@ -125,15 +188,24 @@ function candidates(page, view, rng, state) {
     locator.first().click({ timeout: 5000 });
   /** @type {Step[]} */
   const list = [];
-  /** @param {string} name @param {string} detail @param {Step['run']} run */
-  const add = (name, detail, run) => list.push({ name, detail, run });
+  const here = view.top === null ? [] : [view.top];
+  /** @param {string} name @param {string} detail @param {string[]} to @param {Step['run']} run */
+  const add = (name, detail, to, run) =>
+    list.push({ name, detail, to: to.length > 0 ? to : SCREENS, run });
 
-  add('back', '', () => hub('pressBack'));
+  // Back leaves only a pushed screen, for one of those below it (which one, the page does
+  // not tell: the screens come in the order of their kinds).
+  const stack = view.screens.map((s) => s.id);
+  const leaves = view.top !== null && PUSHED_SCREENS.includes(view.top);
+  const below = stack.filter((_, at) => at !== stack.indexOf(/** @type {string} */ (view.top)));
+  add('back', '', leaves ? below : here, () => hub('pressBack'));
   // A push now and then, not at every other step.
   if (canPush && rng.chance(0.3)) {
     const id = 101 + rng.below(6);
-    add('push', `article ${id}`, () => hub('openFromBackground', { data: { param: String(id) } }));
-    add('notification', `article ${id}`, async () => {
+    add('push', `article ${id}`, ['article-view'], () =>
+      hub('openFromBackground', { data: { param: String(id) } }),
+    );
+    add('notification', `article ${id}`, ['article-view'], async () => {
       await hub('deliverForeground', {
         notification: { title: 'Kestrava', body: 'Vijest dana', android: {} },
         data: { type: 'article', param: String(id) },
@@ -143,7 +215,7 @@ function candidates(page, view, rng, state) {
       await hub('tapNotification');
     });
   }
-  add('network', state.offline ? 'on' : 'off', async () => {
+  add('network', state.offline ? 'on' : 'off', here, async () => {
     state.offline = !state.offline;
     await hub('setOnline', !state.offline);
   });
@@ -151,8 +223,14 @@ function candidates(page, view, rng, state) {
 
   const menu = shown(page.getByTestId('menu-button'));
   if (['home-page', 'web-page-screen', 'my-content-page', 'topics-page'].includes(view.top)) {
-    const title = rng.pick(DRAWER_TITLES);
-    add('drawer', title, async () => {
+    // Drawn by the appeal of the screen each opens, shared among the entries that open it.
+    const share = (/** @type {string} */ t) =>
+      DRAWER_TITLES.filter((u) => DRAWER_SCREENS[u] === DRAWER_SCREENS[t]).length;
+    const title = rng.weighted(
+      DRAWER_TITLES,
+      (t) => appeal(state.onScreen, [DRAWER_SCREENS[t]]) / share(t),
+    );
+    add('drawer', title, [DRAWER_SCREENS[title]], async () => {
       await click(menu);
       const row = shown(page.getByTestId('drawer-list')).getByText(title, { exact: true });
       // A home screen whose settings never came has no drawer to open.
@@ -161,29 +239,42 @@ function candidates(page, view, rng, state) {
     });
   }
   if (canPush && ['home-page', 'web-page-screen'].includes(view.top)) {
-    add('search', '', () => click(shown(page.getByTestId('search-button'))));
+    add('search', '', ['search-results-page'], () =>
+      click(shown(page.getByTestId('search-button'))),
+    );
   }
   if (view.top === 'home-page' && view.hasBar) {
     const i = rng.below(4);
-    add('section', String(i), () => click(page.getByTestId(`bottom-bar-entry-${i}`)));
+    add('section', String(i), here, () => click(page.getByTestId(`bottom-bar-entry-${i}`)));
     const j = rng.below(3);
-    add('sheet', String(j), async () => {
+    add('sheet', String(j), here, async () => {
       await click(page.getByTestId('bottom-bar-entry-4'));
       await click(page.getByTestId(`more-sheet-entry-${j}`));
     });
   }
-  if (view.top === 'home-page' && view.hasTabs) {
+  if (view.top === 'home-page' && (view.hasTabs || view.hasBar)) {
+    // Offered as often as a section, so that tabs are not left to the chance of the one
+    // section that has them being shown: that section is opened first when it is not.
     const k = rng.below(3);
-    add('tab', String(k), () =>
-      page.locator('[data-testid="section-page"] [role="tab"]').nth(k).click({ timeout: 5000 }),
-    );
+    add('tab', String(k), here, async () => {
+      if (!view.hasTabs) await click(page.getByTestId(`bottom-bar-entry-${TAB_SECTION}`));
+      await click(page.locator('[data-testid="section-page"] [role="tab"]').nth(k));
+    });
   }
   if (canPush && (view.top === 'home-page' || view.top === 'search-results-page')) {
-    add('article', 'first link', async () => {
+    add('article', 'first link', ['article-view'], async () => {
       for (const frame of page.frames()) {
         if (frame === page.mainFrame()) continue;
-        // Only a page of the screen shown: those below stay in the page, hidden.
-        if (!(await (await frame.frameElement()).isVisible())) continue;
+        // Only a page of the screen shown (those below stay in the page, hidden), and one on
+        // the screen: the pages beside it in a pager count as visible, yet no tap reaches them.
+        const element = await frame.frameElement();
+        if (!(await element.isVisible())) continue;
+        const onScreen = await element.evaluate((el) => {
+          const box = /** @type {Element} */ (el).getBoundingClientRect();
+          const middle = box.left + box.width / 2;
+          return middle > 0 && middle < document.documentElement.clientWidth;
+        });
+        if (!onScreen) continue;
         const link = frame.locator('a[href^="imag://openArticle/"]');
         if ((await link.count()) > 0) {
           await link.first().click({ timeout: 5000 });
@@ -194,31 +285,31 @@ function candidates(page, view, rng, state) {
   }
   if (view.top === 'article-view') {
     const ahead = rng.chance(0.7);
-    add('swipe', ahead ? 'next' : 'back', () =>
+    add('swipe', ahead ? 'next' : 'back', here, () =>
       shown(page.getByTestId('reader-pager')).evaluate((el, next) => {
         const width = el.clientWidth;
         const at = Math.round(el.scrollLeft / width) + (next ? 1 : -1);
         el.scrollTo({ left: Math.max(0, at) * width });
       }, ahead),
     );
-    add('save', 'toggle', () => click(shown(page.getByTestId('reader-save'))));
+    add('save', 'toggle', here, () => click(shown(page.getByTestId('reader-save'))));
     const large = rng.chance(0.5);
-    add('text size', large ? 'Velika' : 'Normalna', async () => {
+    add('text size', large ? 'Velika' : 'Normalna', here, async () => {
       await click(shown(page.getByTestId('reader-font-size')));
       await click(page.getByTestId(large ? 'font-size-large' : 'font-size-normal'));
     });
   }
   if (view.top === 'topics-page') {
-    add('topic', 'push box', () => click(shown(page.getByTestId('push-box'))));
+    add('topic', 'push box', here, () => click(shown(page.getByTestId('push-box'))));
   }
   if (view.top === 'my-content-page' && canPush && view.saved > 0) {
-    add('saved', 'first row', () =>
+    add('saved', 'first row', ['article-view'], () =>
       click(shown(page.getByTestId('my-content-page')).locator('[data-testid^="saved-row"]')),
     );
   }
   if (view.top === 'home-page' && !view.hasBar && !state.offline) {
     // A home screen made while offline keeps its empty state: the app starts anew.
-    add('restart', '', async () => {
+    add('restart', '', here, async () => {
       await page.reload();
       await page.waitForFunction(() => '__kestravaPreview' in window);
     });
@@ -269,10 +360,12 @@ async function runSoak(page, options) {
   const pageErrors = [];
   const onError = (/** @type {Error} */ error) => pageErrors.push(error.message);
   page.on('pageerror', onError);
-  const state = { offline: false };
-  const done = [];
+  /** @type {Map<string, number>} Steps taken on each screen (the one shown when the step began). */
+  const onScreen = new Map(SCREENS.map((id) => [id, 0]));
   /** @type {Map<string, number>} */
   const counts = new Map();
+  const state = { offline: false, onScreen, counts };
+  const done = [];
   /** @type {{ frames: Record<string, number>, screens: number }} */
   const most = { frames: {}, screens: 0 };
   let seenCrashes = 0;
@@ -287,15 +380,11 @@ async function runSoak(page, options) {
   try {
     for (let step = 1; step <= steps && failure === null; step++) {
       const before = await look(page);
-      const choices = candidates(page, before, rng, state);
-      // Back on after a while without network, not at random.
-      const pick =
-        state.offline && rng.chance(0.3)
-          ? choices.find((c) => c.name === 'network')
-          : rng.pick(choices.filter((c) => c.name !== 'network' || rng.chance(0.15)));
-      const chosen = pick ?? choices[0];
+      const chosen = chooseStep(candidates(page, before, rng, state), rng, state);
       done.push(`${step}. ${chosen.name}${chosen.detail ? ` ${chosen.detail}` : ''}`);
       counts.set(chosen.name, (counts.get(chosen.name) ?? 0) + 1);
+      const where = before.top ?? 'no screen shown';
+      onScreen.set(where, (onScreen.get(where) ?? 0) + 1);
       try {
         await withTimeout(Promise.resolve(chosen.run()), STEP_TIMEOUT_MS, `step ${step}`);
         // The drawer waits 200 ms before it acts; sheets and screens animate for 250.
@@ -346,6 +435,7 @@ async function runSoak(page, options) {
     steps,
     done,
     counts,
+    onScreen,
     most,
     heap: { step: heapStep, at: heapAt, end: heapEnd },
     offlineReports,
@@ -361,6 +451,8 @@ function mb(/** @type {number | null} */ bytes) {
 function formatSoak(/** @type {Awaited<ReturnType<typeof runSoak>>} */ result) {
   const rows = [['step kind', 'count']];
   for (const [name, count] of [...result.counts].sort()) rows.push([name, String(count)]);
+  rows.push(['', '']);
+  for (const [id, count] of result.onScreen) rows.push([`steps on ${id}`, String(count)]);
   rows.push(['', '']);
   for (const id of SCREENS) {
     if (result.most.frames[id] !== undefined) {
@@ -389,6 +481,10 @@ function formatSoak(/** @type {Awaited<ReturnType<typeof runSoak>>} */ result) {
 }
 
 module.exports = {
+  candidates,
+  chooseStep,
+  random,
+  SCREENS,
   runSoak,
   formatSoak,
   OFFLINE_REPORTS,

@@ -11,6 +11,11 @@ const os = require('node:os');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
+const USAGE = `usage: npm run fuzz -- [--seed S] [--count N] [--family NAME] [--case SEED]
+  --seed S       the run's seed; drawn and printed when not given
+  --count N      cases per family (200 unless told)
+  --family NAME  one family: content, push, stored, saved-rows or settings
+  --case SEED    that one case of the family again (with --family)`;
 const TEST_FILES = ['test/fuzz/fuzz.test.ts', 'test/fuzz/fuzz_screens.test.tsx'];
 
 /**
@@ -28,8 +33,8 @@ const TEST_FILES = ['test/fuzz/fuzz.test.ts', 'test/fuzz/fuzz_screens.test.tsx']
 
 /** @param {string[]} argv */
 function parseArgs(argv) {
-  /** @type {{ seed: number | null, count: number, caseSeed: number | null, family: string | null }} */
-  const options = { seed: null, count: 200, caseSeed: null, family: null };
+  /** @type {{ seed: number | null, count: number, caseSeed: number | null, family: string | null, help: boolean }} */
+  const options = { seed: null, count: 200, caseSeed: null, family: null, help: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -42,7 +47,8 @@ function parseArgs(argv) {
       if (!Number.isInteger(n) || n < 0) throw new Error(`${arg} needs a whole number`);
       return n;
     };
-    if (arg === '--seed') options.seed = integer();
+    if (arg === '--help' || arg === '-h') options.help = true;
+    else if (arg === '--seed') options.seed = integer();
     else if (arg === '--count') options.count = integer();
     else if (arg === '--case') options.caseSeed = integer();
     else if (arg === '--family') options.family = value();
@@ -105,6 +111,10 @@ function table(stats) {
 
 function main() {
   const options = parseArgs(process.argv.slice(2));
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
   const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'fuzz-report-'));
   const files = TEST_FILES.filter((file) => fs.existsSync(path.join(ROOT, file)));
   const jestBin = require.resolve('jest/bin/jest', { paths: [ROOT] });
@@ -149,6 +159,6 @@ function main() {
 try {
   main();
 } catch (error) {
-  console.error(`fuzz: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`fuzz: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   process.exit(2);
 }

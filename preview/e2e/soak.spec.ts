@@ -15,5 +15,8 @@ test.describe('soak', () => {
     const result = await runSoak(app.page, { seed: 7, steps: 40 });
     expect(result.failure, formatSoak(result)).toBeNull();
     expect(result.done).toHaveLength(40);
+    // Every step is counted on the screen it began on; a screen never reached counts 0.
+    expect([...result.onScreen.values()].reduce((sum, n) => sum + n, 0)).toBe(40);
+    expect(formatSoak(result)).toMatch(/^steps on topics-page +\d+$/m);
   });
 });

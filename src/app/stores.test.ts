@@ -149,16 +149,26 @@ describe('AppState', () => {
     const quick = { retryPausesMs: [1, 1, 1] };
     const stored = { saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]) };
 
-    /** Reads of `key` fail `times` times, each once the backend has answered. */
-    function failReads(preferences: PreferenceStore, key: string, times: number) {
+    /**
+     * Reads of `key` fail `times` times, each once the backend has answered; gives the
+     * clock's time of each read of `key`.
+     */
+    function failReads(preferences: PreferenceStore, key: string, times: number): number[] {
       const read = preferences.getString.bind(preferences);
+      const tries: number[] = [];
       let failures = 0;
       preferences.getString = async (k) => {
+        if (k === key) tries.push(Date.now());
         const value = await read(k);
         if ((key === '*' || k === key) && failures++ < times) throw new Error('storage broken');
         return value;
       };
+      return tries;
     }
+
+    /** The changes kept aside, as stored. */
+    const keptChanges = (backend: { data: Map<string, string> }): unknown[] =>
+      JSON.parse(backend.data.get(PENDING_CHANGES_KEY) ?? '[]');
 
     it.each([
       ['once', 1],
@@ -203,6 +213,73 @@ describe('AppState', () => {
       crashReports.take();
     });
 
+    it('tries a store that keeps failing four times a round, after 100, 300 and 900 ms, then not until the next change', async () => {
+      jest.useFakeTimers({ now: 0 });
+      try {
+        const { preferences } = memoryPreferences(stored);
+        const tries = failReads(preferences, SAVED_ARTICLES_KEY, Infinity);
+        const state = new AppState(preferences);
+        let loaded = false;
+        void state.loaded.then(() => (loaded = true));
+        await jest.advanceTimersByTimeAsync(1299);
+        expect([tries, loaded]).toEqual([[0, 100, 400], false]);
+        await jest.advanceTimersByTimeAsync(1);
+        expect([tries, loaded]).toEqual([[0, 100, 400, 1300], true]);
+        // A round that gave up leaves the store alone...
+        await jest.advanceTimersByTimeAsync(60_000);
+        expect(tries).toHaveLength(4);
+        // ...until a save starts the next one, at once.
+        state.addArticle(a3);
+        await jest.advanceTimersByTimeAsync(1300);
+        expect(tries.slice(4)).toEqual([61_300, 61_400, 61_700, 62_600]);
+        expect(crashReports.takeMessages()).toEqual(['storage broken', 'storage broken']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('keeps one or two changes per article aside however often the star is toggled, over restarts too', async () => {
+      const { preferences, backend } = memoryPreferences(stored);
+      const tries = failReads(preferences, SAVED_ARTICLES_KEY, Infinity);
+      const toggle = async (state: AppState, times: number) => {
+        for (let n = 0; n < times; n++) {
+          if (state.savedArticles.some((a) => a.id === a3.id)) state.removeArticle(a3);
+          else state.addArticle(a3);
+          await flush();
+        }
+      };
+      const first = new AppState(preferences, quick);
+      first.removeArticle(a1);
+      await toggle(first, 9); // ends saved
+      // Rounds run one at a time, four tries each: the last one has ended after its fourth.
+      await until(() => tries.length % 4 === 0);
+      await flush();
+      expect(keptChanges(backend)).toEqual([{ remove: 1 }, { remove: 3 }, { add: a3.toJson() }]);
+
+      // A later run, with the list still unreadable, toggles before it has read the kept
+      // changes, and keeps its own with them.
+      const again = memoryPreferences(Object.fromEntries(backend.data));
+      failReads(again.preferences, SAVED_ARTICLES_KEY, Infinity);
+      again.backend.holdReads();
+      const second = new AppState(again.preferences, quick);
+      await toggle(second, 7); // starts unsaved in memory: ends saved once more
+      again.backend.releaseReads();
+      await second.loaded;
+      expect(keptChanges(again.backend)).toEqual([
+        { remove: 1 },
+        { remove: 3 },
+        { add: a3.toJson() },
+      ]);
+
+      // Once the list can be read, the kept changes give what the toggles meant.
+      const third = new AppState(
+        memoryPreferences(Object.fromEntries(again.backend.data)).preferences,
+      );
+      await third.loaded;
+      expect(third.savedArticles).toEqual([a2, a3]);
+      crashReports.take();
+    });
+
     it('writes nothing at all while the kept changes of an earlier run cannot be read either', async () => {
       const { preferences, backend } = memoryPreferences({
         ...stored,
@@ -217,6 +294,26 @@ describe('AppState', () => {
       crashReports.take();
     });
   });
+
+  it.each([
+    ['a fraction', '1.5'],
+    ['beyond the safe integers', '9007199254740993'],
+    ['too large for a number', '1e400'],
+  ])(
+    'reports a kept remove whose id is %s, and applies the kept changes around it',
+    async (_name, id) => {
+      const { preferences, backend } = memoryPreferences({
+        saved_articles: JSON.stringify([a1.toJson(), a2.toJson()]),
+        [PENDING_CHANGES_KEY]: `[{"add":${JSON.stringify(a3.toJson())}},{"remove":${id}},{"remove":1}]`,
+      });
+      const state = new AppState(preferences);
+      await state.loaded;
+      await flush();
+      expect(state.savedArticles).toEqual([a2, a3]);
+      expect(backend.data.get(PENDING_CHANGES_KEY)).toBe('[]');
+      expect(crashReports.take()).toHaveLength(1);
+    },
+  );
 
   it("merges an earlier run's kept changes into the stored list, writes it and empties them", async () => {
     const { preferences, backend } = memoryPreferences({

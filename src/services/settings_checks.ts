@@ -151,7 +151,7 @@ export function copyJson(value: unknown): unknown {
  * makes it an error if it is one). Both lookups go by path, so the work stays linear in the
  * number of findings.
  */
-class Collector {
+export class Collector {
   readonly findings: SettingsFinding[] = [];
   private byPath = new Map<string, SettingsFinding>();
   private faults = new Set<string>();

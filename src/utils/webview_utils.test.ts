@@ -27,6 +27,9 @@ describe('handleWebViewNavigation', () => {
     ['HTTPS://news.example/', 'load', 'load'],
     ['about:blank', 'load', 'load'],
     ['about:srcdoc', 'load', 'load'],
+    // A page may write them in any case; the engine lowers only the scheme.
+    ['ABOUT:BLANK', 'load', 'load'],
+    ['about:Srcdoc', 'load', 'load'],
     ['imag://openArticle/4711', 'reader 4711', 'blocked'],
     ['imag://openArticle/4711/', 'blocked', 'blocked'],
     ['imag://openArticle/abc', 'blocked', 'blocked'],

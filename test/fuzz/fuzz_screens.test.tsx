@@ -4,6 +4,7 @@
 import { serveContentForTests } from '../http_server';
 import { FuzzServer } from './fuzz_server';
 import { type Family, fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
+import { Random } from './prng';
 import { savedRows } from './saved_rows';
 import { settingsDocuments } from './settings_documents';
 
@@ -26,3 +27,9 @@ test.each([
   },
   Math.max(120_000, settings.count * 5000),
 );
+
+// Seeds whose later mutations met what an earlier one left: an undefined in a list (which
+// JSON cannot copy), a document with no member left.
+test.each([4813, 25633, 25717])('settings: seed %i makes a document', (seed) => {
+  expect(() => settingsDocuments(server).generate(new Random(seed))).not.toThrow();
+});

@@ -7,9 +7,9 @@ export type Timing =
   | { kind: 'now' }
   /** Waits before the head. */
   | { kind: 'slow'; ms: number }
-  /** Sends the head and part of the body, waits, then the rest. */
+  /** Sends the head and part of the body, waits, then the rest (no body: waits before the head). */
   | { kind: 'stall'; ms: number }
-  /** Sends the head and part of the body, waits, then hangs up. */
+  /** Sends the head and part of the body, waits, then hangs up (no body: hangs up unanswered). */
   | { kind: 'hang'; ms: number }
   /** Hangs up without answering. */
   | { kind: 'drop' };
@@ -74,27 +74,37 @@ export class FuzzServer {
       if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
       res.writeHead(reply.status, headers);
     };
-    const half = Math.floor(body.length / 2);
+    const whole = () => {
+      head();
+      res.end(body);
+    };
+    // A stalled or hung answer holds back at least one byte. With no body to cut, the head
+    // is what waits: a head with all of an empty body is a complete answer, and a hang-up
+    // after it would kill the next request on the kept-alive connection instead. (Node sends
+    // the head of a 204 or 304, which has no body, only at its end.)
+    const cut = body.length > 0 ? Math.floor(body.length / 2) : null;
     const { timing } = reply;
     switch (timing.kind) {
       case 'now':
-        head();
-        res.end(body);
+        whole();
         return;
       case 'slow':
-        setTimeout(() => {
-          head();
-          res.end(body);
-        }, timing.ms);
+        setTimeout(whole, timing.ms);
         return;
       case 'stall':
+        if (cut === null) {
+          setTimeout(whole, timing.ms);
+          return;
+        }
         head();
-        res.write(body.subarray(0, half));
-        setTimeout(() => res.end(body.subarray(half)), timing.ms);
+        res.write(body.subarray(0, cut));
+        setTimeout(() => res.end(body.subarray(cut)), timing.ms);
         return;
       case 'hang':
-        head();
-        res.write(body.subarray(0, half));
+        if (cut !== null) {
+          head();
+          res.write(body.subarray(0, cut));
+        }
         setTimeout(() => req.socket.destroy(), timing.ms);
         return;
       case 'drop':

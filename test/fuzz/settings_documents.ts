@@ -101,6 +101,9 @@ function slots(doc: unknown): Slot[] {
 }
 
 const get = (s: Slot): unknown => (s.parent as Record<string | number, unknown>)[s.key];
+// An earlier mutation may have left an undefined in a list, which JSON cannot copy.
+const copy = (value: unknown): unknown =>
+  value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 const put = (s: Slot, value: unknown) => {
   (s.parent as Record<string | number, unknown>)[s.key] = value;
 };
@@ -108,6 +111,8 @@ const put = (s: Slot, value: unknown) => {
 /** One mutation of `doc` in place; returns what it did. */
 function mutate(random: Random, doc: Json): string {
   const all = slots(doc);
+  // Earlier mutations may have removed every member.
+  if (all.length === 0) return 'nothing left to change';
   const arrays = all.filter((s) => Array.isArray(get(s)));
   const texts = all.filter((s) => typeof get(s) === 'string');
   const kind = random.weighted([
@@ -154,7 +159,7 @@ function mutate(random: Random, doc: Json): string {
       const n = random.int(100, 600);
       put(
         s,
-        Array.from({ length: n }, (_, i) => JSON.parse(JSON.stringify(list[i % list.length]))),
+        Array.from({ length: n }, (_, i) => copy(list[i % list.length])),
       );
       return `${s.path} made ${n} long`;
     }
@@ -192,7 +197,7 @@ function mutate(random: Random, doc: Json): string {
       const s = random.pick(nonEmpty);
       const list = get(s) as unknown[];
       const k = random.int(0, list.length - 1);
-      list.splice(k, 0, JSON.parse(JSON.stringify(list[k])));
+      list.splice(k, 0, copy(list[k]));
       return `duplicated ${s.path}[${k}]`;
     }
   }
