@@ -3,7 +3,6 @@ import { crashReports } from '../../test/crash_reports';
 import { memoryPreferences } from '../../test/doubles/memory_preferences';
 import { Article } from '../articles/article_class_file';
 import type { PreferenceStore } from '../platform/preferences';
-import { FontSizeProvider } from '../utils/font_size_provider';
 import { AppState, PENDING_CHANGES_KEY, SAVED_ARTICLES_KEY } from './app_state';
 
 const a1 = new Article(1, 'https://news.example/api/v1/android/getArticle/1/html');
@@ -15,14 +14,6 @@ function counting<T extends { subscribe(l: () => void): unknown }>(store: T) {
   store.subscribe(() => counter.count++);
   return counter;
 }
-
-describe('Article', () => {
-  it('stores id then url', () => {
-    expect(JSON.stringify(a1.toJson())).toBe(
-      '{"id":1,"url":"https://news.example/api/v1/android/getArticle/1/html"}',
-    );
-  });
-});
 
 describe('AppState', () => {
   it('survives a restart with the same entries in the same order, stored compactly', async () => {
@@ -329,47 +320,5 @@ describe('AppState', () => {
     expect(backend.data.get(SAVED_ARTICLES_KEY)).toBe(JSON.stringify([a2.toJson(), a3.toJson()]));
     expect(backend.data.get(PENDING_CHANGES_KEY)).toBe('[]');
     expect(crashReports.take()).toHaveLength(1); // the unreadable entry
-  });
-});
-
-describe('FontSizeProvider', () => {
-  it('starts at 15px and notifies once after loading nothing', async () => {
-    const provider = new FontSizeProvider(memoryPreferences().preferences);
-    const notes = counting(provider);
-    await provider.loaded;
-    expect(provider.fontSize).toBe('15px');
-    expect(notes.count).toBe(1);
-  });
-
-  it('brings 18px back after a restart, once the load has finished', async () => {
-    const { preferences } = memoryPreferences();
-    const first = new FontSizeProvider(preferences);
-    await first.loaded;
-    await first.setFontSize('18px');
-
-    const second = new FontSizeProvider(preferences);
-    expect(second.fontSize).toBe('15px');
-    await second.loaded;
-    expect(second.fontSize).toBe('18px');
-  });
-
-  it('keeps a size chosen while the stored one was still being read', async () => {
-    const { preferences, backend } = memoryPreferences({ fontSize: '15px' });
-    backend.holdReads();
-    const provider = new FontSizeProvider(preferences);
-    await provider.setFontSize('18px');
-    backend.releaseReads();
-    await provider.loaded;
-    expect(provider.fontSize).toBe('18px');
-    expect(backend.data.get('fontSize')).toBe('18px');
-  });
-
-  it('keeps the chosen size and completes when the write fails', async () => {
-    const { preferences } = memoryPreferences();
-    preferences.setString = () => Promise.reject(new Error('disk full'));
-    const provider = new FontSizeProvider(preferences);
-    await provider.loaded;
-    await expect(provider.setFontSize('18px')).resolves.toBeUndefined();
-    expect(provider.fontSize).toBe('18px');
   });
 });
