@@ -9,7 +9,7 @@ const path = require('node:path');
 const { ensureWebBuild } = require('./build');
 const { startPreviewServer } = require('./server');
 
-/** @typedef {import('../src/services/settings_checks').SettingsFinding} SettingsFinding */
+/** @typedef {import('../src/services/settings_findings').SettingsFinding} SettingsFinding */
 
 const DEFAULT_PORT = 8090;
 const CONTENT_CHECK_TIMEOUT_MS = 10_000;
@@ -56,7 +56,7 @@ function checkerModules() {
   require('../scripts/register_ts');
   return {
     ...require('../src/tools/check_settings'),
-    ...require('../src/services/settings_checks'),
+    ...require('../src/services/settings_deep_check'),
   };
 }
 

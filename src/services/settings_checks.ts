@@ -4,22 +4,18 @@
 // index and collects what they reject. Only the rules no screen enforces (a screen that
 // degrades rather than fails) live here.
 //
-// Pure functions over unchecked JSON; the deep check also requests the pages and menus the
-// document names.
+// Pure functions over unchecked JSON; the deep check (settings_deep_check) requests the
+// pages and menus the document names.
 
 import { isSecureAddress } from '../core/config_rules';
 import { isIconName } from '../utils/icon_names';
 import { findJsonSyntaxFault, placeOf } from '../utils/json_syntax';
-import { decodeBody } from '../utils/text_decoding';
-import { menuRelatedArticles } from './api_service';
-import { readBodyBounded } from './bounded_body';
 import {
   describeValue,
   drawerEntry,
   drawerEntryAction,
   drawerEntryCount,
   drawerEntryIcon,
-  type ExpectedKind,
   homeSectionCount,
   isJsonObject,
   KNOWN_DRAWER_TYPES,
@@ -32,7 +28,6 @@ import {
   sectionTitle,
   sectionUrl,
   type SettingsDocument,
-  SettingsDocumentError,
   showsBottomBar,
   subTopicAt,
   subTopicCount,
@@ -40,42 +35,24 @@ import {
   topicCount,
   unloadableReason,
 } from './settings_document';
+import {
+  Collector,
+  copyJson,
+  LEFT_MENU,
+  quote,
+  sectionLabel,
+  type SettingsFinding,
+  TOP_MENU,
+  TOPICS,
+} from './settings_findings';
 import { isValidTopicName, transformSerbianTopic } from './topic_names';
-
-/** An error: a screen fails or shows nothing. A warning: a screen degrades. */
-export type Severity = 'error' | 'warning';
-
-export type SettingsFinding = {
-  /** Key path in the document, e.g. "result.languages[0].left_menu[3].type"; "" for all of it. */
-  path: string;
-  severity: Severity;
-  /** What is wrong. */
-  message: string;
-  /** What the reader of the app will see. */
-  effect: string;
-};
-
-const LANGUAGE = 'result.languages[0]';
-const TOP_MENU = `${LANGUAGE}.top_menu`;
-const LEFT_MENU = `${LANGUAGE}.left_menu`;
-const TOPICS = `${LANGUAGE}.topics`;
 
 const NOTHING_READABLE =
   'nothing can be read: the home screen stays empty, no article has related articles and no topic is subscribed';
 const HOME_EMPTY = 'the home screen stays empty';
 const DRAWER_FAILS = 'the drawer cannot be drawn on any screen';
 
-export function hasErrors(findings: readonly SettingsFinding[]): boolean {
-  return findings.some((f) => f.severity === 'error');
-}
-
-// --- paths and placeholders ------------------------------------------------------------------
-
-function pathKeys(path: string): (string | number)[] {
-  return [...path.matchAll(/([^.[\]]+)|\[(\d+)\]/g)].map((m) =>
-    m[2] === undefined ? m[1] : Number(m[2]),
-  );
-}
+// --- paths -----------------------------------------------------------------------------------
 
 function isUnder(path: string, parent: string): boolean {
   return (
@@ -86,146 +63,9 @@ function isUnder(path: string, parent: string): boolean {
   );
 }
 
-const PLACEHOLDERS: Record<ExpectedKind, () => unknown> = {
-  object: () => ({}),
-  array: () => [],
-  text: () => '',
-  integer: () => 0,
-};
-
-/** Puts a value at a path of the working copy; false where there is no parent to hold it. */
-function replaceAt(root: unknown, path: string, value: unknown): boolean {
-  const keys = pathKeys(path);
-  if (keys.length === 0) return false;
-  let parent: unknown = root;
-  for (const key of keys.slice(0, -1)) {
-    if (typeof parent !== 'object' || parent === null) return false;
-    parent = (parent as Record<string | number, unknown>)[key];
-  }
-  if (typeof parent !== 'object' || parent === null) return false;
-  (parent as Record<string | number, unknown>)[keys[keys.length - 1]] = value;
-  return true;
-}
-
-/**
- * A copy of a JSON value, made without recursion: the document decides how deep it nests,
- * and a recursive copy (structuredClone among them) overflows the stack some thousands of
- * levels down.
- */
-export function copyJson(value: unknown): unknown {
-  const copyOf = (v: unknown): unknown =>
-    Array.isArray(v) ? new Array(v.length) : isJsonObject(v) ? {} : v;
-  const root = copyOf(value);
-  const work: [unknown, unknown][] = [[value, root]];
-  while (work.length > 0) {
-    const [from, to] = work.pop()!;
-    if (Array.isArray(from)) {
-      const target = to as unknown[];
-      for (let k = 0; k < from.length; k++) {
-        target[k] = copyOf(from[k]);
-        if (target[k] !== from[k]) work.push([from[k], target[k]]);
-      }
-    } else if (isJsonObject(from)) {
-      const target = to as Record<string, unknown>;
-      for (const key of Object.keys(from)) {
-        const copy = copyOf(from[key]);
-        // Defined as data, so that a member named "__proto__" stays a member.
-        Object.defineProperty(target, key, {
-          value: copy,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
-        if (copy !== from[key]) work.push([from[key], copy]);
-      }
-    }
-  }
-  return root;
-}
-
-/**
- * Collects findings over a working copy of the document. A reader's fault is reported once,
- * then a placeholder of the expected kind stands in for the faulty value, so that the reader
- * can go on to the next fault; findings below a faulty path are not reported again. Each path
- * has at most one finding: a second one at the same path adds its effect to the first (and
- * makes it an error if it is one). Both lookups go by path, so the work stays linear in the
- * number of findings.
- */
-export class Collector {
-  readonly findings: SettingsFinding[] = [];
-  private byPath = new Map<string, SettingsFinding>();
-  private faults = new Set<string>();
-
-  constructor(readonly doc: SettingsDocument) {}
-
-  /** Whether the path or one that holds it is a fault already reported. */
-  private covered(path: string): boolean {
-    if (this.faults.size === 0) return false;
-    if (this.faults.has('') || this.faults.has(path)) return true;
-    for (let i = 1; i < path.length; i++) {
-      const c = path[i];
-      if ((c === '.' || c === '[') && this.faults.has(path.slice(0, i))) return true;
-    }
-    return false;
-  }
-
-  add(path: string, severity: Severity, message: string, effect: string): void {
-    if (this.covered(path)) return;
-    const known = this.byPath.get(path);
-    if (known === undefined) {
-      const finding = { path, severity, message, effect };
-      this.findings.push(finding);
-      this.byPath.set(path, finding);
-      return;
-    }
-    if (severity === 'error') known.severity = 'error';
-    if (!known.effect.split('; ').includes(effect)) known.effect += `; ${effect}`;
-  }
-
-  /** Runs a reader of the app; undefined when it cannot get past a fault. */
-  read<T>(
-    reader: (doc: SettingsDocument) => T,
-    effect: (path: string) => string,
-    severity: Severity = 'error',
-  ): T | undefined {
-    // Each round mends one value; the readers given here read one element of a list each,
-    // so a round costs little and few rounds are needed. The cap only guards against a
-    // reader whose fault a placeholder does not mend.
-    for (let round = 0; round < 10_000; round++) {
-      try {
-        return reader(this.doc);
-      } catch (error) {
-        if (!(error instanceof SettingsDocumentError)) throw error;
-        if (!this.covered(error.path)) {
-          this.add(error.path, severity, error.problem, effect(error.path));
-          this.faults.add(error.path);
-        }
-        if (error.expected === null) return undefined;
-        if (!replaceAt(this.doc, error.path, PLACEHOLDERS[error.expected]())) return undefined;
-      }
-    }
-    return undefined;
-  }
-
-  /** A reader's value for a checker rule, or undefined; never a finding. */
-  peek<T>(reader: (doc: SettingsDocument) => T): T | undefined {
-    try {
-      return reader(this.doc);
-    } catch (error) {
-      if (error instanceof SettingsDocumentError) return undefined;
-      throw error;
-    }
-  }
-}
-
-// --- addresses ---------------------------------------------------------------------------------
+// --- addresses -------------------------------------------------------------------------------
 
 const BASE_PLACEHOLDER = '{{base}}';
-
-/** A text quoted for a message, cut when it is long. */
-function quote(text: string): string {
-  return JSON.stringify(text.length > 200 ? `${text.slice(0, 200)}…` : text);
-}
 
 /**
  * An address the app shows in a page view. One it cannot load shows "URL not available"
@@ -271,7 +111,7 @@ function checkAddress(
   }
 }
 
-// --- the document ------------------------------------------------------------------------------
+// --- the document ----------------------------------------------------------------------------
 
 /** Every finding in a settings document (already parsed JSON). */
 export function checkSettingsDocument(value: unknown): SettingsFinding[] {
@@ -372,11 +212,6 @@ function checkOptions(c: Collector, doc: Record<string, unknown>): void {
       'no effect: the search button and the bottom bar take their defaults (shown)',
     );
   }
-}
-
-function sectionLabel(c: Collector, i: number): string {
-  const title = c.peek((d) => sectionTitle(d, i));
-  return title ? `section ${i} (${JSON.stringify(title)})` : `section ${i}`;
 }
 
 function checkSections(c: Collector, count: number): void {
@@ -592,292 +427,5 @@ function checkTopics(c: Collector): void {
     const path = `${TOPICS}[${i}]`;
     checkName(topic.topic, `${path}.topic`);
     topic.sub_topics.forEach((sub, j) => checkName(sub.topic, `${path}.sub_topics[${j}].topic`));
-  }
-}
-
-// --- the deep check ------------------------------------------------------------------------------
-
-/** How long the whole deep check may take, unless told: the preview's panel waits 120 s. */
-export const DEEP_DEADLINE_MS = 60_000;
-
-export type DeepCheckOptions = {
-  /** The content service base address (…/api/v1) for the menus; without it they are not asked. */
-  baseUrl?: string | null;
-  /** Per request; 10 s unless told. */
-  timeoutMs?: number;
-  /** Requests in flight at once; 4 unless told. */
-  concurrency?: number;
-  /** For the whole check; what is not done by then is told as one warning. */
-  deadlineMs?: number;
-};
-
-/** One request of the deep check, given up when `signal` aborts. */
-type Probe = (signal: AbortSignal) => Promise<SettingsFinding[]>;
-
-/**
- * Runs the probes, at most `concurrency` at once, until `deadline` aborts; the findings keep
- * the order of `slots` (findings known without a request stand among them). Probes that have
- * not ended by the deadline are given up and counted.
- */
-async function runBounded(
-  slots: (SettingsFinding[] | Probe)[],
-  concurrency: number,
-  deadline: AbortSignal,
-): Promise<{ findings: SettingsFinding[]; requests: number; unchecked: number }> {
-  const results = slots.map((slot) => (typeof slot === 'function' ? undefined : slot));
-  const probes = slots.flatMap((slot, index) => (typeof slot === 'function' ? [index] : []));
-  // Settles at the deadline even for a probe that does not stop when its request is aborted.
-  const expired = new Promise<undefined>((resolve) => {
-    if (deadline.aborted) resolve(undefined);
-    deadline.addEventListener('abort', () => resolve(undefined), { once: true });
-  });
-  let next = 0;
-  const worker = async () => {
-    while (next < probes.length && !deadline.aborted) {
-      const index = probes[next++];
-      results[index] = await Promise.race([(slots[index] as Probe)(deadline), expired]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.max(1, concurrency) }, worker));
-  return {
-    findings: results.flatMap((found) => found ?? []),
-    requests: probes.length,
-    unchecked: probes.filter((index) => results[index] === undefined).length,
-  };
-}
-
-/**
- * The most the checker reads of one answer. The app sets no limit of its own; a settings
- * document or a menu is some kilobytes, and this keeps an answer that never ends from
- * filling the memory while its time-out runs.
- */
-export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
-
-/** A response body, read up to `limit` bytes; beyond that the request is given up. */
-export function readCheckedBody(response: Response, limit = BODY_LIMIT_BYTES): Promise<Uint8Array> {
-  return readBodyBounded(response, limit);
-}
-
-/** The first bytes of a body, at most `limit`; the rest is not read. */
-async function readBodyStart(response: Response, limit: number): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const bytes = new Uint8Array(limit);
-  let length = 0;
-  while (length < limit) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    const part = value.subarray(0, limit - length);
-    bytes.set(part, length);
-    length += part.length;
-  }
-  await reader.cancel().catch(() => {});
-  return bytes.subarray(0, length);
-}
-
-/**
- * A status other than 200, in words. A plain-text answer says why in its first line (the
- * preview's forwarding names the address it could not reach there), so that line is told too.
- */
-export async function statusProblem(response: Response, url: string): Promise<string> {
-  const problem = `answers ${response.status} (${url})`;
-  const type = response.headers.get('Content-Type') ?? '';
-  if (!/^text\/plain/i.test(type)) {
-    await response.body?.cancel().catch(() => {});
-    return problem;
-  }
-  let text = '';
-  try {
-    text = decodeBody(type, await readBodyStart(response, 4096));
-  } catch {
-    // Not text in its charset, or cut inside a character: the status alone must do.
-    return problem;
-  }
-  const line = text.split('\n', 1)[0].trim();
-  return line === ''
-    ? problem
-    : `${problem}: ${line.length > 300 ? `${line.slice(0, 300)}…` : line}`;
-}
-
-type NetworkCause = {
-  code?: string;
-  message?: string;
-  address?: string;
-  port?: number;
-  hostname?: string;
-  errors?: NetworkCause[];
-};
-
-/** Where a connection failed: "127.0.0.1:9", "[::1]:9" or a host name. */
-function placeOfFailure(cause: NetworkCause): string | null {
-  if (cause.address !== undefined) {
-    const host = cause.address.includes(':') ? `[${cause.address}]` : cause.address;
-    return cause.port === undefined ? host : `${host}:${cause.port}`;
-  }
-  return cause.hostname ?? null;
-}
-
-/**
- * Why a request failed, in a few words: the system's code and where it failed
- * ("ECONNREFUSED 127.0.0.1:9", "ENOTFOUND content.example") where there is one.
- */
-export function reasonOf(error: unknown): string {
-  const e = error as { name?: string; message?: string; cause?: NetworkCause };
-  if (e.name === 'TimeoutError') return 'no answer in time';
-  if (e.name === 'BodyTooLargeError') return e.message ?? String(error);
-  const cause = e.cause;
-  if (cause?.code !== undefined) {
-    // A host with several addresses fails once per address.
-    const places = (cause.errors ?? [cause]).map(placeOfFailure).filter((p) => p !== null);
-    return places.length > 0 ? `${cause.code} ${[...new Set(places)].join(', ')}` : cause.code;
-  }
-  // A file system error: "ENOENT: no such file or directory, open '…'" without the path,
-  // which the caller names.
-  const message = cause?.message ?? e.message ?? String(error);
-  return /^E[A-Z]+: [^,]*/.exec(message)?.[0] ?? message;
-}
-
-/**
- * Requests what the document names: every section's and tab's page and every "url" drawer
- * entry's page, and every menu the related-article search will read. Faults in the document
- * itself are checkSettingsDocument's; this reports only what the answers show.
- */
-export async function checkSettingsDeep(
-  value: unknown,
-  options: DeepCheckOptions = {},
-): Promise<SettingsFinding[]> {
-  if (!isJsonObject(value)) return [];
-  const timeoutMs = options.timeoutMs ?? 10_000;
-  const deadlineMs = options.deadlineMs ?? DEEP_DEADLINE_MS;
-  const deadline = AbortSignal.timeout(deadlineMs);
-  const baseUrl = options.baseUrl?.replace(/\/+$/, '') ?? null;
-  const c = new Collector(copyJson(value) as SettingsDocument);
-  const probes: (SettingsFinding[] | Probe)[] = [];
-  // Each request ends at its own time-out or at the deadline, whichever comes first.
-  const within = (signal: AbortSignal) => AbortSignal.any([AbortSignal.timeout(timeoutMs), signal]);
-
-  const probePage = (url: string, path: string, label: string) => {
-    if (unloadableReason(url) !== null) return;
-    probes.push(async (signal) => {
-      let problem: string;
-      try {
-        const response = await fetch(url, { signal: within(signal) });
-        if (response.status === 200) {
-          await response.body?.cancel();
-          return [];
-        }
-        problem = await statusProblem(response, url);
-      } catch (error) {
-        problem = `cannot be fetched: ${reasonOf(error)} (${url})`;
-      }
-      return [{ path, severity: 'warning', message: problem, effect: `${label}: the page fails` }];
-    });
-  };
-
-  const count = c.peek(homeSectionCount) ?? 0;
-  for (let i = 0; i < count; i++) {
-    const path = `${TOP_MENU}[${i}]`;
-    const label = sectionLabel(c, i);
-    const page = c.peek((d) => sectionPage(d, i));
-    if (page?.kind === 'page') probePage(page.url, `${path}.url`, label);
-    if (page?.kind === 'tabs') {
-      page.tabs.forEach((tab, k) => {
-        const tabLabel = `tab ${k} (${quote(tab.label)}) of ${label}`;
-        if (tab.url !== null) probePage(tab.url, `${path}.right_menu[${k}].url`, tabLabel);
-      });
-    }
-  }
-  const entries = c.peek(drawerEntryCount) ?? 0;
-  for (let k = 0; k < entries; k++) {
-    const entry = c.peek((d) => drawerEntry(d, k));
-    if (entry && drawerEntryAction(entry) === 'url') {
-      probePage(entry.url, `${LEFT_MENU}[${k}].url`, `drawer entry ${k} (${quote(entry.title)})`);
-    }
-  }
-
-  const menus = new Set<string>();
-  for (let i = 0; i < (c.peek(sectionCount) ?? 0); i++) {
-    const path = `${TOP_MENU}[${i}].url`;
-    const label = sectionLabel(c, i);
-    const menuId = c.peek((d) => sectionMenuId(d, i));
-    if (menuId === undefined) continue;
-    if (menuId === null) {
-      probes.push([
-        {
-          path,
-          severity: 'warning',
-          message: 'names no menu (no "getMenu/<id>/html" in it)',
-          effect: `articles opened in ${label} have no related articles`,
-        },
-      ]);
-      continue;
-    }
-    if (baseUrl === null || menus.has(menuId)) continue;
-    menus.add(menuId);
-    probes.push((signal) =>
-      probeMenu(`${baseUrl}/android/getMenu/${menuId}`, menuId, path, label, within(signal)),
-    );
-  }
-  const { findings, requests, unchecked } = await runBounded(
-    probes,
-    options.concurrency ?? 4,
-    deadline,
-  );
-  if (unchecked === 0) return findings;
-  return [
-    ...findings,
-    {
-      path: '',
-      severity: 'warning',
-      message: `was checked only in part: ${unchecked} of the ${requests} pages and menus it names were not checked in the ${deadlineMs / 1000} s the deep check may take`,
-      effect:
-        'faults of those pages and menus are not reported; check again with a longer --deadline',
-    },
-  ];
-}
-
-async function probeMenu(
-  address: string,
-  menuId: string,
-  path: string,
-  label: string,
-  signal: AbortSignal,
-): Promise<SettingsFinding[]> {
-  const finding = (severity: Severity, message: string, effect: string): SettingsFinding[] => [
-    { path, severity, message: `menu ${menuId} ${message}`, effect },
-  ];
-  const broken = `the related-article search fails for every article that no earlier section's menu lists`;
-  const none = `articles of ${label} have no related articles`;
-  // The whole exchange, answer and body, has one time-out: a menu that never answers and
-  // one that streams for ever are the same fault to the app (its search waits at this menu).
-  let bytes: Uint8Array;
-  let response: Response;
-  try {
-    response = await fetch(address, { signal });
-    if (response.status !== 200) {
-      return finding(
-        'warning',
-        await statusProblem(response, address),
-        `the related-article search skips this menu: ${none}`,
-      );
-    }
-    bytes = await readCheckedBody(response);
-  } catch (error) {
-    return finding(
-      'warning',
-      `cannot be fetched: ${reasonOf(error)} (${address})`,
-      `${broken}: those articles get no related articles`,
-    );
-  }
-  try {
-    const body = JSON.parse(decodeBody(response.headers.get('Content-Type'), bytes));
-    if (!isJsonObject(body)) return finding('error', `is not a JSON object (${address})`, broken);
-    const related = menuRelatedArticles(body, address);
-    if (related === null) {
-      return finding('warning', `lists no related_articles (${address})`, none);
-    }
-    return [];
-  } catch (error) {
-    return finding('error', `cannot be read: ${(error as Error).message}`, broken);
   }
 }

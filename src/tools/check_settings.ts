@@ -6,18 +6,16 @@ import { open } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 
 import { BodyTooLargeError } from '../services/bounded_body';
+import { checkSettingsDocument, parseSettingsText } from '../services/settings_checks';
 import {
   BODY_LIMIT_BYTES,
   checkSettingsDeep,
-  checkSettingsDocument,
   DEEP_DEADLINE_MS,
-  hasErrors,
-  parseSettingsText,
   readCheckedBody,
   reasonOf,
-  type SettingsFinding,
   statusProblem,
-} from '../services/settings_checks';
+} from '../services/settings_deep_check';
+import { hasErrors, type SettingsFinding } from '../services/settings_findings';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
 
 export const USAGE = `Usage: npm run check-settings -- <file or address> [options]

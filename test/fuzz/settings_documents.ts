@@ -11,8 +11,9 @@ import { createElement } from 'react';
 
 import { reportFatal } from '../../src/core/error_reporting';
 import { createApp } from '../../src/main';
-import { checkSettingsDocument, hasErrors } from '../../src/services/settings_checks';
+import { checkSettingsDocument } from '../../src/services/settings_checks';
 import type { SettingsDocument, Topic } from '../../src/services/settings_document';
+import { hasErrors } from '../../src/services/settings_findings';
 import { subscribeToTopics } from '../../src/subscribe_to_topics';
 import { drawerEntry, section, settingsDocument, topic } from '../content_fixtures';
 import { crashReports } from '../crash_reports';
