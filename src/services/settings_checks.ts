@@ -9,7 +9,7 @@
 
 import { isSecureAddress } from '../core/config_rules';
 import { isIconName } from '../utils/icon_names';
-import { findJsonSyntaxFault, placeOf } from '../utils/json_syntax';
+import { findJsonSyntaxFault, placeOf } from './json_syntax';
 import {
   describeValue,
   drawerEntry,
