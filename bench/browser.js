@@ -41,22 +41,28 @@ const TIMEOUT_MS = 20_000;
 
 /**
  * @returns {{
- *   build: typeof import('../preview/build.js'),
- *   server: typeof import('../preview/server.js'),
- *   content: typeof import('../preview/content_service.js'),
+ *   build: typeof import('../preview/server/build.js'),
+ *   server: typeof import('../preview/server/server.js'),
+ *   content: typeof import('../preview/server/content_service.js'),
  *   browser: typeof import('../preview/browser.js'),
  * }}
  */
 function loadPreview() {
-  const needed = ['build.js', 'server.js', 'content_service.js', 'browser.js', 'frame.js'];
+  const needed = [
+    'server/build.js',
+    'server/server.js',
+    'server/content_service.js',
+    'browser.js',
+    'page/frame.js',
+  ];
   const missing = needed.filter((name) => !fs.existsSync(path.join(PREVIEW, name)));
   if (missing.length > 0) {
     throw new Error(`the browser preview is not in the project (preview/${missing[0]} missing)`);
   }
   return {
-    build: require(path.join(PREVIEW, 'build.js')),
-    server: require(path.join(PREVIEW, 'server.js')),
-    content: require(path.join(PREVIEW, 'content_service.js')),
+    build: require(path.join(PREVIEW, 'server', 'build.js')),
+    server: require(path.join(PREVIEW, 'server', 'server.js')),
+    content: require(path.join(PREVIEW, 'server', 'content_service.js')),
     browser: require(path.join(PREVIEW, 'browser.js')),
   };
 }
@@ -112,7 +118,10 @@ async function startBenchServer(preview, latencyMs, bareDir) {
         );
       }
       if (pathname === '/__preview/frame.js' || pathname === '/__preview/workers.js') {
-        return send(TYPES['.js'], fs.readFileSync(path.join(PREVIEW, path.basename(pathname))));
+        return send(
+          TYPES['.js'],
+          fs.readFileSync(path.join(PREVIEW, 'page', path.basename(pathname))),
+        );
       }
       const file = buildFile(buildDir, pathname);
       if (file) {

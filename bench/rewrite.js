@@ -24,15 +24,15 @@ const INPUTS = {
   'JSON: escapes only': ['json', fill('\\"', '["', '"]')],
 };
 
-/** @returns {typeof import('../preview/rewrite.js')} */
+/** @returns {typeof import('../preview/server/rewrite.js')} */
 function load() {
-  return require(path.join(__dirname, '..', 'preview', 'rewrite.js'));
+  return require(path.join(__dirname, '..', 'preview', 'server', 'rewrite.js'));
 }
 
 /** @returns {Promise<Record<string, number>>} ms per input, one run */
 async function runOnce() {
   const { rewriteHtml, rewriteJson, parseJson } = load();
-  /** @type {import('../preview/rewrite.js').Resolve} */
+  /** @type {import('../preview/server/rewrite.js').Resolve} */
   const resolve = (address) =>
     address.startsWith('http://a.example') ? { consumed: 16, head: '/A' } : null;
   /** @type {Record<string, number>} */

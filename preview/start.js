@@ -6,8 +6,8 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const { ensureWebBuild } = require('./build');
-const { startPreviewServer } = require('./server');
+const { ensureWebBuild } = require('./server/build');
+const { startPreviewServer } = require('./server/server');
 
 /** @typedef {import('../src/services/settings_findings').SettingsFinding} SettingsFinding */
 

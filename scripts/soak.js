@@ -7,11 +7,11 @@
 const path = require('node:path');
 
 const PREVIEW = path.join(__dirname, '..', 'preview');
-const { ensureWebBuild } = require(path.join(PREVIEW, 'build.js'));
+const { ensureWebBuild } = require(path.join(PREVIEW, 'server', 'build.js'));
 const { CHROMIUM_ARGS, findChromium } = require(path.join(PREVIEW, 'browser.js'));
 const { exposeHubForTests } = require(path.join(PREVIEW, 'hub_for_tests.js'));
-const { appAddress } = require(path.join(PREVIEW, 'phones.js'));
-const { startPreviewServer } = require(path.join(PREVIEW, 'server.js'));
+const { appAddress } = require(path.join(PREVIEW, 'page', 'phones.js'));
+const { startPreviewServer } = require(path.join(PREVIEW, 'server', 'server.js'));
 const { formatSoak, MOST_STEPS, runSoak } = require(path.join(PREVIEW, 'soak.js'));
 
 /** @param {string[]} argv */

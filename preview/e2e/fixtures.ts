@@ -7,7 +7,7 @@ import type { CrashRecord, PreviewHub } from '../../src/platform/preview/preview
 import type { PushMessage } from '../../src/push/push_messaging';
 import { CHROMIUM_ARGS, findChromium } from '../browser';
 import { exposeHubForTests } from '../hub_for_tests';
-import { appAddress } from '../phones';
+import { appAddress } from '../page/phones';
 
 export { expect };
 

@@ -1,6 +1,6 @@
 import { findChromium } from '../browser';
-import { ensureWebBuild } from '../build';
-import { startPreviewServer } from '../server';
+import { ensureWebBuild } from '../server/build';
+import { startPreviewServer } from '../server/server';
 
 // Builds the web bundle when needed and serves the preview for every test worker; the
 // workers read its address from PREVIEW_URL.

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import type { Locator } from '@playwright/test';
 
-import { NAVIGATION_BARS, PHONES, STATUS_BAR_HEIGHT } from '../phones';
-import { startPreviewServer } from '../server';
+import { NAVIGATION_BARS, PHONES, STATUS_BAR_HEIGHT } from '../page/phones';
+import { startPreviewServer } from '../server/server';
 import { App, expect, SCREENSHOTS, test } from './fixtures';
 
 // The preview as a phone: its connection switch, its system bars and sizes.

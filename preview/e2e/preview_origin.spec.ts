@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { startPreviewServer } from '../server';
+import { startPreviewServer } from '../server/server';
 import { App, expect, test } from './fixtures';
 import { forwardingPreview, serve } from './servers';
 

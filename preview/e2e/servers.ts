@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createSampleContentService } from '../content_service';
-import { startPreviewServer } from '../server';
+import { createSampleContentService } from '../server/content_service';
+import { startPreviewServer } from '../server/server';
 
 // Servers of a test's own beside the preview of the run: sites on other ports, and a preview
 // that forwards to the sample newspaper served on a server of its own.

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createSampleContentService } from '../content_service';
-import { startPreviewServer } from '../server';
+import { createSampleContentService } from '../server/content_service';
+import { startPreviewServer } from '../server/server';
 import { App, expect, test } from './fixtures';
 
 // What the app keeps and what reaches it from outside: preferences across a reload, push

@@ -87,7 +87,7 @@ const INITIAL_MESSAGE_KEY = '__kestravaPreview.initialMessage';
 /**
  * The event that hands the hub over as the app starts (its `detail` is the hub): the
  * preview's panel, and the browser tests' start script, listen for it. The same name is
- * written in preview/panel.js and preview/hub_for_tests.js.
+ * written in preview/page/panel.js and preview/hub_for_tests.js.
  */
 export const PREVIEW_HUB_EVENT = 'kestrava-preview-hub';
 

@@ -8,9 +8,9 @@
 // (another site on this host could write a cookie of ours otherwise): the app asks the server
 // to flip it, and reads its state from the mark the server puts into the app's page.
 
-/** The server's switch (preview/network_switch.js). */
+/** The server's switch (preview/server/network_switch.js). */
 const SWITCH_PATH = '/__preview/network';
-/** The mark in the app's page while the switch is off (preview/server.js). */
+/** The mark in the app's page while the switch is off (preview/server/server.js). */
 const OFFLINE_MARK = 'meta[name="kestrava-preview-network"][content="offline"]';
 
 /** Whether the switch was off when this page loaded (it outlives a reload). */

@@ -7,10 +7,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { frameReadyHook } = require('../src/platform/web_view/frame_contract.json');
-const { BUILD_DIR } = require('./build');
-const { createContentHandler } = require('./content');
-const { createNetworkSwitch } = require('./network_switch');
+const { frameReadyHook } = require('../../src/platform/web_view/frame_contract.json');
 const {
   appAddress,
   DEFAULT_PHONE,
@@ -18,9 +15,13 @@ const {
   PHONES,
   phoneProfile,
   STATUS_BAR_HEIGHT,
-} = require('./phones');
+} = require('../page/phones');
+const { BUILD_DIR } = require('./build');
+const { createContentHandler } = require('./content');
+const { createNetworkSwitch } = require('./network_switch');
 
-const HERE = __dirname;
+// The preview's own page and the scripts it runs in the browser.
+const PAGE_DIR = path.join(__dirname, '..', 'page');
 
 /** @type {Record<string, string>} */
 const TYPES = {
@@ -141,7 +142,7 @@ function send(res, status, type, body) {
   res.end(body);
 }
 
-const CHECKER = path.join(HERE, '..', 'scripts', 'check_settings.js');
+const CHECKER = path.join(__dirname, '..', '..', 'scripts', 'check_settings.js');
 // A draft with thousands of faults prints some megabytes of findings.
 const CHECKER_OUTPUT_LIMIT = 64 * 1024 * 1024;
 // Above the checker's own limits (10 s for the document, 60 s for the whole --deep check),
@@ -366,7 +367,7 @@ async function startPreviewServer(options = {}) {
       }
       const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
       if (own) {
-        const file = path.join(HERE, own);
+        const file = path.join(PAGE_DIR, own);
         return send(res, 200, TYPES[path.extname(file)], ownFile(file));
       }
       const file = buildFile(buildDir, pathname);

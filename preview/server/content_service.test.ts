@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { JSDOM, VirtualConsole } from 'jsdom';
-import { setContentBaseUrlForTesting } from '../src/core/config';
-import { fetchArticleUrl, fetchRelatedArticles } from '../src/services/api_service';
+import { setContentBaseUrlForTesting } from '../../src/core/config';
+import { fetchArticleUrl, fetchRelatedArticles } from '../../src/services/api_service';
 import {
   drawerEntries,
   drawerEntryAction,
@@ -20,10 +20,10 @@ import {
   showsSearchButton,
   topicsOf,
   type SettingsDocument,
-} from '../src/services/settings_document';
-import { decodeBody } from '../src/utils/text_decoding';
+} from '../../src/services/settings_document';
+import { decodeBody } from '../../src/utils/text_decoding';
+import { describeSample } from '../sample';
 import { createSampleContentService, FRAME_SCRIPT, injectFrameScript } from './content_service';
-import { describeSample } from './sample';
 import { all, get, mount, one, parsePage, type Got, type Mounted } from './test_support';
 
 const sample = describeSample();
@@ -86,9 +86,9 @@ describe('settings document', () => {
     );
     // The bottom bar's four buttons need icons the app bundles.
     for (let i = 0; i < 4; i++) {
-      expect(existsSync(join(__dirname, '..', 'assets/images', `${sectionIcon(doc, i)}.png`))).toBe(
-        true,
-      );
+      expect(
+        existsSync(join(__dirname, '..', '..', 'assets/images', `${sectionIcon(doc, i)}.png`)),
+      ).toBe(true);
     }
     expect(Array.from({ length: 6 }, (_, i) => sectionMenuId(doc, i))).toEqual([
       '1',

@@ -4,12 +4,12 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setContentBaseUrlForTesting } from '../src/core/config';
-import { fetchArticleUrl, fetchRelatedArticles } from '../src/services/api_service';
-import { json, TestServer } from '../test/http_server';
+import { setContentBaseUrlForTesting } from '../../src/core/config';
+import { fetchArticleUrl, fetchRelatedArticles } from '../../src/services/api_service';
+import { json, TestServer } from '../../test/http_server';
+import { describeSample } from '../sample';
 import { createSampleContentService, FRAME_SCRIPT, injectFrameScript } from './content_service';
 import { createForwardingContentService } from './forward';
-import { describeSample } from './sample';
 import { get, mount, type Mounted } from './test_support';
 
 const remote = new TestServer();

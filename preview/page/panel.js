@@ -1,6 +1,6 @@
 // The browser preview's panel: tools beside the phone that reach the app through the one
 // object its browser adapters make, the hub, which the app hands to this page as it starts.
-/** @typedef {import('../src/platform/preview/preview_hub').PreviewHub} PreviewHub */
+/** @typedef {import('../../src/platform/preview/preview_hub').PreviewHub} PreviewHub */
 /** @typedef {Record<string, string>} Attributes */
 /**
  * The phones the frame can be, as the server writes them on the device.

@@ -6,7 +6,7 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const PROJECT = path.resolve(__dirname, '..');
+const PROJECT = path.resolve(__dirname, '..', '..');
 const BUILD_DIR = path.join(PROJECT, 'dist', 'web');
 const STAMP = path.join(BUILD_DIR, '.built-from.json');
 

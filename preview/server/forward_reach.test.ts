@@ -6,7 +6,7 @@ import dns from 'node:dns';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { json, TestServer } from '../test/http_server';
+import { json, TestServer } from '../../test/http_server';
 import { FRAME_SCRIPT } from './content_service';
 import { createForwardingContentService, pageOriginsOf } from './forward';
 import { get, mount, type Mounted } from './test_support';

@@ -6,7 +6,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadDocument } from '../src/tools/check_settings';
+import { loadDocument } from '../../src/tools/check_settings';
 import { fromOwnPage, oneCheckAtATime, startPreviewServer } from './server';
 import { get, mount } from './test_support';
 

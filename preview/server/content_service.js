@@ -4,8 +4,8 @@
 
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
+const { sampleReply } = require('../sample/pages');
 const { insertIntoHead } = require('./rewrite');
-const { sampleReply } = require('./sample/pages');
 
 const API_PREFIX = '/api/v1';
 
