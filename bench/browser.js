@@ -117,12 +117,8 @@ async function startBenchServer(preview, latencyMs, bareDir) {
           '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body style="margin:0"></body></html>',
         );
       }
-      if (pathname === '/__preview/frame.js' || pathname === '/__preview/workers.js') {
-        return send(
-          TYPES['.js'],
-          fs.readFileSync(path.join(PREVIEW, 'page', path.basename(pathname))),
-        );
-      }
+      const own = preview.server.previewFile(pathname);
+      if (own) return send(own.type, own.body);
       const file = buildFile(buildDir, pathname);
       if (file) {
         return send(TYPES[path.extname(file)] ?? 'application/octet-stream', fs.readFileSync(file));
@@ -614,4 +610,4 @@ async function measureInBrowser(options) {
   }
 }
 
-module.exports = { measureInBrowser };
+module.exports = { measureInBrowser, loadPreview, startBenchServer };

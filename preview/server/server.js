@@ -52,14 +52,22 @@ const WORKERS_SCRIPT = '<script src="/__preview/workers.js"></script>';
 const OFFLINE_MARK = '<meta name="kestrava-preview-network" content="offline" />';
 
 /**
- * One of the preview's own files; the pages' first script gets the name of the function
- * that the app's web views listen under.
- * @param {string} file
+ * One of the preview's own files for a request path, or null: the pages' first script gets
+ * the name of the function that the app's web views listen under.
+ * @param {string} pathname
+ * @returns {{ type: string, body: Buffer | string } | null}
  */
-function ownFile(file) {
+function previewFile(pathname) {
+  const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
+  if (!own) return null;
+  const file = path.join(PAGE_DIR, own);
   const body = fs.readFileSync(file);
-  if (path.basename(file) !== 'frame.js') return body;
-  return body.toString('utf8').replace("'__FRAME_READY_HOOK__'", JSON.stringify(frameReadyHook));
+  const type = TYPES[path.extname(file)];
+  if (own !== 'frame.js') return { type, body };
+  return {
+    type,
+    body: body.toString('utf8').replace("'__FRAME_READY_HOOK__'", JSON.stringify(frameReadyHook)),
+  };
 }
 
 /** The phone's screen, in CSS pixels (a common Android phone). */
@@ -365,11 +373,8 @@ async function startPreviewServer(options = {}) {
       if (pathname === '/app' || pathname === '/index.html') {
         return send(res, 200, TYPES['.html'], appPage(indexHtml(), network.isOffline(req)));
       }
-      const own = PREVIEW_FILES[/** @type {keyof typeof PREVIEW_FILES} */ (pathname)];
-      if (own) {
-        const file = path.join(PAGE_DIR, own);
-        return send(res, 200, TYPES[path.extname(file)], ownFile(file));
-      }
+      const own = previewFile(pathname);
+      if (own) return send(res, 200, own.type, own.body);
       const file = buildFile(buildDir, pathname);
       if (file) {
         const type = TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file))];
@@ -412,6 +417,7 @@ async function startPreviewServer(options = {}) {
 module.exports = {
   startPreviewServer,
   appPage,
+  previewFile,
   shellPage,
   buildFile,
   fromOwnPage,
