@@ -16,6 +16,7 @@ module.exports = {
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/preview/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/test/setup-common.ts'],

@@ -6,12 +6,20 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { readCommandLine } = require('../scripts/command_line');
 const { ensureWebBuild } = require('./server/build');
 const { startPreviewServer } = require('./server/server');
 
 /** @typedef {import('../src/services/settings_findings').SettingsFinding} SettingsFinding */
 
 const DEFAULT_PORT = 8090;
+
+const OPTIONS = /** @type {const} */ ({
+  content: { type: 'string' },
+  settings: { type: 'string' },
+  rebuild: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+});
 const CONTENT_CHECK_TIMEOUT_MS = 10_000;
 
 /**
@@ -21,23 +29,16 @@ const CONTENT_CHECK_TIMEOUT_MS = 10_000;
  */
 function parseArguments(args, env) {
   const cwd = env.INIT_CWD || process.cwd();
+  const { values } = readCommandLine(args, OPTIONS);
+  if (values.help) {
+    console.log('npm start [-- --content <base address>] [--settings <file>] [--rebuild]');
+    process.exit(0);
+  }
   /** @type {{ content?: string, settingsFile?: string, rebuild?: boolean }} */
   const options = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i];
-    const value = () => {
-      const next = args[++i];
-      if (next === undefined || next.startsWith('--')) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--content') options.content = value();
-    else if (arg === '--settings') options.settingsFile = path.resolve(cwd, value());
-    else if (arg === '--rebuild') options.rebuild = true;
-    else if (arg === '--help' || arg === '-h') {
-      console.log('npm start [-- --content <base address>] [--settings <file>] [--rebuild]');
-      process.exit(0);
-    } else throw new Error(`Unknown option ${arg}`);
-  }
+  if (values.content !== undefined) options.content = values.content;
+  if (values.settings !== undefined) options.settingsFile = path.resolve(cwd, values.settings);
+  if (values.rebuild) options.rebuild = true;
   return options;
 }
 

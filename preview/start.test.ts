@@ -16,6 +16,15 @@ it('takes a relative --settings file from where npm was typed', () => {
   });
 });
 
+it.each([
+  [['--contnet', 'https://content.example/api/v1'], 'unknown option --contnet'],
+  [['--settings'], '--settings needs a value'],
+  [['--content', '--rebuild'], '--content needs a value'],
+  [['draft.json'], 'unexpected argument draft.json'],
+])('refuses %j: %s', (args, message) => {
+  expect(() => parseArguments(args, {})).toThrow(new Error(message));
+});
+
 it('prints the summary line of a draft that is not JSON, with the reason', async () => {
   const lines: string[] = [];
   const findings = checkSettingsText('{\n  "result": {\n    "languages": [],\n  }\n}');

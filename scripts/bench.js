@@ -10,6 +10,7 @@ const path = require('node:path');
 const { measureAndroidBundle } = require('../bench/android_bundle');
 const { measureRewrite } = require('../bench/rewrite');
 const { summarise, formatTable } = require('../bench/table');
+const { readCommandLine } = require('./command_line');
 
 /** @typedef {{ runs: number, latency: number, only: string[] | null, out: string | null }} Options */
 /**
@@ -19,23 +20,26 @@ const { summarise, formatTable } = require('../bench/table');
  * }} Measure
  */
 
-/** @param {string[]} argv */
-function parseArgs(argv) {
+const OPTIONS = /** @type {const} */ ({
+  runs: { type: 'string' },
+  latency: { type: 'string' },
+  only: { type: 'string' },
+  out: { type: 'string' },
+});
+
+/**
+ * @param {readonly string[]} argv
+ * @returns {Options}
+ */
+function parseArguments(argv) {
+  const { values } = readCommandLine(argv, OPTIONS);
   /** @type {Options} */
-  const options = { runs: 5, latency: 80, only: null, out: null };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--runs') options.runs = Number(value());
-    else if (arg === '--latency') options.latency = Number(value());
-    else if (arg === '--only') options.only = value().toUpperCase().split(',');
-    else if (arg === '--out') options.out = value();
-    else throw new Error(`unknown argument ${arg}`);
-  }
+  const options = {
+    runs: Number(values.runs ?? 5),
+    latency: Number(values.latency ?? 80),
+    only: values.only?.toUpperCase().split(',') ?? null,
+    out: values.out ?? null,
+  };
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs must be >= 1');
   if (!Number.isFinite(options.latency) || options.latency < 0) {
     throw new Error('--latency must be a number of milliseconds');
@@ -111,7 +115,7 @@ function measures(options) {
 }
 
 async function main() {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseArguments(process.argv.slice(2));
   const rows = [];
   for (const m of measures(options)) {
     if (options.only && !options.only.includes(m.id.toUpperCase())) continue;
@@ -136,7 +140,11 @@ async function main() {
   process.stdout.write(`written to ${path.relative(process.cwd(), out) || out}\n`);
 }
 
-main().catch((error) => {
-  console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(`bench: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
+
+module.exports = { parseArguments };

@@ -4,20 +4,17 @@
 // nothing. A time per fault that stays about flat down the table means linear growth.
 //
 //   npm run bench:checker -- [--runs N] [--sizes 1000,4000,16000]
-require('./register_ts');
-const { checkSettingsText } = require('../src/services/settings_checks');
+const { readCommandLine } = require('./command_line');
 
-/** @param {string[]} argv */
-function parseArgs(argv) {
-  const options = { runs: 3, sizes: [1000, 4000, 16000] };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const next = argv[++i];
-    if (next === undefined) throw new Error(`${arg} needs a value`);
-    if (arg === '--runs') options.runs = Number(next);
-    else if (arg === '--sizes') options.sizes = next.split(',').map(Number);
-    else throw new Error(`unknown argument ${arg}`);
-  }
+const OPTIONS = /** @type {const} */ ({ runs: { type: 'string' }, sizes: { type: 'string' } });
+
+/** @param {readonly string[]} argv */
+function parseArguments(argv) {
+  const { values } = readCommandLine(argv, OPTIONS);
+  const options = {
+    runs: Number(values.runs ?? 3),
+    sizes: values.sizes?.split(',').map(Number) ?? [1000, 4000, 16000],
+  };
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs must be >= 1');
   if (!options.sizes.every((n) => Number.isInteger(n) && n > 0)) {
     throw new Error('--sizes must be whole numbers above 0');
@@ -49,7 +46,9 @@ function faultyDocument(faults) {
 }
 
 function main() {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseArguments(process.argv.slice(2));
+  require('./register_ts');
+  const { checkSettingsText } = require('../src/services/settings_checks');
   checkSettingsText(faultyDocument(300)); // warm-up
   const rows = options.sizes.map((faults) => {
     const text = faultyDocument(faults);
@@ -71,4 +70,6 @@ function main() {
   }
 }
 
-main();
+if (require.main === module) main();
+
+module.exports = { parseArguments };

@@ -10,6 +10,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { readCommandLine } = require('./command_line');
+
 const ROOT = path.resolve(__dirname, '..');
 const USAGE = `usage: npm run fuzz -- [--seed S] [--count N] [--family NAME] [--case SEED]
   --seed S       the run's seed; drawn and printed when not given
@@ -31,29 +33,38 @@ const TEST_FILES = ['test/fuzz/fuzz.test.ts', 'test/fuzz/fuzz_screens.test.tsx']
  * @typedef {Pick<FamilyStats, 'family' | 'failing'> & Partial<FamilyStats>} Row
  */
 
-/** @param {string[]} argv */
-function parseArgs(argv) {
+const OPTIONS = /** @type {const} */ ({
+  help: { type: 'boolean', short: 'h' },
+  seed: { type: 'string' },
+  count: { type: 'string' },
+  case: { type: 'string' },
+  family: { type: 'string' },
+});
+
+/** @param {readonly string[]} argv */
+function parseArguments(argv) {
+  const { values } = readCommandLine(argv, OPTIONS);
+  /**
+   * @template {number | null} Fallback
+   * @param {'seed' | 'count' | 'case'} name
+   * @param {Fallback} fallback
+   * @returns {number | Fallback}
+   */
+  const integer = (name, fallback) => {
+    const text = values[name];
+    if (text === undefined) return fallback;
+    const n = Number(text);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} needs a whole number`);
+    return n;
+  };
   /** @type {{ seed: number | null, count: number, caseSeed: number | null, family: string | null, help: boolean }} */
-  const options = { seed: null, count: 200, caseSeed: null, family: null, help: false };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new Error(`${arg} needs a value`);
-      return next;
-    };
-    const integer = () => {
-      const n = Number(value());
-      if (!Number.isInteger(n) || n < 0) throw new Error(`${arg} needs a whole number`);
-      return n;
-    };
-    if (arg === '--help' || arg === '-h') options.help = true;
-    else if (arg === '--seed') options.seed = integer();
-    else if (arg === '--count') options.count = integer();
-    else if (arg === '--case') options.caseSeed = integer();
-    else if (arg === '--family') options.family = value();
-    else throw new Error(`unknown argument ${arg}`);
-  }
+  const options = {
+    seed: integer('seed', null),
+    count: integer('count', 200),
+    caseSeed: integer('case', null),
+    family: values.family ?? null,
+    help: values.help ?? false,
+  };
   if (options.caseSeed !== null && options.family === null) {
     throw new Error('--case needs --family: a case seed belongs to one family');
   }
@@ -110,7 +121,7 @@ function table(stats) {
 }
 
 function main() {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseArguments(process.argv.slice(2));
   if (options.help) {
     console.log(USAGE);
     return;
@@ -156,9 +167,13 @@ function main() {
   process.exit(failing.length > 0 || jest.status !== 0 ? 1 : 0);
 }
 
-try {
-  main();
-} catch (error) {
-  console.error(`fuzz: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
-  process.exit(2);
+if (require.main === module) {
+  try {
+    main();
+  } catch (error) {
+    console.error(`fuzz: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
 }
+
+module.exports = { parseArguments };

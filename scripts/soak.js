@@ -6,6 +6,8 @@
 //   npm run soak -- [--seed S] [--steps N]
 const path = require('node:path');
 
+const { readCommandLine } = require('./command_line');
+
 const PREVIEW = path.join(__dirname, '..', 'preview');
 const { ensureWebBuild } = require(path.join(PREVIEW, 'server', 'build.js'));
 const { CHROMIUM_ARGS, findChromium } = require(path.join(PREVIEW, 'browser.js'));
@@ -14,18 +16,22 @@ const { appAddress } = require(path.join(PREVIEW, 'page', 'phones.js'));
 const { startPreviewServer } = require(path.join(PREVIEW, 'server', 'server.js'));
 const { formatSoak, MOST_STEPS, runSoak } = require(path.join(PREVIEW, 'soak.js'));
 
-/** @param {string[]} argv */
-function parseArgs(argv) {
-  const options = { seed: Math.floor(Math.random() * 0x100000000), steps: 300 };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const next = argv[++i];
-    if (next === undefined) throw new Error(`${arg} needs a value`);
-    if (!/^\d{1,10}$/.test(next)) throw new Error(`${arg} needs a whole number, got ${next}`);
-    if (arg === '--seed') options.seed = Number(next);
-    else if (arg === '--steps') options.steps = Number(next);
-    else throw new Error(`unknown argument ${arg}`);
-  }
+const OPTIONS = /** @type {const} */ ({ seed: { type: 'string' }, steps: { type: 'string' } });
+
+/** @param {readonly string[]} argv */
+function parseArguments(argv) {
+  const { values } = readCommandLine(argv, OPTIONS);
+  /** @param {'seed' | 'steps'} name @param {number} fallback */
+  const wholeNumber = (name, fallback) => {
+    const text = values[name];
+    if (text === undefined) return fallback;
+    if (!/^\d{1,10}$/.test(text)) throw new Error(`--${name} needs a whole number, got ${text}`);
+    return Number(text);
+  };
+  const options = {
+    seed: wholeNumber('seed', Math.floor(Math.random() * 0x100000000)),
+    steps: wholeNumber('steps', 300),
+  };
   if (options.seed > 0xffffffff) throw new Error('--seed must be at most 4294967295');
   if (options.steps < 1 || options.steps > MOST_STEPS) {
     throw new Error(`--steps must be from 1 to ${MOST_STEPS}`);
@@ -34,7 +40,7 @@ function parseArgs(argv) {
 }
 
 async function main() {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseArguments(process.argv.slice(2));
   const err = (/** @type {string} */ line) => process.stderr.write(`${line}\n`);
   err(`soak: seed ${options.seed}, ${options.steps} steps`);
   const { chromium } = require('@playwright/test');
@@ -73,7 +79,11 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  process.stderr.write(`soak: ${error instanceof Error ? error.message : String(error)}\n`);
-  process.exitCode = 2;
-});
+if (require.main === module) {
+  main().catch((error) => {
+    process.stderr.write(`soak: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 2;
+  });
+}
+
+module.exports = { parseArguments };

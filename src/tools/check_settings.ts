@@ -5,6 +5,7 @@
 import { open } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 
+import { CommandLineError, readCommandLine } from '../../scripts/command_line';
 import { BodyTooLargeError } from '../services/bounded_body';
 import { checkSettingsDocument, parseSettingsText } from '../services/settings_checks';
 import {
@@ -49,35 +50,34 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
+const OPTIONS = {
+  help: { type: 'boolean', short: 'h' },
+  deep: { type: 'boolean' },
+  json: { type: 'boolean' },
+  base: { type: 'string' },
+  timeout: { type: 'string' },
+  deadline: { type: 'string' },
+} as const;
+
 export function parseArguments(argv: readonly string[]): CheckOptions | 'help' {
-  const options: CheckOptions = {
-    source: '',
-    deep: false,
-    json: false,
-    base: null,
-    timeoutMs: 10_000,
-    deadlineMs: DEEP_DEADLINE_MS,
-  };
-  const sources: string[] = [];
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    const value = () => {
-      const next = argv[++i];
-      if (next === undefined) throw new UsageError(`${arg} needs a value`);
-      return next;
-    };
-    if (arg === '--help' || arg === '-h') return 'help';
-    else if (arg === '--deep') options.deep = true;
-    else if (arg === '--json') options.json = true;
-    else if (arg === '--base') options.base = value();
-    else if (arg === '--timeout') options.timeoutMs = seconds(arg, value());
-    else if (arg === '--deadline') options.deadlineMs = seconds(arg, value());
-    else if (arg.startsWith('--')) throw new UsageError(`unknown option ${arg}`);
-    else sources.push(arg);
+  let read;
+  try {
+    read = readCommandLine(argv, OPTIONS, { positionals: true });
+  } catch (error) {
+    throw error instanceof CommandLineError ? new UsageError(error.message) : error;
   }
+  const { values, positionals: sources } = read;
+  if (values.help) return 'help';
   if (sources.length !== 1) throw new UsageError('give one file or address');
-  options.source = sources[0];
-  return options;
+  return {
+    source: sources[0],
+    deep: values.deep ?? false,
+    json: values.json ?? false,
+    base: values.base ?? null,
+    timeoutMs: values.timeout === undefined ? 10_000 : seconds('--timeout', values.timeout),
+    deadlineMs:
+      values.deadline === undefined ? DEEP_DEADLINE_MS : seconds('--deadline', values.deadline),
+  };
 }
 
 /** An option's number of seconds, in milliseconds. */

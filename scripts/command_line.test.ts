@@ -1,0 +1,96 @@
+import { parseArguments as benchArguments } from './bench';
+import { parseArguments as checkerBenchArguments } from './bench_checker';
+import { CommandLineError, readCommandLine } from './command_line';
+import { parseArguments as fuzzArguments } from './fuzz';
+import { parseArguments as soakArguments } from './soak';
+
+const OPTIONS = {
+  runs: { type: 'string' },
+  deep: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
+describe('a command line', () => {
+  it.each([
+    [['--runs', '3', '-h'], { runs: '3', help: true }],
+    [['--runs=-1', '--deep'], { runs: '-1', deep: true }],
+    [[], {}],
+  ])('%j reads as %j', (args, values) => {
+    expect(readCommandLine(args, OPTIONS).values).toEqual(values);
+  });
+
+  it.each([
+    [['--fast'], 'unknown option --fast'],
+    [['-x'], 'unknown option -x'],
+    [['--runs'], '--runs needs a value'],
+    [['--runs', '--deep'], '--runs needs a value'],
+    [['--runs', '-1'], '--runs needs a value (one that starts with "-" is written --runs=-1)'],
+    [['--deep=yes'], '--deep takes no value'],
+    [['a.json'], 'unexpected argument a.json'],
+  ])('%j is refused: %s', (args, message) => {
+    const read = () => readCommandLine(args, OPTIONS);
+    expect(read).toThrow(CommandLineError);
+    expect(read).toThrow(new Error(message));
+  });
+
+  it('takes plain arguments where the program asks for them', () => {
+    expect(readCommandLine(['a.json', '--deep'], OPTIONS, { positionals: true })).toEqual({
+      values: { deep: true },
+      positionals: ['a.json'],
+    });
+  });
+});
+
+// Each script's own values, over the one parser.
+describe.each([
+  [
+    'bench',
+    benchArguments,
+    [[['--runs', '2', '--only', 'p1,p4'], { runs: 2, latency: 80, only: ['P1', 'P4'] }]],
+    [
+      [['--runs', '0'], '--runs must be >= 1'],
+      [['--latency', 'soon'], '--latency must be a number of milliseconds'],
+      [['--fast'], 'unknown option --fast'],
+    ],
+  ],
+  [
+    'bench:checker',
+    checkerBenchArguments,
+    [[['--sizes', '10,20'], { runs: 3, sizes: [10, 20] }]],
+    [
+      [['--sizes', '10,x'], '--sizes must be whole numbers above 0'],
+      [['--runs'], '--runs needs a value'],
+    ],
+  ],
+  [
+    'fuzz',
+    fuzzArguments,
+    [[['--seed', '7', '--case', '9', '--family', 'push'], { seed: 7, count: 200, caseSeed: 9 }]],
+    [
+      [['--count', '1.5'], '--count needs a whole number'],
+      [['--case', '9'], '--case needs --family: a case seed belongs to one family'],
+      [['--famly', 'push'], 'unknown option --famly'],
+    ],
+  ],
+  [
+    'soak',
+    soakArguments,
+    [[['--seed', '4294967295', '--steps', '40'], { seed: 4294967295, steps: 40 }]],
+    [
+      [['--steps', '-3'], '--steps needs a value (one that starts with "-" is written --steps=-3)'],
+      [['--steps', '0'], '--steps must be from 1 to 5000'],
+      [['--seed', '4294967296'], '--seed must be at most 4294967295'],
+      [['--seed', 'x'], '--seed needs a whole number, got x'],
+    ],
+  ],
+] as [string, (args: string[]) => object, [string[], object][], [string[], string][]][])(
+  'npm run %s',
+  (_name, parse, accepted, refused) => {
+    it.each(accepted)('takes %j', (args, options) => {
+      expect(parse(args)).toMatchObject(options);
+    });
+    it.each(refused)('refuses %j: %s', (args, message) => {
+      expect(() => parse(args)).toThrow(new Error(message));
+    });
+  },
+);
