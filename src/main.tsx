@@ -3,13 +3,13 @@ import { useState } from 'react';
 
 import { installErrorHooks } from './app/error_hooks';
 import { MyApp, type RootScreens } from './app/MyApp';
-import { preloadScreensSoon, ROOT_SCREENS } from './app/screens';
 import { StoresProvider } from './app/stores';
 import { contentBaseUrl } from './core/config';
 import { detach, reportFatal } from './core/error_reporting';
 import { ErrorBoundary } from './core/ErrorBoundary';
 import { ServicesProvider } from './core/services_context';
 import type { PlatformServices } from './platform/services';
+import { preloadScreensSoon, ROOT_SCREENS } from './screens';
 import { FirebaseApi } from './services/firebase_api';
 import { NavigationService } from './services/navigation_service';
 import { subscribeToTopics } from './subscribe_to_topics';

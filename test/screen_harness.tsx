@@ -5,10 +5,10 @@ import type { ComponentType } from 'react';
 import { RootStack, type RootScreens } from '../src/app/MyApp';
 import { RootProviders } from '../src/app/RootProviders';
 import type { RootScreenName, RootStackParamList } from '../src/app/routes';
-import { preloadScreens, ROOT_SCREENS } from '../src/app/screens';
 import { StoreRegistry, StoresProvider } from '../src/app/stores';
 import { ServicesProvider } from '../src/core/services_context';
 import { NAVIGATION_THEME } from '../src/core/theme';
+import { preloadScreens, ROOT_SCREENS } from '../src/screens';
 import { fakeServices, type FakeServices } from './doubles/platform_services';
 
 /** A phone screen with a status bar inset of 24. */

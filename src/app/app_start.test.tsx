@@ -9,11 +9,11 @@ import { fakePlatformServices } from '../../test/doubles/platform_services';
 import { resolveRoute } from '../core/article_route';
 import { setContentBaseUrlForTesting } from '../core/config';
 import { createApp, main } from '../main';
+import { ROOT_SCREENS } from '../screens';
 import { NavigationService } from '../services/navigation_service';
 import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
 import { MyApp } from './MyApp';
 import type { RootStackParamList } from './routes';
-import { ROOT_SCREENS } from './screens';
 
 // Start-up is tested here; the real home screen asks the content service for its settings.
 jest.mock('../homepage/HomePage', () => {

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ComponentType, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { consoleErrors } from '../../test/console_errors';
-import { crashReports } from '../../test/crash_reports';
-import { ErrorBoundary } from '../core/ErrorBoundary';
+import { consoleErrors } from '../test/console_errors';
+import { crashReports } from '../test/crash_reports';
+import { ErrorBoundary } from './core/ErrorBoundary';
 import { lazyScreen } from './screens';
 
 function Counter({ label }: { label: string }) {

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
-import { HomePage } from '../homepage/HomePage';
-import type { RootScreens } from './MyApp';
+import type { RootScreens } from './app/MyApp';
+import { HomePage } from './homepage/HomePage';
 
 // The first home screen is all the app shows at start; every other screen's code loads when
 // it is first opened (on the web from a bundle file of its own), or once the app has started
@@ -70,13 +70,11 @@ export function preloadScreensSoon(): void {
 /** The screens of the root stack, by route name. */
 export const ROOT_SCREENS: RootScreens = {
   HomePage,
-  ArticleView: lazyScreen(() =>
-    import('../articles/article_view').then((m) => m.ArticleViewScreen),
-  ),
-  WebPageScreen: lazyScreen(() => import('../drawer/WebPageScreen').then((m) => m.WebPageScreen)),
+  ArticleView: lazyScreen(() => import('./articles/article_view').then((m) => m.ArticleViewScreen)),
+  WebPageScreen: lazyScreen(() => import('./drawer/WebPageScreen').then((m) => m.WebPageScreen)),
   SearchResultsPage: lazyScreen(() =>
-    import('../homepage/SearchResultsPage').then((m) => m.SearchResultsPage),
+    import('./homepage/SearchResultsPage').then((m) => m.SearchResultsPage),
   ),
-  MyContentPage: lazyScreen(() => import('../drawer/MyContentPage').then((m) => m.MyContentPage)),
-  TopicsPage: lazyScreen(() => import('../drawer/TopicsPage').then((m) => m.TopicsPage)),
+  MyContentPage: lazyScreen(() => import('./drawer/MyContentPage').then((m) => m.MyContentPage)),
+  TopicsPage: lazyScreen(() => import('./drawer/TopicsPage').then((m) => m.TopicsPage)),
 };
