@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const HOOK = join(__dirname, '..', 'scripts', 'register_ts.js');
+const HOOK = join(__dirname, 'register_ts.js');
 
 it('names the TypeScript lines in stack traces', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'register-ts-'));
