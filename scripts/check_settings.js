@@ -1,6 +1,5 @@
 #!/usr/bin/env node
-// Checks a settings document for the newspaper's editors; see "Checking a settings document"
-// in the README.
+// Checks a settings document for the newspaper's editors; see docs/settings-checker.md.
 require('./register_ts');
 const { runCheckSettings } = require('../src/tools/check_settings');
 

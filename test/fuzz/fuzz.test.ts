@@ -1,6 +1,6 @@
 /** @jest-environment ./test/fuzz/node_environment.js */
 // A small fixed-seed run of the fuzz families that need no screens; `npm run fuzz` runs the
-// same with a seed and a count of its own and prints the table (see the README).
+// same with a seed and a count of its own and prints the table (see docs/testing.md).
 import { serveContentForTests } from '../http_server';
 import { contentResponses } from './content_responses';
 import { FuzzServer } from './fuzz_server';

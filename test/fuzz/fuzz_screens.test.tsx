@@ -1,6 +1,6 @@
 /** @jest-environment ./test/fuzz/app_environment.js */
 // A small fixed-seed run of the settings-document family, which needs the screens; `npm run
-// fuzz` runs it with a seed and a count of its own (see the README).
+// fuzz` runs it with a seed and a count of its own (see docs/testing.md).
 import { serveContentForTests } from '../http_server';
 import { FuzzServer } from './fuzz_server';
 import { type Family, fuzzSettings, quietConsole, replaySavedCases, runFamily } from './harness';
