@@ -12,10 +12,10 @@ import {
 import { MenuButtonSlot } from '../app_bar/app_bar';
 import { ErrorBoundary } from '../core/ErrorBoundary';
 import { PALETTE, SCRIM } from '../core/theme';
-import { useServices } from '../platform/services';
 import type { SettingsDocument } from '../services/settings_document';
 import { hiddenWhile, moveFocusTo } from '../utils/screen_reader';
 import { AppDrawer, arrivedFromDrawer, DrawerContext, type DrawerControls } from './AppDrawer';
+import { useBackCloses } from './refuse_back';
 
 // The screen around the drawer's panel: the slide, the scrim, the system back and where the
 // focus goes. Every screen with a menu button is one.
@@ -69,7 +69,6 @@ export function DrawerScreen({
 }): ReactNode {
   const [shown, setShown] = useState(false);
   const [motion] = useState(() => new DrawerMotion());
-  const { backButton } = useServices();
   const navigation = useNavigation();
   const { key: routeKey } = useRoute();
   const menuButton = useRef<View>(null);
@@ -81,16 +80,9 @@ export function DrawerScreen({
 
   const closeDrawer = useCallback(() => motion.close(() => setShown(false)), [motion]);
 
-  useEffect(() => {
-    if (!shown) return;
-    const subscription = backButton.addListener(() => {
-      // A screen pushed above (the reader) takes its own presses.
-      if (!navigation.isFocused()) return false;
-      closeDrawer();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [shown, closeDrawer, backButton, navigation]);
+  // With the drawer open the system back closes it; a screen pushed above (the reader) takes
+  // its own presses.
+  useBackCloses(shown, closeDrawer);
 
   // A screen pushed above this one (a notification's reader) leaves no drawer open beneath.
   useFocusEffect(useCallback(() => closeDrawer, [closeDrawer]));
