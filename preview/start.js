@@ -6,7 +6,7 @@
 
 const fs = require('node:fs');
 const path = require('node:path');
-const { readCommandLine } = require('../scripts/command_line');
+const { readCommandLine } = require('../src/tools/command_line');
 const { ensureWebBuild } = require('./server/build');
 const { startPreviewServer } = require('./server/server');
 

@@ -10,7 +10,7 @@ const path = require('node:path');
 const { measureAndroidBundle } = require('../bench/android_bundle');
 const { measureRewrite } = require('../bench/rewrite');
 const { summarise, formatTable } = require('../bench/table');
-const { readCommandLine } = require('./command_line');
+const { readCommandLine } = require('../src/tools/command_line');
 
 /** @typedef {{ runs: number, latency: number, only: string[] | null, out: string | null }} Options */
 /**

@@ -4,7 +4,7 @@
 // nothing. A time per fault that stays about flat down the table means linear growth.
 //
 //   npm run bench:checker -- [--runs N] [--sizes 1000,4000,16000]
-const { readCommandLine } = require('./command_line');
+const { readCommandLine } = require('../src/tools/command_line');
 
 const OPTIONS = /** @type {const} */ ({ runs: { type: 'string' }, sizes: { type: 'string' } });
 

@@ -10,7 +10,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { readCommandLine } = require('./command_line');
+const { readCommandLine } = require('../src/tools/command_line');
 
 const ROOT = path.resolve(__dirname, '..');
 const USAGE = `usage: npm run fuzz -- [--seed S] [--count N] [--family NAME] [--case SEED]

@@ -6,7 +6,7 @@
 //   npm run soak -- [--seed S] [--steps N]
 const path = require('node:path');
 
-const { readCommandLine } = require('./command_line');
+const { readCommandLine } = require('../src/tools/command_line');
 
 const PREVIEW = path.join(__dirname, '..', 'preview');
 const { ensureWebBuild } = require(path.join(PREVIEW, 'server', 'build.js'));

@@ -5,7 +5,6 @@
 import { open } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 
-import { CommandLineError, readCommandLine } from '../../scripts/command_line';
 import { BodyTooLargeError } from '../services/bounded_body';
 import { checkSettingsDocument, parseSettingsText } from '../services/settings_checks';
 import {
@@ -18,6 +17,7 @@ import {
 } from '../services/settings_deep_check';
 import { hasErrors, type SettingsFinding } from '../services/settings_findings';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
+import { CommandLineError, readCommandLine } from './command_line';
 
 export const USAGE = `Usage: npm run check-settings -- <file or address> [options]
 

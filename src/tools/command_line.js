@@ -1,7 +1,7 @@
 'use strict';
 // One way to read a command line, for the scripts, the preview's start and the settings
 // checker: node:util's parseArgs, strict, with what it refuses told in plain words. Each
-// program checks its own values.
+// program checks its own values. Plain JavaScript, so that the scripts load it as it is.
 
 const { parseArgs } = require('node:util');
 
