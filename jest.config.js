@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/preview/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/test/setup-common.ts'],

@@ -59,14 +59,14 @@ function measures(options) {
   return [
     {
       id: 'P1',
-      name: 'start: first section painted',
-      target: 1.6,
+      name: 'start: section painted, controls usable',
+      target: 1.15,
       measure: async () => (await browserRun()).P1,
     },
     {
       id: 'P1b',
       name: 'start over a bare app',
-      target: 1.15,
+      target: 1.1,
       measure: async () => (await browserRun()).P1b,
     },
     {
@@ -85,7 +85,7 @@ function measures(options) {
     {
       id: 'P4',
       name: 'Android Hermes bytecode',
-      target: 1.4,
+      target: 1.3,
       measure: measureAndroidBundle,
     },
     {
