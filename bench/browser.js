@@ -34,6 +34,7 @@ const {
   showsBar,
   watchControls,
 } = require('./controls');
+const { CATEGORIES, summariseStart } = require('./trace');
 
 const PROJECT = path.resolve(__dirname, '..');
 const PREVIEW = path.join(PROJECT, 'preview');
@@ -245,6 +246,30 @@ async function bareAppStart(browser, server, sectionUrl, withBar) {
   const run = await watchedStart(browser, server, BARE_PREFIX, sectionUrl, withBar);
   await run.context.close();
   return run;
+}
+
+/**
+ * A start traced in the browser (not a measured one), summarised: where its time went.
+ * @param {Browser} browser
+ * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} sectionUrl
+ * @param {boolean} withBar
+ */
+async function tracedStart(browser, server, sectionUrl, withBar) {
+  const run = await watchedStart(browser, server, '/app', sectionUrl, withBar, (page) =>
+    browser.startTracing(page, { categories: CATEGORIES }),
+  );
+  try {
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    return summariseStart(Array.isArray(trace) ? trace : trace.traceEvents, {
+      document: '/app',
+      startMs: run.start,
+      settings: (url) => url.includes('/android/getSettings'),
+      sectionAskedMs: run.pageAt,
+    });
+  } finally {
+    await run.context.close();
+  }
 }
 
 /**
@@ -698,6 +723,9 @@ async function measureInBrowser(options) {
       swiped = app.pagesSwiped;
       lastOpened = app.opened;
     }
+    const traced = await tracedStart(browser, server, sectionUrl, withBar).catch(
+      (error) => `no trace (${error instanceof Error ? error.message : String(error)})`,
+    );
     const chainFloorFound = /** @type {ReturnType<typeof chainFloor>} */ (floor);
     const sameChain = chainText(appChain) === chainText(chainFloorFound.chain);
     const rounds = chainFloorFound.rounds.map((round) => describeRequests(round)).join(', then ');
@@ -721,7 +749,7 @@ async function measureInBrowser(options) {
         note:
           `the bare app: page painted ${msText(seen.barePainted)}, controls usable ` +
           `${msText(seen.bareControls)}, page asked at ${msText(seen.barePageAt)} ` +
-          `(the app at ${msText(seen.pageAt)}; medians)`,
+          `(the app at ${msText(seen.pageAt)}; medians); a traced start of the app: ${traced}`,
       },
       P2: { runs: runs.P2, floorRuns: runs.P2floor, unit: 'ms' },
       P3: {

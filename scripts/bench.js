@@ -3,15 +3,19 @@
 // Performance measures, side by side in one run: prints one table and writes it as JSON
 // (bench/results.json) for comparison between runs. It measures; it asserts nothing.
 //
-//   npm run bench -- [--runs N] [--latency MS] [--only P1,P4] [--out FILE]
+//   npm run bench -- [--runs N] [--scale-runs N] [--latency MS] [--only P1,P4] [--out FILE]
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { measureAndroidBundle } = require('../bench/android_bundle');
 const { measureRewrite } = require('../bench/rewrite');
+const { scaleMeasures } = require('../bench/scale');
 const { summarise, formatTable } = require('../bench/table');
 
-/** @typedef {{ runs: number, latency: number, only: string[] | null, out: string | null }} Options */
+/**
+ * @typedef {{ runs: number, scaleRuns: number, latency: number, only: string[] | null,
+ *   out: string | null }} Options
+ */
 /**
  * A measure and how to take it.
  * @typedef {import('../bench/table').Measure & {
@@ -22,7 +26,7 @@ const { summarise, formatTable } = require('../bench/table');
 /** @param {string[]} argv */
 function parseArgs(argv) {
   /** @type {Options} */
-  const options = { runs: 5, latency: 80, only: null, out: null };
+  const options = { runs: 5, scaleRuns: 3, latency: 80, only: null, out: null };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = () => {
@@ -31,12 +35,16 @@ function parseArgs(argv) {
       return next;
     };
     if (arg === '--runs') options.runs = Number(value());
+    else if (arg === '--scale-runs') options.scaleRuns = Number(value());
     else if (arg === '--latency') options.latency = Number(value());
     else if (arg === '--only') options.only = value().toUpperCase().split(',');
     else if (arg === '--out') options.out = value();
     else throw new Error(`unknown argument ${arg}`);
   }
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs must be >= 1');
+  if (!Number.isInteger(options.scaleRuns) || options.scaleRuns < 1) {
+    throw new Error('--scale-runs must be >= 1');
+  }
   if (!Number.isFinite(options.latency) || options.latency < 0) {
     throw new Error('--latency must be a number of milliseconds');
   }
@@ -107,6 +115,7 @@ function measures(options) {
       target: 1,
       measure: async () => (await browserRun()).REQ,
     },
+    ...scaleMeasures(options),
   ];
 }
 
@@ -129,7 +138,7 @@ async function main() {
   const out = options.out ?? path.join(__dirname, '..', 'bench', 'results.json');
   const record = {
     date: new Date().toISOString(),
-    options: { runs: options.runs, latencyMs: options.latency },
+    options: { runs: options.runs, scaleRuns: options.scaleRuns, latencyMs: options.latency },
     rows,
   };
   fs.writeFileSync(out, `${JSON.stringify(record, null, 2)}\n`);
