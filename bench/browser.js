@@ -209,30 +209,35 @@ async function waitForFrame(page, test) {
  */
 async function watchedStart(browser, server, address, sectionUrl, withBar, prepare) {
   const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  await page.addInitScript(watchControls, controlsWanted(withBar));
-  if (prepare) await prepare(page);
-  await page.goto(`${server.origin}${address}`, { waitUntil: 'commit' });
-  const navigationStart = await page.evaluate(() => performance.timeOrigin);
-  const section = await waitForFrame(page, (url) => url === sectionUrl);
-  const painted = (await firstPaint(section)) - navigationStart;
-  const controls = (await controlsUsableAt(page, TIMEOUT_MS)) - navigationStart;
-  const asked = (/** @type {(request: ContentRequest) => boolean} */ test) => {
-    const r = server.requests.find((q) => q.at >= navigationStart - 1 && test(q));
-    return r ? r.at - navigationStart : null;
-  };
-  const sectionPath = new URL(sectionUrl).pathname;
-  return {
-    context,
-    page,
-    section,
-    navigationStart,
-    painted,
-    controls,
-    start: Math.max(painted, controls),
-    settingsAt: asked((q) => q.path.endsWith('/android/getSettings') && q.versioned),
-    pageAt: asked((q) => q.path === sectionPath),
-  };
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(watchControls, controlsWanted(withBar));
+    if (prepare) await prepare(page);
+    await page.goto(`${server.origin}${address}`, { waitUntil: 'commit' });
+    const navigationStart = await page.evaluate(() => performance.timeOrigin);
+    const section = await waitForFrame(page, (url) => url === sectionUrl);
+    const painted = (await firstPaint(section)) - navigationStart;
+    const controls = (await controlsUsableAt(page, TIMEOUT_MS)) - navigationStart;
+    const asked = (/** @type {(request: ContentRequest) => boolean} */ test) => {
+      const r = server.requests.find((q) => q.at >= navigationStart - 1 && test(q));
+      return r ? r.at - navigationStart : null;
+    };
+    const sectionPath = new URL(sectionUrl).pathname;
+    return {
+      context,
+      page,
+      section,
+      navigationStart,
+      painted,
+      controls,
+      start: Math.max(painted, controls),
+      settingsAt: asked((q) => q.path.endsWith('/android/getSettings') && q.versioned),
+      pageAt: asked((q) => q.path === sectionPath),
+    };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /**
