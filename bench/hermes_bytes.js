@@ -407,15 +407,15 @@ function bytesByPackage({ buffer, map, listing, packageOf, literalOwner }) {
   const literalKeys = (/** @type {number} */ id) => {
     const literal = listed[id].code.find((i) => LITERAL_OPERANDS[i.name]);
     if (!literal) return null;
-    const spec = LITERAL_OPERANDS[literal.name];
-    if (spec.shape !== undefined) {
-      const shape = file.shapes[literal.operands[spec.shape]];
+    const layout = LITERAL_OPERANDS[literal.name];
+    if (layout.shape !== undefined) {
+      const shape = file.shapes[literal.operands[layout.shape]];
       const start = file.sections.objectKeys.start + shape.keys;
       return literalItems(buffer, start, shape.count).strings.map(decode);
     }
-    if (spec.values === undefined || spec.count === undefined) return null;
-    const start = file.sections.literalValues.start + literal.operands[spec.values];
-    return literalItems(buffer, start, literal.operands[spec.count]).strings.map(decode);
+    if (layout.values === undefined || layout.count === undefined) return null;
+    const start = file.sections.literalValues.start + literal.operands[layout.values];
+    return literalItems(buffer, start, literal.operands[layout.count]).strings.map(decode);
   };
   const global = functions.findIndex((f) => f.offset === file.bodies);
   /** @returns {number} */

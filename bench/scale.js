@@ -22,6 +22,7 @@ const {
 } = require('./browser');
 const { MENU_BUTTON } = require('./controls');
 const {
+  sampleDocument,
   samplePathOf,
   savedList,
   withDrawerEntries,
@@ -46,7 +47,7 @@ const SOAK_SEED = 27;
  * @typedef {{
  *   id: string, what: string, sizes: number[],
  *   doc: (size: number) => unknown,
- *   saved?: (size: number) => boolean,
+ *   saved?: boolean,
  *   show: 'start' | 'saved' | 'topics' | 'drawer',
  * }} ScaleSet
  * @type {ScaleSet[]}
@@ -57,8 +58,8 @@ const SETS = [
     id: 'SAVED',
     what: 'saved articles',
     sizes: [10, 200, 1000],
-    doc: () => withSections(7),
-    saved: () => true,
+    doc: sampleDocument,
+    saved: true,
     show: 'saved',
   },
   { id: 'TOPICS', what: 'topics', sizes: [10, 200], doc: withTopics, show: 'topics' },
@@ -167,7 +168,7 @@ async function tapUntilShown(page, locator, kind) {
 async function runCase(browser, server, content, set, size, file) {
   content.use(file);
   const sectionUrl = `${server.origin}/api/v1/android/getMenu/1/html`;
-  const list = set.saved?.(size) ? savedList(size, server.origin) : null;
+  const list = set.saved ? savedList(size, server.origin) : null;
   const run = await watchedStart(browser, server, '/app', sectionUrl, true, async (page) => {
     if (list) {
       await page.addInitScript((saved) => {

@@ -13,7 +13,7 @@ const SAMPLE_SETTINGS = path.join(__dirname, '..', 'preview', 'sample', 'setting
 const FIRST_SAVED_ID = 100000;
 
 /** @returns {any} the sample's settings document, `{{base}}` unfilled */
-function sampleTemplate() {
+function sampleDocument() {
   return JSON.parse(fs.readFileSync(SAMPLE_SETTINGS, 'utf8'));
 }
 
@@ -23,7 +23,7 @@ function sampleTemplate() {
  * @param {number} count
  */
 function withSections(count) {
-  const doc = sampleTemplate();
+  const doc = sampleDocument();
   const language = doc.result.languages[0];
   const icons = language.top_menu.slice(0, 4).map((/** @type {any} */ s) => s.icon);
   language.top_menu = [
@@ -42,7 +42,7 @@ function withSections(count) {
  * @param {number} count
  */
 function withDrawerEntries(count) {
-  const doc = sampleTemplate();
+  const doc = sampleDocument();
   const language = doc.result.languages[0];
   const own = language.left_menu.slice(0, count);
   language.left_menu = [
@@ -62,7 +62,7 @@ function withDrawerEntries(count) {
  * @param {number} count
  */
 function withTopics(count) {
-  const doc = sampleTemplate();
+  const doc = sampleDocument();
   doc.result.languages[0].topics = Array.from({ length: count }, (_, k) => ({
     topic: `Tema ${k + 1}`,
     sub_topics:
@@ -111,6 +111,7 @@ function writeDocument(dir, name, doc) {
 }
 
 module.exports = {
+  sampleDocument,
   withSections,
   withDrawerEntries,
   withTopics,
