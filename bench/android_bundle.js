@@ -299,9 +299,11 @@ async function measureAndroidBundle() {
     floor: fs.statSync(floorFile).size,
     unit: 'bytes',
     runs: [fs.statSync(appFile).size],
-    libraries: [...app.natives.keys()],
-    parts: Object.fromEntries([...app.parts].sort((a, b) => b[1] - a[1])),
-    floorParts: Object.fromEntries([...floor.parts].sort((a, b) => b[1] - a[1])),
+    details: {
+      libraries: [...app.natives.keys()],
+      bytesByPackage: Object.fromEntries([...app.parts].sort((a, b) => b[1] - a[1])),
+      floorBytesByPackage: Object.fromEntries([...floor.parts].sort((a, b) => b[1] - a[1])),
+    },
     note:
       `floor: a bare app importing the ${app.natives.size} native libraries of the app's ` +
       `bundle (${[...app.natives.keys()].join(', ')}); all bytes by package, code and data: ` +
