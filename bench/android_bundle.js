@@ -17,16 +17,23 @@ const PROJECT = path.resolve(__dirname, '..');
 const WORK = path.join(PROJECT, 'node_modules', '.cache', 'kestrava-bench');
 
 /**
- * The folder the sources of a map are named from (Metro names them from its server root):
- * the first of `roots` under which the map's first file exists.
- * @param {string[]} sources
+ * The folder each source of a map is named from: Metro names a bare app's own files from
+ * its folder and the packages from the node_modules it resolves them in, so each source is
+ * looked for under each of `roots` in turn.
  * @param {string[]} roots
+ * @returns {(source: string) => string}
  */
-function sourceRoot(sources, roots) {
-  const file = sources.find((source) => !source.startsWith('\0'));
-  const root = file && roots.find((r) => fs.existsSync(path.join(r, file)));
-  if (!root) throw new Error('the source map names files that are not in the project');
-  return root;
+function sourceRoots(roots) {
+  /** @type {Map<string, string>} */
+  const found = new Map();
+  return (source) => {
+    let root = found.get(source);
+    if (root === undefined) {
+      root = roots.find((r) => fs.existsSync(path.join(r, source))) ?? roots[0];
+      found.set(source, root);
+    }
+    return root;
+  };
 }
 
 /**
@@ -52,13 +59,15 @@ function packageOfSource(source, root) {
  * The native libraries of a bundle: the packages among its sources that have an android
  * folder, each with its folder, by name.
  * @param {string[]} sources the source map's sources
- * @param {string} root the folder they are named from
+ * @param {string | ((source: string) => string)} root the folder they are named from, or
+ *   each one's
  */
 function nativeLibrariesOf(sources, root) {
+  const rootOf = typeof root === 'string' ? () => root : root;
   /** @type {Map<string, string>} */
   const found = new Map();
   for (const source of sources) {
-    const { name, dir } = packageOfSource(source, root);
+    const { name, dir } = packageOfSource(source, rootOf(source));
     if (dir === null || found.has(name)) continue;
     if (fs.existsSync(path.join(dir, 'android'))) found.set(name, dir);
   }
@@ -182,7 +191,7 @@ function hermesCompiler() {
 async function breakdown(file, roots) {
   /** @type {{ mappings: string, sources: string[] }} */
   const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
-  const root = sourceRoot(map.sources, roots);
+  const rootOf = sourceRoots(roots);
   /** @type {string} */
   const listing = await new Promise((resolve, reject) =>
     execFile(
@@ -192,17 +201,18 @@ async function breakdown(file, roots) {
       (error, stdout) => (error ? reject(error) : resolve(stdout)),
     ),
   );
-  const dirs = [PROJECT, ...new Set(map.sources.map((s) => packageOfSource(s, root).dir))].filter(
-    (dir) => dir !== null,
-  );
+  const dirs = [
+    PROJECT,
+    ...new Set(map.sources.map((s) => packageOfSource(s, rootOf(s)).dir)),
+  ].filter((dir) => dir !== null);
   const { parts } = bytesByPackage({
     buffer: fs.readFileSync(file),
     map,
     listing,
-    packageOf: (source) => packageOfSource(source, root).name,
+    packageOf: (source) => packageOfSource(source, rootOf(source)).name,
     literalOwner: literalOwnerAmong(jsonFilesOf(/** @type {string[]} */ (dirs))),
   });
-  return { parts, natives: nativeLibrariesOf(map.sources, root) };
+  return { parts, natives: nativeLibrariesOf(map.sources, rootOf) };
 }
 
 /**
