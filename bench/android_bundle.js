@@ -130,7 +130,8 @@ function jsonFilesOf(dirs) {
           const keys = Array.isArray(value)
             ? value.filter((item) => typeof item === 'string')
             : value !== null && typeof value === 'object'
-              ? Object.keys(value)
+              ? // Keys that are array indices are no strings of the literal (and come first).
+                Object.keys(value).filter((key) => !/^(0|[1-9]\d*)$/.test(key))
               : [];
           if (keys.length > 0) found.push({ name, file, keys: keys.slice(0, 16) });
         } catch {
@@ -324,6 +325,7 @@ async function measureAndroidBundle() {
 
 module.exports = {
   measureAndroidBundle,
+  jsonFilesOf,
   nativeLibrariesOf,
   packageOfSource,
   literalOwnerAmong,

@@ -4,7 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { literalOwnerAmong, nativeLibrariesOf, packageOfSource } from './android_bundle';
+import {
+  jsonFilesOf,
+  literalOwnerAmong,
+  nativeLibrariesOf,
+  packageOfSource,
+} from './android_bundle';
 
 describe('the module list of a bundle', () => {
   let root: string;
@@ -59,6 +64,28 @@ describe('the module list of a bundle', () => {
 });
 
 describe('a JSON module named by its first keys', () => {
+  it("reads a package's JSON files by their keys as a literal holds them", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-json-'));
+    try {
+      const icons = path.join(dir, 'node_modules', 'icons');
+      fs.mkdirSync(path.join(icons, 'maps'), { recursive: true });
+      // Keys that are array indices are not among the literal's strings.
+      fs.writeFileSync(path.join(icons, 'maps', 'glyphs.json'), '{"123": 1, "10k": 2, "home": 3}');
+      fs.writeFileSync(path.join(icons, 'list.json'), '["a", 2, "b"]');
+      fs.writeFileSync(path.join(icons, 'broken.json'), '{');
+      const found = jsonFilesOf([icons]).map(({ name, keys }) => ({ name, keys }));
+      expect(found).toEqual(
+        expect.arrayContaining([
+          { name: 'icons', keys: ['10k', 'home'] },
+          { name: 'icons', keys: ['a', 'b'] },
+        ]),
+      );
+      expect(found).toHaveLength(2);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   const owner = literalOwnerAmong([
     { name: 'icons', file: 'a.json', keys: ['home', 'menu', 'close'] },
     { name: 'icons', file: 'b.json', keys: ['home', 'menu', 'search'] },

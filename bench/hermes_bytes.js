@@ -96,6 +96,7 @@ function readBytecode(buffer) {
   }
   const header = {
     fileLength: u32(32),
+    globalCodeIndex: u32(36),
     functionCount: u32(40),
     stringKindCount: u32(44),
     identifierCount: u32(48),
@@ -340,7 +341,7 @@ function pairListing(functions, blocks) {
  * The bytes of a bytecode file by package.
  * @param {{
  *   buffer: Buffer,
- *   map: { mappings: string, sources: string[] },
+ *   map: { mappings: string, sources: string[], x_hermes_function_offsets?: Record<string, number[]> },
  *   listing: string,
  *   packageOf: (source: string) => string,
  *   literalOwner?: (keys: string[]) => string | null,
@@ -367,13 +368,24 @@ function bytesByPackage({ buffer, map, listing, packageOf, literalOwner }) {
   };
   const sourcePackage = map.sources.map((source) => nameAt(packageOf(source)));
   const segs = segments(map.mappings);
+  // The map places each function by its id, one after another (its own offsets, when it
+  // gives them); the file may lay the bodies out in another order and share equal ones.
+  const placed = map.x_hermes_function_offsets?.['0'];
+  if (placed && placed.length !== functions.length) {
+    throw new Error('the source map places another number of functions');
+  }
+  const mapStart = (/** @type {number} */ id) =>
+    placed ? placed[id] : functions[id].offset - file.bodies;
   /**
-   * The source of the body byte at `offset` of the function whose body starts at `start`,
-   * or -1 where the map names none (a segment ends with its function).
+   * The source of the byte at `offset` of function `id`'s body, or -1 where the map names
+   * none (a segment ends with its function).
    */
-  const sourceAt = (/** @type {number} */ offset, /** @type {number} */ start) => {
-    const k = lastSegmentAt(segs, offset - file.bodies);
-    return k >= 0 && segs[k][0] >= start - file.bodies ? segs[k][1] : -1;
+  const sourceAt = (/** @type {number} */ id, /** @type {number} */ offset) => {
+    const f = functions[id];
+    if (offset >= f.offset + f.size) return -1;
+    const start = mapStart(id);
+    const k = lastSegmentAt(segs, start + offset - f.offset);
+    return k >= 0 && segs[k][0] >= start ? segs[k][1] : -1;
   };
 
   // Each function's package: its source where the map names one; a closure without one is
@@ -381,7 +393,7 @@ function bytesByPackage({ buffer, map, listing, packageOf, literalOwner }) {
   // first function it creates that has a source.
   const fnPackage = new Int32Array(functions.length).fill(-1);
   for (const f of functions) {
-    const s = firstMapped(segs, f.offset - file.bodies, f.size);
+    const s = firstMapped(segs, mapStart(f.id), f.size);
     if (s >= 0) fnPackage[f.id] = sourcePackage[s];
   }
   const creator = new Int32Array(functions.length).fill(-1);
@@ -417,7 +429,7 @@ function bytesByPackage({ buffer, map, listing, packageOf, literalOwner }) {
     const start = file.sections.literalValues.start + literal.operands[layout.values];
     return literalItems(buffer, start, literal.operands[layout.count]).strings.map(decode);
   };
-  const global = functions.findIndex((f) => f.offset === file.bodies);
+  const global = file.header.globalCodeIndex;
   /** @returns {number} */
   const resolve = (/** @type {number} */ id) => {
     if (fnPackage[id] >= 0) return fnPackage[id];
@@ -456,21 +468,19 @@ function bytesByPackage({ buffer, map, listing, packageOf, literalOwner }) {
   const infos = functions.filter((f) => f.info !== null).map((f) => /** @type {number} */ (f.info));
   const infoStart = Math.min(file.header.debugInfoOffset, ...infos);
   const starts = [...new Set(functions.map((f) => f.offset))].sort((a, b) => a - b);
-  /** @type {Map<number, number>} */
+  /** @type {Map<number, { id: number, who: number }>} the first function at a body, its owner */
   const bodyOwner = new Map();
   for (const f of functions) {
     const was = bodyOwner.get(f.offset);
-    bodyOwner.set(
-      f.offset,
-      was === undefined || was === fnPackage[f.id] ? fnPackage[f.id] : SHARED_AT,
-    );
+    if (was === undefined) bodyOwner.set(f.offset, { id: f.id, who: fnPackage[f.id] });
+    else if (was.who !== fnPackage[f.id]) was.who = SHARED_AT;
   }
   starts.forEach((start, k) => {
     const end = k + 1 < starts.length ? starts[k + 1] : infoStart;
-    const fallback = /** @type {number} */ (bodyOwner.get(start));
+    const body = /** @type {{ id: number, who: number }} */ (bodyOwner.get(start));
     for (let b = start; b < end; b++) {
-      const s = sourceAt(b, start);
-      owner[b] = s >= 0 ? sourcePackage[s] : fallback;
+      const s = body.who === SHARED_AT ? -1 : sourceAt(body.id, b);
+      owner[b] = s >= 0 ? sourcePackage[s] : body.who;
     }
   });
   // A function's header, and its further information (its full header, exception table)
@@ -520,7 +530,7 @@ function bytesByPackage({ buffer, map, listing, packageOf, literalOwner }) {
   listed.forEach((block, id) => {
     const f = functions[id];
     for (const instruction of block.code) {
-      const s = sourceAt(f.offset + instruction.at, f.offset);
+      const s = sourceAt(id, f.offset + instruction.at);
       const who = s >= 0 ? sourcePackage[s] : fnPackage[id];
       for (const k of STRING_OPERANDS[instruction.name] ?? []) {
         claimString(instruction.operands[k], who);

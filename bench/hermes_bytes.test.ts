@@ -33,7 +33,7 @@ const vlq = (n: number) => {
  * Compiles modules, one a line, and names each line's code by its source, as a bundler's map
  * does (a source of null leaves the line out of the map, as a JSON module is).
  */
-function compile(modules: [string | null, string][]) {
+function compile(modules: [string | null, string][], moved = 0) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hermes-bytes-'));
   try {
     const js = path.join(dir, 'bundle.js');
@@ -65,8 +65,10 @@ function compile(modules: [string | null, string][]) {
       column += fields[0];
       if (fields.length > 2) line += fields[2];
       const name = modules[line]?.[0] ?? null;
-      const delta = vlq(column - written);
-      written = column;
+      // A map may place the functions elsewhere than the file lays them out: its own offsets
+      // say where.
+      const delta = vlq(column + moved - written);
+      written = column + moved;
       if (name === null) mapped.push(delta);
       else {
         mapped.push(`${delta}${vlq(sources.indexOf(name) - source)}AA`);
@@ -77,7 +79,12 @@ function compile(modules: [string | null, string][]) {
     const listing = execFileSync(HERMESC, ['-b', '-dump-bytecode', '-pretty=false', out], {
       maxBuffer: 64 * 1024 * 1024,
     }).toString();
-    return { buffer: fs.readFileSync(out), map: { sources, mappings }, listing };
+    const placed = { '0': compiled.x_hermes_function_offsets['0'].map((n: number) => n + moved) };
+    return {
+      buffer: fs.readFileSync(out),
+      map: { sources, mappings, x_hermes_function_offsets: placed },
+      listing,
+    };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -124,8 +131,9 @@ function bundle(t: Texts, glyphSource: string | null = GLYPHS): [string | null, 
 const parts = (
   modules: [string | null, string][],
   literalOwner?: (keys: string[]) => string | null,
+  moved = 0,
 ) => {
-  const { buffer, map, listing } = compile(modules);
+  const { buffer, map, listing } = compile(modules, moved);
   const result = bytesByPackage({ buffer, map, listing, packageOf, literalOwner });
   return { total: result.total, size: buffer.length, parts: result.parts };
 };
@@ -139,6 +147,10 @@ describe('bytes by package', () => {
     const sum = [...base.parts.values()].reduce((a, b) => a + b, 0);
     expect(sum).toBe(base.size);
     expect(base.total).toBe(base.size);
+  });
+
+  it('places the functions where the map says', () => {
+    expect(parts(bundle(BASE), undefined, 1000).parts).toEqual(base.parts);
   });
 
   it.each([
