@@ -193,27 +193,34 @@ async function breakdown(file, roots) {
   /** @type {{ mappings: string, sources: string[] }} */
   const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
   const rootOf = sourceRoots(roots);
-  /** @type {string} */
-  const listing = await new Promise((resolve, reject) =>
-    execFile(
-      hermesCompiler(),
-      ['-b', '-dump-bytecode', '-pretty=false', file],
-      { maxBuffer: 1024 * 1024 * 1024 },
-      (error, stdout) => (error ? reject(error) : resolve(stdout)),
-    ),
-  );
-  const dirs = [
-    PROJECT,
-    ...new Set(map.sources.map((s) => packageOfSource(s, rootOf(s)).dir)),
-  ].filter((dir) => dir !== null);
-  const { parts } = bytesByPackage({
-    buffer: fs.readFileSync(file),
-    map,
-    listing,
-    packageOf: (source) => packageOfSource(source, rootOf(source)).name,
-    literalOwner: literalOwnerAmong(jsonFilesOf(/** @type {string[]} */ (dirs))),
-  });
-  return { parts, natives: nativeLibrariesOf(map.sources, rootOf) };
+  const natives = nativeLibrariesOf(map.sources, rootOf);
+  try {
+    /** @type {string} */
+    const listing = await new Promise((resolve, reject) =>
+      execFile(
+        hermesCompiler(),
+        ['-b', '-dump-bytecode', '-pretty=false', file],
+        { maxBuffer: 1024 * 1024 * 1024 },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      ),
+    );
+    const dirs = [
+      PROJECT,
+      ...new Set(map.sources.map((s) => packageOfSource(s, rootOf(s)).dir)),
+    ].filter((dir) => dir !== null);
+    const { parts } = bytesByPackage({
+      buffer: fs.readFileSync(file),
+      map,
+      listing,
+      packageOf: (source) => packageOfSource(source, rootOf(source)).name,
+      literalOwner: literalOwnerAmong(jsonFilesOf(/** @type {string[]} */ (dirs))),
+    });
+    return { parts, natives, unread: null };
+  } catch (error) {
+    // A file this reader cannot read still has its size; only the breakdown is lost.
+    const unread = error instanceof Error ? error.message : String(error);
+    return { parts: /** @type {Map<string, number>} */ (new Map()), natives, unread };
+  }
 }
 
 /**
@@ -305,6 +312,7 @@ async function measureAndroidBundle() {
     )
     .filter(([, bytes]) => bytes > 0);
   const data = [SHARED, STRUCTURE, UNKNOWN].filter((name) => app.parts.has(name));
+  const unread = app.unread ?? floor.unread;
   return {
     value: fs.statSync(appFile).size,
     floor: fs.statSync(floorFile).size,
@@ -317,9 +325,12 @@ async function measureAndroidBundle() {
     },
     note:
       `floor: a bare app importing the ${app.natives.size} native libraries of the app's ` +
-      `bundle (${[...app.natives.keys()].join(', ')}); all bytes by package, code and data: ` +
-      `${largest([...app.parts], 10)}; added over the floor: ${largest(added, 8)}` +
-      (data.length > 0 ? ` (${data.join(', ')} are no package)` : ''),
+      `bundle (${[...app.natives.keys()].join(', ')}); ` +
+      (unread !== null
+        ? `no breakdown by package (${unread})`
+        : `all bytes by package, code and data: ${largest([...app.parts], 10)}; added over ` +
+          `the floor: ${largest(added, 8)}` +
+          (data.length > 0 ? ` (${data.join(', ')} are no package)` : '')),
   };
 }
 
