@@ -1,7 +1,10 @@
 /* global __dirname */
 // The floor of P1b: a bare app built by the same toolchain in the same run, doing only what
-// any such app must to show the first section: React Native Web started, the settings
-// document fetched once (sent at once, as the app does) and section 0's page in one iframe.
+// any such app must to show the first section and its controls: React Native Web started,
+// the settings document fetched once (sent at once, as the app does), section 0's page in one
+// iframe, a menu button and, when the document has one, a bottom bar of plain pressable
+// labels (the first four sections and "Više"), named as the app's controls are so that the
+// same check finds them usable.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -14,22 +17,33 @@ const WORK = path.join(PROJECT, 'node_modules', '.cache', 'kestrava-bench');
 const BARE_PREFIX = '/__bench/bare';
 
 const APP = `import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { createElement as h, useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 const settings = fetch('/api/v1/android/getSettings', {
   headers: { 'X-ANDROID-VERSION-CODE': '1' },
 }).then((response) => response.json());
 
+const press = () => {};
+const button = (testID, label) =>
+  h(Pressable, { key: testID, testID, onPress: press, style: { padding: 12, flex: 1 } }, h(Text, null, label));
+
 function App() {
-  const [url, setUrl] = useState(null);
+  const [doc, setDoc] = useState(null);
   useEffect(() => {
-    settings.then((doc) => setUrl(doc.result.languages[0].top_menu[0].url));
+    settings.then(setDoc);
   }, []);
-  return createElement(
+  const sections = doc ? doc.result.languages[0].top_menu : [];
+  const bar = doc !== null && doc.options?.has_bottom !== false && sections.length >= 2;
+  const entries = sections.slice(0, 4).map((s, i) => button('bottom-bar-entry-' + i, s.title ?? ''));
+  return h(
     View,
     { style: { flex: 1 } },
-    url ? createElement('iframe', { src: url, style: { border: 0, flex: 1 } }) : null,
+    h(View, { style: { height: 56, flexDirection: 'row' } }, button('menu-button', 'Meni')),
+    doc ? h('iframe', { src: sections[0].url, style: { border: 0, flex: 1 } }) : h(View, { style: { flex: 1 } }),
+    bar
+      ? h(View, { style: { flexDirection: 'row' } }, ...entries, button('bottom-bar-entry-' + entries.length, 'Više'))
+      : null,
   );
 }
 

@@ -4,25 +4,37 @@
 // time dominates as it does on a phone. Each run uses fresh browser contexts (no cache) and
 // measures the floor beside the app: what the same pages cost when loaded bare.
 //
-// P1 start: navigation to the first section page painted in its frame, over the settings
-//    request plus a bare load of that page.
+// P1 start: navigation to the first section page painted in its frame and the start's own
+//    controls usable (the menu button and the bottom bar, see controls.js), whichever comes
+//    later, over the settings request plus a bare load of that page.
 // P1b start over a bare app: the same start, over a bare app built in the same run by the same
 //    toolchain that does only what it must (React Native Web, the settings fetched once,
-//    section 0's page in one iframe), so the ratio shows the app's own cost.
+//    section 0's page in one iframe, a menu button and a bar of plain labels), its start
+//    counted the same way, so the ratio shows the app's own cost.
 // P2 article: a tap on an article link to the article page painted in the reader, over a
 //    bare load of that page.
 // P3 live web views: the most reader frames alive at once while swiping through six pages.
 // P5 chain: a tap on an article link to the reader knowing its chain of five (its log line),
-//    over the distinct settings and menu requests it needs, made one after another.
-// Requests: content requests the app makes for opening an article (the reader's chain of
-//    five and the article pages it opens), next to the distinct addresses among them, which
-//    is all a cache would need. The pictures the pages load are the pages' own; the note
-//    counts them apart.
+//    over a minimal client that knows only the settings document and the menus: it asks for
+//    the document, then for the menus the chain needs, together (chain_floor.js finds them
+//    from the content served, not from the app's requests).
+// Requests: the app's own data requests from that tap until its chain is known (settings,
+//    menus, descriptors; not the article pages and the pictures, which the note counts
+//    apart), over the minimal client's.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
 const { buildBareWebApp, BARE_PREFIX } = require('./bare_web_app');
+const { chainFloor, loggedChain, menuAnswer, menuIdsOf } = require('./chain_floor');
+const {
+  controlsUsableAt,
+  controlsWanted,
+  MENU_BUTTON,
+  showsBar,
+  watchControls,
+} = require('./controls');
+const { CATEGORIES, summariseStart } = require('./trace');
 
 const PROJECT = path.resolve(__dirname, '..');
 const PREVIEW = path.join(PROJECT, 'preview');
@@ -35,7 +47,8 @@ const TIMEOUT_MS = 20_000;
 /**
  * The page's window with what the measures leave on it.
  * @typedef {typeof window & {
- *   __benchTapAt?: number, __benchMaxFrames: number, __benchChainAt?: number
+ *   __benchTapAt?: number, __benchMaxFrames: number, __benchChainAt?: number,
+ *   __benchChainLine?: string, __benchDrawerAt?: number,
  * }} BenchWindow
  */
 
@@ -72,12 +85,14 @@ function loadPreview() {
  * origin, as the preview serves them; every content request is logged.
  * @param {ReturnType<typeof loadPreview>} preview
  * @param {number} latencyMs
- * @param {string} bareDir the bare web app's build (P1b)
+ * @param {string | null} bareDir the bare web app's build (P1b), if it is served
+ * @param {ReturnType<typeof import('../preview/server/content_service.js').createSampleContentService>}
+ *   [content] the content service, the sample's by default
  */
-async function startBenchServer(preview, latencyMs, bareDir) {
+async function startBenchServer(preview, latencyMs, bareDir, content) {
   const buildDir = preview.build.BUILD_DIR;
   const { TYPES, buildFile } = preview.server;
-  const content = preview.content.createSampleContentService({ latencyMs });
+  content ??= preview.content.createSampleContentService({ latencyMs });
   /** @type {ContentRequest[]} */
   const requests = [];
   const server = http.createServer((req, res) => {
@@ -99,10 +114,10 @@ async function startBenchServer(preview, latencyMs, bareDir) {
           preview.server.appPage(fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8')),
         );
       }
-      if (pathname === BARE_PREFIX) {
+      if (bareDir !== null && pathname === BARE_PREFIX) {
         return send(TYPES['.html'], fs.readFileSync(path.join(bareDir, 'index.html')));
       }
-      if (pathname.startsWith(`${BARE_PREFIX}/`)) {
+      if (bareDir !== null && pathname.startsWith(`${BARE_PREFIX}/`)) {
         const bareFile = buildFile(bareDir, pathname.slice(BARE_PREFIX.length));
         if (bareFile) {
           return send(
@@ -188,26 +203,135 @@ async function waitForFrame(page, test) {
 }
 
 /**
- * P1b's floor: the bare app's start, navigation to section 0's page painted in its frame.
+ * A start in a fresh context, watched from navigation on: its first section page painted
+ * and its controls usable, in ms after navigation, and when it asked for that page.
  * @param {Browser} browser
  * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} address the app's page, under the server's origin
  * @param {string} sectionUrl
+ * @param {boolean} withBar whether the document gives the home screen its bottom bar
+ * @param {(page: import('@playwright/test').Page) => Promise<unknown>} [prepare] before navigation
  */
-async function bareAppStart(browser, server, sectionUrl) {
+async function watchedStart(browser, server, address, sectionUrl, withBar, prepare) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
-    await page.goto(`${server.origin}${BARE_PREFIX}`, { waitUntil: 'commit' });
+    await page.addInitScript(watchControls, controlsWanted(withBar));
+    if (prepare) await prepare(page);
+    await page.goto(`${server.origin}${address}`, { waitUntil: 'commit' });
     const navigationStart = await page.evaluate(() => performance.timeOrigin);
     const section = await waitForFrame(page, (url) => url === sectionUrl);
-    const start = (await firstPaint(section)) - navigationStart;
+    const painted = (await firstPaint(section)) - navigationStart;
+    const controls = (await controlsUsableAt(page, TIMEOUT_MS)) - navigationStart;
+    const asked = (/** @type {(request: ContentRequest) => boolean} */ test) => {
+      const r = server.requests.find((q) => q.at >= navigationStart - 1 && test(q));
+      return r ? r.at - navigationStart : null;
+    };
     const sectionPath = new URL(sectionUrl).pathname;
-    const asked = server.requests.find(
-      (q) => q.at >= navigationStart - 1 && q.path === sectionPath,
-    );
-    return { start, pageAt: asked ? asked.at - navigationStart : null };
-  } finally {
+    return {
+      context,
+      page,
+      section,
+      navigationStart,
+      painted,
+      controls,
+      start: Math.max(painted, controls),
+      settingsAt: asked((q) => q.path.endsWith('/android/getSettings') && q.versioned),
+      pageAt: asked((q) => q.path === sectionPath),
+    };
+  } catch (error) {
     await context.close();
+    throw error;
+  }
+}
+
+/**
+ * P1b's floor: the bare app's start, counted as the app's is.
+ * @param {Browser} browser
+ * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} sectionUrl
+ * @param {boolean} withBar
+ */
+async function bareAppStart(browser, server, sectionUrl, withBar) {
+  const run = await watchedStart(browser, server, BARE_PREFIX, sectionUrl, withBar);
+  await run.context.close();
+  return run;
+}
+
+/**
+ * A start traced in the browser (not a measured one), summarised: where its time went.
+ * @param {Browser} browser
+ * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} sectionUrl
+ * @param {boolean} withBar
+ */
+async function tracedStart(browser, server, sectionUrl, withBar) {
+  const run = await watchedStart(browser, server, '/app', sectionUrl, withBar, (page) =>
+    browser.startTracing(page, { categories: CATEGORIES }),
+  );
+  try {
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    return summariseStart(Array.isArray(trace) ? trace : trace.traceEvents, {
+      document: '/app',
+      startMs: run.start,
+      settings: (url) => url.includes('/android/getSettings'),
+      sectionAskedMs: run.pageAt,
+    });
+  } finally {
+    await run.context.close();
+  }
+}
+
+/**
+ * Whether the menu button, tapped as soon as the controls are usable, opens the drawer, and
+ * how long after the tap its panel is on screen (null when it did not open within 3 s).
+ * @param {Browser} browser
+ * @param {Awaited<ReturnType<typeof startBenchServer>>} server
+ * @param {string} sectionUrl
+ * @param {boolean} withBar
+ */
+async function drawerAfterStart(browser, server, sectionUrl, withBar) {
+  const run = await watchedStart(browser, server, '/app', sectionUrl, withBar);
+  try {
+    const { page } = run;
+    await page.evaluate(() => {
+      const bench = /** @type {BenchWindow} */ (window);
+      addEventListener(
+        'pointerdown',
+        () => {
+          bench.__benchTapAt = performance.timeOrigin + performance.now();
+          const seen = () => {
+            const panel = document.querySelector('[data-testid="drawer-panel"]');
+            const box = panel?.getBoundingClientRect();
+            if (box && box.width > 0 && box.right > 1) {
+              bench.__benchDrawerAt = performance.timeOrigin + performance.now();
+            } else requestAnimationFrame(seen);
+          };
+          requestAnimationFrame(seen);
+        },
+        { capture: true, once: true },
+      );
+    });
+    const button = page.locator(MENU_BUTTON).filter({ visible: true }).first();
+    const box = await button.boundingBox();
+    if (!box) return null;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const shown = await page
+      .waitForFunction(
+        () => {
+          const bench = /** @type {BenchWindow} */ (window);
+          return bench.__benchDrawerAt && bench.__benchTapAt
+            ? bench.__benchDrawerAt - bench.__benchTapAt
+            : false;
+        },
+        undefined,
+        { timeout: 3000 },
+      )
+      .then((handle) => /** @type {Promise<number>} */ (handle.jsonValue()))
+      .catch(() => null);
+    return shown;
+  } finally {
+    await run.context.close();
   }
 }
 
@@ -266,21 +390,35 @@ async function bareLoad(browser, origin, pageUrl, withSettings) {
 }
 
 /**
- * The floor of P5: the given content requests made one after another, timed in a page.
+ * The floor of P5: a minimal client that knows only the settings document and the menus,
+ * timed in a fresh page: each round of requests sent together, every answer read and parsed,
+ * a round after the one before it.
  * @param {Browser} browser
  * @param {string} origin
- * @param {string[]} paths
+ * @param {string[][]} rounds paths under the content service's base address
  */
-async function sequentialRequests(browser, origin, paths) {
+async function minimalChainClient(browser, origin, rounds) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/__bench/blank`);
-    return await page.evaluate(async (urls) => {
-      const t0 = performance.now();
-      for (const url of urls) await (await fetch(url)).text();
-      return performance.now() - t0;
-    }, paths);
+    return await page.evaluate(
+      async (urls) => {
+        const t0 = performance.now();
+        for (const round of urls) {
+          await Promise.all(
+            round.map(async (url) => {
+              const response = await fetch(url, {
+                headers: url.endsWith('/getSettings') ? { 'X-ANDROID-VERSION-CODE': '1' } : {},
+              });
+              return JSON.parse(await response.text());
+            }),
+          );
+        }
+        return performance.now() - t0;
+      },
+      rounds.map((round) => round.map((p) => `${origin}/api/v1${p}`)),
+    );
   } finally {
     await context.close();
   }
@@ -308,35 +446,25 @@ async function requestsSettled(requests, quietMs) {
  * @param {Awaited<ReturnType<typeof startBenchServer>>} server
  * @param {string} sectionUrl
  * @param {number} latencyMs
+ * @param {boolean} withBar
  */
-async function appRun(browser, server, sectionUrl, latencyMs) {
-  const context = await browser.newContext({ viewport: PHONE });
-  try {
-    const page = await context.newPage();
+async function appRun(browser, server, sectionUrl, latencyMs, withBar) {
+  const run = await watchedStart(browser, server, '/app', sectionUrl, withBar, (page) =>
     // When the reader writes its chain to the diagnostic log, in the page's own clock.
-    await page.addInitScript((prefix) => {
+    page.addInitScript((prefix) => {
       const info = console.info;
       console.info = (...args) => {
         if (typeof args[0] === 'string' && args[0].startsWith(prefix)) {
-          /** @type {BenchWindow} */ (window).__benchChainAt =
-            performance.timeOrigin + performance.now();
+          const bench = /** @type {BenchWindow} */ (window);
+          bench.__benchChainAt = performance.timeOrigin + performance.now();
+          bench.__benchChainLine = args[0];
         }
         return info.apply(console, args);
       };
-    }, CHAIN_LOGGED);
-    await page.goto(`${server.origin}/app`, { waitUntil: 'commit' });
-    const navigationStart = await page.evaluate(() => performance.timeOrigin);
-    const section = await waitForFrame(page, (url) => url === sectionUrl);
-    const start = (await firstPaint(section)) - navigationStart;
-    // Where the start goes: when the home screen asked for the settings, and for its page.
-    const sectionPath = new URL(sectionUrl).pathname;
-    const asked = (/** @type {(request: ContentRequest) => boolean} */ test) => {
-      const r = server.requests.find((q) => q.at >= navigationStart - 1 && test(q));
-      return r ? r.at - navigationStart : null;
-    };
-    const settingsAt = asked((q) => q.path.endsWith('/android/getSettings') && q.versioned);
-    const pageAt = asked((q) => q.path === sectionPath);
-
+    }, CHAIN_LOGGED),
+  );
+  const { context, page, section } = run;
+  try {
     // The first article link of the section page, tapped for real once the start-up's own
     // requests are over, as a reader would tap it.
     await requestsSettled(server.requests, 300);
@@ -368,9 +496,10 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
     const articleMs = (await firstPaint(article)) - tapAt;
     await requestsSettled(server.requests, Math.max(1500, latencyMs * 5));
     const opened = server.requests.slice(before).map((r) => r.path);
-    const chainAt = await page.evaluate(
-      () => /** @type {BenchWindow} */ (window).__benchChainAt ?? null,
-    );
+    const { chainAt, chainLine } = await page.evaluate(() => {
+      const bench = /** @type {BenchWindow} */ (window);
+      return { chainAt: bench.__benchChainAt ?? null, chainLine: bench.__benchChainLine ?? null };
+    });
     const chainMs = typeof chainAt === 'number' ? chainAt - tapAt : null;
     // Where the chain's time goes: its first request sent and its last answer in, after the
     // tap, by the page's own resource timing (a few ms before the tap is the same request).
@@ -422,11 +551,15 @@ async function appRun(browser, server, sectionUrl, latencyMs) {
       () => /** @type {BenchWindow} */ (window).__benchMaxFrames,
     );
     return {
-      start,
-      settingsAt,
-      pageAt,
+      start: run.start,
+      painted: run.painted,
+      controls: run.controls,
+      settingsAt: run.settingsAt,
+      pageAt: run.pageAt,
+      tapped: id,
       articleMs,
       chainMs,
+      chain: chainLine === null ? null : loggedChain(chainLine),
       walk,
       opened,
       liveFrames,
@@ -444,7 +577,9 @@ function msText(values) {
   return `${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms`;
 }
 
-const isPicture = (/** @type {string} */ p) => p.includes('/images/');
+/** A request for data (settings, menus, descriptors): not a page a web view shows, nor a picture. */
+const isDataRequest = (/** @type {string} */ p) =>
+  /\/api\/v1\/android\//.test(p) && !/\/html(\?|$)/.test(p) && !p.includes('/getSearch');
 
 /**
  * Requests by kind, e.g. "settings 6, menus 12, article pages 7".
@@ -473,6 +608,29 @@ function describeRequests(paths) {
     .join(', ');
 }
 
+/**
+ * The content the bench serves, read as a minimal client reads it (not timed): the settings
+ * document and the answer of every menu it names.
+ * @param {string} origin
+ */
+async function servedContent(origin) {
+  const base = `${origin}/api/v1`;
+  const settings = await (await fetch(`${base}/android/getSettings`)).json();
+  /** @type {Map<string, import('./chain_floor').MenuAnswer>} */
+  const menus = new Map();
+  for (const id of menuIdsOf(settings)) {
+    const response = await fetch(`${base}/android/getMenu/${id}`);
+    menus.set(id, menuAnswer(response.status, await response.text()));
+  }
+  return {
+    settings,
+    menuOf: (/** @type {string} */ id) => menus.get(id) ?? { status: 404, related: null },
+  };
+}
+
+/** @param {number[] | null} chain */
+const chainText = (chain) => (chain === null ? '(none logged)' : `[${chain.join(', ')}]`);
+
 /** @param {{ runs: number, latency: number }} options */
 async function measureInBrowser(options) {
   const preview = loadPreview();
@@ -496,9 +654,11 @@ async function measureInBrowser(options) {
     headless: true,
   });
   try {
+    const content = await servedContent(server.origin);
     /** @type {{ result: { languages: { top_menu: { url: string }[] }[] } }} */
-    const settings = await (await fetch(`${server.origin}/api/v1/android/getSettings`)).json();
+    const settings = content.settings;
     const sectionUrl = settings.result.languages[0].top_menu[0].url;
+    const withBar = showsBar(settings);
     /** @type {Record<string, number[]>} */
     const runs = {
       P1: [],
@@ -513,71 +673,93 @@ async function measureInBrowser(options) {
       REQfloor: [],
     };
     let swiped = 0;
-    /** @type {number[]} */
-    const settingsAt = [];
-    /** @type {number[]} */
-    const barePageAt = [];
-    /** @type {number[]} */
-    const walkFirst = [];
-    /** @type {number[]} */
-    const walkLast = [];
-    /** @type {number[]} */
-    const pageAt = [];
+    /** @type {Record<string, number[]>} */
+    const seen = {
+      painted: [],
+      controls: [],
+      settingsAt: [],
+      pageAt: [],
+      bareStart: [],
+      barePainted: [],
+      bareControls: [],
+      barePageAt: [],
+      drawer: [],
+      walkFirst: [],
+      walkLast: [],
+    };
+    let drawerMissed = 0;
     /** @type {string[]} */
     let lastOpened = [];
+    /** @type {ReturnType<typeof chainFloor> | null} */
+    let floor = null;
+    /** @type {number[] | null} */
+    let appChain = null;
+    const push = (/** @type {string} */ key, /** @type {number | null} */ value) => {
+      if (value !== null) seen[key].push(value);
+    };
     for (let run = 0; run < options.runs; run++) {
       process.stderr.write(`  browser run ${run + 1} of ${options.runs}\n`);
-      const app = await appRun(browser, server, sectionUrl, options.latency);
-      const articleUrl = `${server.origin}/api/v1/android/getArticle/${app.opened[0]?.match(/getArticle\/(\d+)\/html/)?.[1]}/html`;
+      const app = await appRun(browser, server, sectionUrl, options.latency, withBar);
+      if (app.chainMs === null) throw new Error('the reader never logged its chain');
+      floor ??= chainFloor(settings, content.menuOf, app.tapped);
+      appChain = app.chain;
+      const articleUrl = `${server.origin}/api/v1/android/getArticle/${app.tapped}/html`;
       runs.P1.push(app.start);
-      if (app.settingsAt !== null) settingsAt.push(app.settingsAt);
-      if (app.pageAt !== null) pageAt.push(app.pageAt);
+      push('painted', app.painted);
+      push('controls', app.controls);
+      push('settingsAt', app.settingsAt);
+      push('pageAt', app.pageAt);
       runs.P1floor.push(await bareLoad(browser, server.origin, sectionUrl, true));
-      const bare = await bareAppStart(browser, server, sectionUrl);
+      const bare = await bareAppStart(browser, server, sectionUrl, withBar);
       runs.P1bfloor.push(bare.start);
-      if (bare.pageAt !== null) barePageAt.push(bare.pageAt);
+      push('barePainted', bare.painted);
+      push('bareControls', bare.controls);
+      push('barePageAt', bare.pageAt);
+      const drawer = await drawerAfterStart(browser, server, sectionUrl, withBar);
+      if (drawer === null) drawerMissed += 1;
+      push('drawer', drawer);
       runs.P2.push(app.articleMs);
       runs.P2floor.push(await bareLoad(browser, server.origin, articleUrl, false));
       runs.P3.push(app.liveFrames);
-      if (app.chainMs === null) throw new Error('the reader never logged its chain');
-      // What the chain needs: the settings and menus among the requests, each once, in order.
-      const needed = [
-        ...new Set(app.opened.filter((p) => /\/android\/(getSettings|getMenu\/)/.test(p))),
-      ];
       runs.P5.push(app.chainMs);
       if (app.walk) {
-        walkFirst.push(app.walk.first);
-        walkLast.push(app.walk.last);
+        push('walkFirst', app.walk.first);
+        push('walkLast', app.walk.last);
       }
-      runs.P5floor.push(
-        await sequentialRequests(
-          browser,
-          server.origin,
-          needed.map((p) => `${server.origin}${p}`),
-        ),
-      );
-      const appOwn = app.opened.filter((p) => !isPicture(p));
-      runs.REQ.push(appOwn.length);
-      runs.REQfloor.push(new Set(appOwn).size);
+      runs.P5floor.push(await minimalChainClient(browser, server.origin, floor.rounds));
+      const data = app.opened.filter(isDataRequest);
+      runs.REQ.push(data.length);
+      runs.REQfloor.push(floor.requests.length);
       swiped = app.pagesSwiped;
       lastOpened = app.opened;
     }
+    const traced = await tracedStart(browser, server, sectionUrl, withBar).catch(
+      (error) => `no trace (${error instanceof Error ? error.message : String(error)})`,
+    );
+    const chainFloorFound = /** @type {ReturnType<typeof chainFloor>} */ (floor);
+    const sameChain = chainText(appChain) === chainText(chainFloorFound.chain);
+    const rounds = chainFloorFound.rounds.map((round) => describeRequests(round)).join(', then ');
     return {
       P1: {
         runs: runs.P1,
         floorRuns: runs.P1floor,
         unit: 'ms',
         note:
-          `the home screen asked for the settings at ${msText(settingsAt)} and for its ` +
-          `first page at ${msText(pageAt)} after navigation (medians)`,
+          `the later of section page painted (${msText(seen.painted)}) and controls usable ` +
+          `(${msText(seen.controls)}); settings asked at ${msText(seen.settingsAt)}, the ` +
+          `page at ${msText(seen.pageAt)}; the menu button tapped once usable opened the ` +
+          `drawer in ${msText(seen.drawer)}` +
+          (drawerMissed > 0 ? ` (in ${drawerMissed} runs not within 3 s)` : '') +
+          ' (medians after navigation)',
       },
       P1b: {
         runs: runs.P1,
         floorRuns: runs.P1bfloor,
         unit: 'ms',
         note:
-          `the bare app asked for its first page at ${msText(barePageAt)} after navigation ` +
-          `(median), the app at ${msText(pageAt)}`,
+          `the bare app: page painted ${msText(seen.barePainted)}, controls usable ` +
+          `${msText(seen.bareControls)}, page asked at ${msText(seen.barePageAt)} ` +
+          `(the app at ${msText(seen.pageAt)}; medians); a traced start of the app: ${traced}`,
       },
       P2: { runs: runs.P2, floorRuns: runs.P2floor, unit: 'ms' },
       P3: {
@@ -590,17 +772,20 @@ async function measureInBrowser(options) {
         floorRuns: runs.P5floor,
         unit: 'ms',
         note:
-          `floor: ${describeRequests(
-            [...new Set(lastOpened)].filter((p) => /getSettings|getMenu\//.test(p)),
-          )}, one after another; ` +
-          `after the tap the reader sent its first request at ${msText(walkFirst)} and had ` +
-          `its last answer at ${msText(walkLast)} (medians)`,
+          `floor: ${rounds}, for the chain ${chainText(chainFloorFound.chain)} of article ` +
+          `${chainFloorFound.chain[0]} (${chainFloorFound.stop})` +
+          (sameChain ? ', which the app logged too' : `; the app logged ${chainText(appChain)}`) +
+          `; after the tap the reader sent its first request at ${msText(seen.walkFirst)} ` +
+          `and had its last answer at ${msText(seen.walkLast)} (medians)`,
       },
       REQ: {
         runs: runs.REQ,
         floorRuns: runs.REQfloor,
         unit: 'requests',
-        note: `floor: the distinct addresses among them, all a cache would need (${describeRequests(lastOpened)})`,
+        note:
+          `the app: ${describeRequests(lastOpened.filter(isDataRequest)) || 'none'}; ` +
+          `the floor: ${describeRequests(chainFloorFound.requests)}; apart from them the app ` +
+          `loaded ${describeRequests(lastOpened.filter((p) => !isDataRequest(p))) || 'nothing'}`,
       },
     };
   } finally {
@@ -610,4 +795,14 @@ async function measureInBrowser(options) {
   }
 }
 
-module.exports = { measureInBrowser, loadPreview, startBenchServer };
+module.exports = {
+  measureInBrowser,
+  loadPreview,
+  startBenchServer,
+  watchedStart,
+  firstPaint,
+  waitForFrame,
+  msText,
+  PHONE,
+  TIMEOUT_MS,
+};

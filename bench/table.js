@@ -7,10 +7,10 @@
  */
 /**
  * What a measure gave: why it could not be taken, or its values (`runs`, or the one `value`)
- * with their floors (`floorRuns`, or the one `floor`).
+ * with their floors (`floorRuns`, or the one `floor`); `details` go to the results file only.
  * @typedef {{
  *   unavailable?: string, unit?: string, runs?: number[], value?: number,
- *   floorRuns?: number[], floor?: number, note?: string,
+ *   floorRuns?: number[], floor?: number, note?: string, details?: Record<string, unknown>,
  * }} Result
  */
 /**
@@ -19,6 +19,7 @@
  *   id: string, name: string, target: number | null, unavailable?: string, unit?: string,
  *   value?: number, floor?: number | null, ratio?: number | null, spread?: number[] | null,
  *   met?: boolean | null, runs?: number[], floorRuns?: number[] | null, note?: string,
+ *   details?: Record<string, unknown>,
  * }} Row
  */
 
@@ -65,6 +66,7 @@ function summarise(measure, result) {
     runs,
     floorRuns,
     ...(result.note ? { note: result.note } : {}),
+    ...(result.details ? { details: result.details } : {}),
   };
 }
 

@@ -8,9 +8,13 @@ describe.each([
   [
     'bench',
     benchArguments,
-    [[['--runs', '2', '--only', 'p1,p4'], { runs: 2, latency: 80, only: ['P1', 'P4'] }]],
+    [
+      [['--runs', '2', '--only', 'p1,p4'], { runs: 2, latency: 80, only: ['P1', 'P4'] }],
+      [['--scale-runs', '1'], { runs: 5, scaleRuns: 1 }],
+    ],
     [
       [['--runs', '0'], '--runs must be >= 1'],
+      [['--scale-runs', '0'], '--scale-runs must be >= 1'],
       [['--latency', 'soon'], '--latency must be a number of milliseconds'],
       [['--fast'], 'unknown option --fast'],
     ],

@@ -3,16 +3,20 @@
 // Performance measures, side by side in one run: prints one table and writes it as JSON
 // (bench/results.json) for comparison between runs. It measures; it asserts nothing.
 //
-//   npm run bench -- [--runs N] [--latency MS] [--only P1,P4] [--out FILE]
+//   npm run bench -- [--runs N] [--scale-runs N] [--latency MS] [--only P1,P4] [--out FILE]
 const fs = require('node:fs');
 const path = require('node:path');
 
 const { measureAndroidBundle } = require('../bench/android_bundle');
 const { measureRewrite } = require('../bench/rewrite');
+const { scaleMeasures } = require('../bench/scale');
 const { summarise, formatTable } = require('../bench/table');
 const { readCommandLine } = require('../src/tools/command_line');
 
-/** @typedef {{ runs: number, latency: number, only: string[] | null, out: string | null }} Options */
+/**
+ * @typedef {{ runs: number, scaleRuns: number, latency: number, only: string[] | null,
+ *   out: string | null }} Options
+ */
 /**
  * A measure and how to take it.
  * @typedef {import('../bench/table').Measure & {
@@ -22,6 +26,7 @@ const { readCommandLine } = require('../src/tools/command_line');
 
 const OPTIONS = /** @type {const} */ ({
   runs: { type: 'string' },
+  'scale-runs': { type: 'string' },
   latency: { type: 'string' },
   only: { type: 'string' },
   out: { type: 'string' },
@@ -36,11 +41,15 @@ function parseArguments(argv) {
   /** @type {Options} */
   const options = {
     runs: Number(values.runs ?? 5),
+    scaleRuns: Number(values['scale-runs'] ?? 3),
     latency: Number(values.latency ?? 80),
     only: values.only?.toUpperCase().split(',') ?? null,
     out: values.out ?? null,
   };
   if (!Number.isInteger(options.runs) || options.runs < 1) throw new Error('--runs must be >= 1');
+  if (!Number.isInteger(options.scaleRuns) || options.scaleRuns < 1) {
+    throw new Error('--scale-runs must be >= 1');
+  }
   if (!Number.isFinite(options.latency) || options.latency < 0) {
     throw new Error('--latency must be a number of milliseconds');
   }
@@ -63,14 +72,14 @@ function measures(options) {
   return [
     {
       id: 'P1',
-      name: 'start: first section painted',
-      target: 1.6,
+      name: 'start: section painted, controls usable',
+      target: 1.15,
       measure: async () => (await browserRun()).P1,
     },
     {
       id: 'P1b',
       name: 'start over a bare app',
-      target: 1.15,
+      target: 1.1,
       measure: async () => (await browserRun()).P1b,
     },
     {
@@ -89,7 +98,7 @@ function measures(options) {
     {
       id: 'P4',
       name: 'Android Hermes bytecode',
-      target: 1.4,
+      target: 1.3,
       measure: measureAndroidBundle,
     },
     {
@@ -111,6 +120,7 @@ function measures(options) {
       target: 1,
       measure: async () => (await browserRun()).REQ,
     },
+    ...scaleMeasures(options),
   ];
 }
 
@@ -133,7 +143,7 @@ async function main() {
   const out = options.out ?? path.join(__dirname, '..', 'bench', 'results.json');
   const record = {
     date: new Date().toISOString(),
-    options: { runs: options.runs, latencyMs: options.latency },
+    options: { runs: options.runs, scaleRuns: options.scaleRuns, latencyMs: options.latency },
     rows,
   };
   fs.writeFileSync(out, `${JSON.stringify(record, null, 2)}\n`);
