@@ -120,6 +120,56 @@ function table(stats) {
   ].join('\n');
 }
 
+// Cases per Jest process: the screen families keep some of every case they ran until their
+// process ends (React's development stacks on the test renderer), so a long run is cut into
+// pieces of this many cases a family, each piece a process of its own.
+const PIECE = 500;
+
+/**
+ * The pieces of a run of `count` cases: the first case's index and the number of cases.
+ * @param {number} count
+ * @param {number} size
+ * @returns {{ first: number, count: number }[]}
+ */
+function pieces(count, size) {
+  /** @type {{ first: number, count: number }[]} */
+  const result = [];
+  for (let first = 0; first < count; first += size) {
+    result.push({ first, count: Math.min(size, count - first) });
+  }
+  return result.length > 0 ? result : [{ first: 0, count: 0 }];
+}
+
+/**
+ * One family's counts over all pieces of the run.
+ * @param {FamilyStats[]} parts
+ * @returns {FamilyStats[]}
+ */
+function mergeStats(parts) {
+  /** @type {Map<string, FamilyStats>} */
+  const byFamily = new Map();
+  for (const part of parts) {
+    const sum = byFamily.get(part.family);
+    if (!sum) {
+      byFamily.set(part.family, { ...part, failing: [...part.failing] });
+      continue;
+    }
+    for (const key of /** @type {const} */ ([
+      'inputs',
+      'whole',
+      'contained',
+      'reports',
+      'lostSaves',
+      'unflagged',
+    ])) {
+      sum[key] += part[key];
+    }
+    sum.flagged = (sum.flagged ?? 0) + (part.flagged ?? 0);
+    sum.failing.push(...part.failing);
+  }
+  return [...byFamily.values()].sort((a, b) => a.family.localeCompare(b.family));
+}
+
 function main() {
   const options = parseArguments(process.argv.slice(2));
   if (options.help) {
@@ -131,29 +181,44 @@ function main() {
   const jestBin = require.resolve('jest/bin/jest', { paths: [ROOT] });
   const args = [jestBin, '--runTestsByPath', ...files, '--silent'];
   if (options.family) args.push('-t', `^${options.family}:`);
-  const env = {
-    ...process.env,
-    FUZZ_SEED: String(options.seed),
-    FUZZ_COUNT: String(options.count),
-    FUZZ_REPORT_DIR: reportDir,
-    ...(options.caseSeed === null ? {} : { FUZZ_CASE: String(options.caseSeed) }),
-  };
   console.log(
     options.caseSeed === null
       ? `fuzz: seed ${options.seed}, ${options.count} cases per family`
       : `fuzz: the one case of seed ${options.caseSeed}`,
   );
-  const jest = spawnSync(process.execPath, args, {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const runPieces =
+    options.caseSeed === null ? pieces(options.count, PIECE) : [{ first: 0, count: 1 }];
+  let jestFailed = false;
   /** @type {FamilyStats[]} */
-  const stats = fs
-    .readdirSync(reportDir)
-    .sort()
-    .map((name) => JSON.parse(fs.readFileSync(path.join(reportDir, name), 'utf8')));
+  const parts = [];
+  for (const [n, piece] of runPieces.entries()) {
+    if (runPieces.length > 1) {
+      console.log(
+        `fuzz: cases ${piece.first} to ${piece.first + piece.count - 1} (${n + 1} of ${runPieces.length})`,
+      );
+    }
+    const pieceDir = path.join(reportDir, String(n));
+    const env = {
+      ...process.env,
+      FUZZ_SEED: String(options.seed),
+      FUZZ_COUNT: String(piece.count),
+      FUZZ_FIRST: String(piece.first),
+      FUZZ_REPORT_DIR: pieceDir,
+      ...(options.caseSeed === null ? {} : { FUZZ_CASE: String(options.caseSeed) }),
+    };
+    const jest = spawnSync(process.execPath, args, {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    if (jest.status !== 0) jestFailed = true;
+    if (!fs.existsSync(pieceDir)) continue;
+    for (const name of fs.readdirSync(pieceDir).sort()) {
+      parts.push(JSON.parse(fs.readFileSync(path.join(pieceDir, name), 'utf8')));
+    }
+  }
   fs.rmSync(reportDir, { recursive: true, force: true });
+  const stats = mergeStats(parts);
   if (stats.length === 0) {
     console.error('fuzz: no family reported; see the Jest output above');
     process.exit(2);
@@ -164,7 +229,7 @@ function main() {
     console.log(`\nfailing cases (saved in test/fuzz/cases/; repeat one with --case SEED):`);
     for (const f of failing) console.log(`  ${f.family} ${f.seed}: ${f.problems.join('; ')}`);
   }
-  process.exit(failing.length > 0 || jest.status !== 0 ? 1 : 0);
+  process.exit(failing.length > 0 || jestFailed ? 1 : 0);
 }
 
 if (require.main === module) {
@@ -176,4 +241,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { parseArguments };
+module.exports = { parseArguments, pieces, mergeStats };

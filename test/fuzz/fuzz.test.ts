@@ -21,7 +21,8 @@ const families = [
 test.each(families.map((family) => [family.name, family] as const))(
   '%s: no whole-app failure and every invariant holds',
   async (_name, family) => {
-    expect(await replaySavedCases(family)).toEqual([]);
+    // The saved cases replay once a run, with its first piece.
+    if (settings.first === 0) expect(await replaySavedCases(family)).toEqual([]);
     const stats = await runFamily(family, settings);
     expect(stats.failing.map((f) => `seed ${f.seed}: ${f.problems.join('; ')}`)).toEqual([]);
     expect(stats.inputs).toBe(settings.caseSeed == null ? settings.count : 1);

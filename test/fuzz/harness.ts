@@ -178,10 +178,15 @@ export async function runCase<Input>(
   return { result: { ...result, whole }, reports, problems };
 }
 
-/** Seed and count from the environment (npm run fuzz sets them), else the test's defaults. */
+/**
+ * Seed and count from the environment (npm run fuzz sets them), else the test's defaults.
+ * `first` is the index of the run's first case: a long run is cut into pieces, each in a
+ * Jest process of its own, and the pieces together are the cases one process would run.
+ */
 export function fuzzSettings(defaults: { seed: number; count: number }): {
   seed: number;
   count: number;
+  first: number;
   caseSeed: number | null;
 } {
   const read = (name: string, text: string | undefined): number | null => {
@@ -193,6 +198,7 @@ export function fuzzSettings(defaults: { seed: number; count: number }): {
   return {
     seed: read('FUZZ_SEED', process.env.FUZZ_SEED) ?? defaults.seed,
     count: read('FUZZ_COUNT', process.env.FUZZ_COUNT) ?? defaults.count,
+    first: read('FUZZ_FIRST', process.env.FUZZ_FIRST) ?? 0,
     caseSeed: read('FUZZ_CASE', process.env.FUZZ_CASE),
   };
 }
@@ -200,7 +206,7 @@ export function fuzzSettings(defaults: { seed: number; count: number }): {
 /** Runs `count` cases of a family (or the one case FUZZ_CASE names) and gathers the counts. */
 export async function runFamily<Input>(
   family: Family<Input>,
-  options: { seed: number; count: number; caseSeed?: number | null },
+  options: { seed: number; count: number; first?: number; caseSeed?: number | null },
 ): Promise<FamilyStats> {
   const stats: FamilyStats = {
     family: family.name,
@@ -216,7 +222,9 @@ export async function runFamily<Input>(
   const seeds =
     options.caseSeed != null
       ? [options.caseSeed]
-      : Array.from({ length: options.count }, (_, i) => deriveSeed(options.seed, family.name, i));
+      : Array.from({ length: options.count }, (_, i) =>
+          deriveSeed(options.seed, family.name, (options.first ?? 0) + i),
+        );
   for (const seed of seeds) {
     const input = family.generate(new Random(seed));
     const { result, reports, problems } = await runCase(family, input);
