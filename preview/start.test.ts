@@ -44,6 +44,25 @@ it('prints the summary line of a draft that is not JSON, with the reason', async
   ]);
 });
 
+it.each([
+  [undefined, []],
+  [[], ['  The draft changes nothing for readers against the live document.']],
+  [
+    [{}, {}],
+    ['  The draft makes 2 changes for readers against the live document; the panel lists them.'],
+  ],
+])('says how many changes a draft makes for readers (%j)', async (changes, said) => {
+  const lines: string[] = [];
+  await printSettingsSummary(
+    async () => ({ findings: [], changes }),
+    (line: string) => void lines.push(line),
+  );
+  expect(lines).toEqual([
+    'Settings check of the document the app is served: No findings.',
+    ...said,
+  ]);
+});
+
 describe('the content service check at start', () => {
   it('warns, naming the address and the reason, when the service cannot be reached', async () => {
     const closed = createServer();

@@ -47,10 +47,35 @@ export type ChangeGroup = (typeof CHANGE_GROUPS)[keyof typeof CHANGE_GROUPS];
 /** Which rule paired an item of the draft with one of the live document. */
 export type MatchRule = 'address' | 'title' | 'name' | 'position';
 
+export type ChangeKind =
+  // an item of a list
+  | 'added'
+  | 'removed'
+  | 'moved'
+  | 'renamed'
+  | 'address'
+  | 'icon'
+  | 'type'
+  // a section's sub-tabs in place of its page, or the other way round
+  | 'page'
+  // the bottom bar and the "Više" sheet
+  | 'shown'
+  | 'hidden'
+  | 'entries'
+  | 'enters'
+  | 'leaves'
+  | 'sheet'
+  // stored topic choices: taken by another topic, none yet, left without a topic
+  | 'choice'
+  | 'new'
+  | 'left'
+  // where readers land: on a section, the drawer's highlight
+  | 'section'
+  | 'highlight';
+
 export type DraftChange = {
   group: ChangeGroup;
-  /** added, removed, moved, renamed, address, type, icon, page, shown, hidden, ... */
-  kind: string;
+  kind: ChangeKind;
   /** Where the change stands: in the draft, or in the live document for what the draft drops. */
   path: string;
   in: 'draft' | 'live';
@@ -262,7 +287,7 @@ class Changes {
 
   add(
     group: ChangeGroup,
-    kind: string,
+    kind: ChangeKind,
     path: string,
     message: string,
     extra: Partial<DraftChange> = {},
@@ -271,7 +296,7 @@ class Changes {
   }
 
   /** A change told at its place in the live document: something the draft no longer has. */
-  live(group: ChangeGroup, kind: string, path: string, message: string) {
+  live(group: ChangeGroup, kind: ChangeKind, path: string, message: string) {
     this.list.push({ group, kind, path, in: 'live', message });
   }
 }
