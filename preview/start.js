@@ -91,17 +91,30 @@ async function checkContentService(content, warn) {
 
 /**
  * The settings checker's summary of the document the app is served, with the findings that
- * concern the whole document (one that cannot be read, say); the panel lists them all.
- * @param {(deep: boolean) => Promise<unknown[]>} checkSettings the server's own check
+ * concern the whole document (one that cannot be read, say), and for a draft how many changes
+ * it makes for readers; the panel lists them all.
+ * @param {(deep: boolean) => Promise<{ findings: unknown[], changes?: unknown[] | null,
+ *   changesError?: string }>} checkSettings the server's own check
  * @param {(line: string) => void} print
  */
 async function printSettingsSummary(checkSettings, print) {
   const { formatFinding, formatSummary } = checkerModules();
   try {
-    const findings = /** @type {SettingsFinding[]} */ (await checkSettings(false));
+    const result = await checkSettings(false);
+    const findings = /** @type {SettingsFinding[]} */ (result.findings);
     print(`Settings check of the document the app is served: ${formatSummary(findings)}`);
     for (const finding of findings) if (finding.path === '') print(`  ${formatFinding(finding)}`);
     if (findings.length > 0) print('  The panel lists the findings.');
+    if (result.changesError !== undefined) {
+      print(`  What the draft changes for readers is not known: ${result.changesError}`);
+    } else if (result.changes) {
+      const count = result.changes.length;
+      print(
+        count === 0
+          ? '  The draft changes nothing for readers against the live document.'
+          : `  The draft makes ${count} change${count === 1 ? '' : 's'} for readers against the live document; the panel lists them.`,
+      );
+    }
   } catch (error) {
     print(`Settings check failed: ${error instanceof Error ? error.message : String(error)}`);
   }

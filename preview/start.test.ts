@@ -29,13 +29,37 @@ it('prints the summary line of a draft that is not JSON, with the reason', async
   const lines: string[] = [];
   const findings = checkSettingsText('{\n  "result": {\n    "languages": [],\n  }\n}');
   await printSettingsSummary(
-    async () => findings,
+    async () => ({
+      findings,
+      changes: null,
+      changesError: 'no changes listed: the draft cannot be read',
+    }),
     (line: string) => void lines.push(line),
   );
   expect(lines).toEqual([
     'Settings check of the document the app is served: 1 error, 0 warnings.',
     '  error   (document): is not JSON: a comma before "}" (JSON allows none there) at line 3, column 20: "languages": [], → the home screen stays empty: the document cannot be read',
     '  The panel lists the findings.',
+    '  What the draft changes for readers is not known: no changes listed: the draft cannot be read',
+  ]);
+});
+
+it.each([
+  [undefined, []],
+  [[], ['  The draft changes nothing for readers against the live document.']],
+  [
+    [{}, {}],
+    ['  The draft makes 2 changes for readers against the live document; the panel lists them.'],
+  ],
+])('says how many changes a draft makes for readers (%j)', async (changes, said) => {
+  const lines: string[] = [];
+  await printSettingsSummary(
+    async () => ({ findings: [], changes }),
+    (line: string) => void lines.push(line),
+  );
+  expect(lines).toEqual([
+    'Settings check of the document the app is served: No findings.',
+    ...said,
   ]);
 });
 

@@ -11,12 +11,17 @@
  * }} Profiles
  */
 /**
- * The settings checker's answer: its findings, or why it gave none (and then no findings).
+ * The settings checker's answer: its findings, or why it gave none (and then no findings);
+ * for a draft also what it changes for readers against the live document, or why that could
+ * not be told.
  * @typedef {{
  *   error?: string,
  *   findings: { severity: string, path: string, message: string, effect: string }[],
+ *   changes?: DraftChange[] | null,
+ *   changesError?: string,
  * }} CheckAnswer
  */
+/** @typedef {{ group: string, kind: string, path: string, in: string, message: string }} DraftChange */
 (function () {
   'use strict';
   let phone = /** @type {HTMLIFrameElement} */ (document.getElementById('phone'));
@@ -261,6 +266,11 @@
     element('section', {}, [element('h2', { text: 'Opened outside / shared' }), launched]),
   );
   panel.appendChild(checker);
+  // Shown only for a draft: the checker then compares it with the live document.
+  let changes = element('section', { id: 'panel-changes', hidden: '' }, [
+    element('h2', { text: 'What the draft changes for readers' }),
+  ]);
+  panel.appendChild(changes);
   panel.appendChild(element('section', {}, [element('h2', { text: 'Console' }), lines]));
 
   /** @param {HTMLElement} list @param {string[]} items @param {string} [className] */
@@ -358,6 +368,55 @@
     });
     checker.appendChild(list);
   }
+  // The draft's changes as the checker tells them, in its groups, each with its path.
+  /** @param {CheckAnswer} result */
+  function showChanges(result) {
+    changes.querySelectorAll('p, h3, ol').forEach(function (node) {
+      node.remove();
+    });
+    // A check that failed says why under the findings; a draft's list says only that it is gone.
+    if (result.error) {
+      if (!changes.hidden)
+        changes.appendChild(element('p', { class: 'muted', text: 'Not known: the check failed.' }));
+      return;
+    }
+    if (result.changes === undefined && result.changesError === undefined) {
+      changes.hidden = true;
+      return;
+    }
+    changes.hidden = false;
+    if (!result.changes) {
+      changes.appendChild(
+        element('p', { class: 'crash', text: result.changesError || 'Not known.' }),
+      );
+      return;
+    }
+    const list = result.changes;
+    changes.appendChild(
+      element('p', {
+        class: 'muted summary',
+        text:
+          list.length === 0
+            ? 'No changes for readers against the live document.'
+            : plural(list.length, 'change') + ' against the live document.',
+      }),
+    );
+    /** @type {string[]} */
+    const groups = [];
+    list.forEach(function (c) {
+      if (groups.indexOf(c.group) < 0) groups.push(c.group);
+    });
+    groups.forEach(function (group) {
+      changes.appendChild(element('h3', { text: group }));
+      const items = element('ol');
+      list.forEach(function (c) {
+        if (c.group !== group) return;
+        const where = c.in === 'live' ? c.path + ' (in the live document)' : c.path;
+        items.appendChild(element('li', { text: where + ': ' + c.message }));
+      });
+      changes.appendChild(items);
+    });
+  }
   /** @param {number} count @param {string} word */
   function plural(count, word) {
     return count + ' ' + word + (count === 1 ? '' : 's');
@@ -376,9 +435,11 @@
       .then(
         function (/** @type {CheckAnswer} */ result) {
           showFindings(result, deep);
+          showChanges(result);
         },
         function (error) {
           showFindings(/** @type {CheckAnswer} */ ({ error: String(error) }));
+          showChanges(/** @type {CheckAnswer} */ ({ error: String(error) }));
         },
       );
   }

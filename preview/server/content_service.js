@@ -129,6 +129,7 @@ const delay = (/** @type {number} */ ms) =>
  * @property {number} [latencyMs] a fixed delay added to every answer (for benchmarks)
  * @property {string} [baseUrl] origin + /api/v1 to write into documents and pages; by default
  *   the request's own origin
+ * @property {boolean} [quiet] no line for a settings request (the preview's own, not the app's)
  */
 
 /**
@@ -139,7 +140,7 @@ const delay = (/** @type {number} */ ms) =>
  *   res: import('node:http').ServerResponse) => boolean | Promise<boolean>}
  */
 function createSampleContentService(options = {}) {
-  const { settingsFile, latencyMs = 0, baseUrl } = options;
+  const { settingsFile, latencyMs = 0, baseUrl, quiet = false } = options;
   return (req, res) => {
     const raw = req.url ?? '/';
     const queryAt = raw.indexOf('?');
@@ -150,7 +151,7 @@ function createSampleContentService(options = {}) {
       await delay(latencyMs);
       const base = baseUrlOf(req, baseUrl);
       if (path === '/android/getSettings') {
-        logSettingsRequest(req);
+        if (!quiet) logSettingsRequest(req);
         if (settingsFile) {
           await sendSettingsDraft(res, settingsFile, base);
           return;

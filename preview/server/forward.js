@@ -164,6 +164,7 @@ function createAddressMapper(contentOrigin, isForwarded) {
  * @property {number} [maxRewrittenBytes] the largest HTML or JSON answer rewritten (10 MB)
  * @property {number} [idleTimeoutMs] how long an upstream may send nothing (30 s)
  * @property {import('./remote_address').Lookup} [lookup] the name resolver (dns.lookup)
+ * @property {boolean} [quiet] no line for a settings request (the preview's own, not the app's)
  */
 
 /**
@@ -182,6 +183,7 @@ function createForwardingContentService(options) {
     latencyMs = 0,
     maxRewrittenBytes = MAX_REWRITTEN_BYTES,
     idleTimeoutMs = IDLE_TIMEOUT_MS,
+    quiet = false,
   } = options;
   const guarded = guardedLookup(options.lookup);
   const agents = {
@@ -223,7 +225,7 @@ function createForwardingContentService(options) {
       let target;
       if (api !== null) {
         if (api === '/android/getSettings') {
-          logSettingsRequest(req);
+          if (!quiet) logSettingsRequest(req);
           if (settingsFile) {
             await sendDraft(res, settingsFile, localOrigin);
             return;

@@ -17,7 +17,7 @@ const {
   STATUS_BAR_HEIGHT,
 } = require('../page/phones');
 const { BUILD_DIR } = require('./build');
-const { createContentHandler } = require('./content');
+const { createContentHandler, createLiveSettingsHandler } = require('./content');
 const { createNetworkSwitch } = require('./network_switch');
 
 // The preview's own page and the scripts it runs in the browser.
@@ -157,20 +157,37 @@ const CHECKER_OUTPUT_LIMIT = 64 * 1024 * 1024;
 // so that a slow deep check still ends with its findings.
 const CHECKER_TIME_LIMIT_MS = 120_000;
 
+/** Where the preview answers the live document, the one its draft replaces. */
+const LIVE_SETTINGS_PATH = '/__preview/live-settings';
+
+/**
+ * The checker's answer: its findings and, for a draft, what the draft changes for readers
+ * against the live document (or why that could not be told).
+ * @typedef {{ findings: unknown[], changes?: unknown[] | null, changesError?: string }} CheckResult
+ */
+
 /**
  * Runs the settings checker on the settings document the app is given here, in a process of
- * its own; resolves to its findings.
+ * its own; resolves to its findings, and for a draft to its changes against the live one.
  * @param {string} origin this server's origin
  * @param {boolean} deep also request every page and menu the document names
- * @returns {Promise<unknown[]>}
+ * @param {boolean} drafted whether the app is given a draft in place of the live document
+ * @returns {Promise<CheckResult>}
  */
-function checkServedSettings(origin, deep) {
-  const args = [CHECKER, `${origin}/api/v1`, '--json', ...(deep ? ['--deep'] : [])];
+function checkServedSettings(origin, deep, drafted) {
+  const args = [
+    CHECKER,
+    `${origin}/api/v1`,
+    '--json',
+    ...(deep ? ['--deep'] : []),
+    ...(drafted ? ['--against', `${origin}${LIVE_SETTINGS_PATH}`] : []),
+  ];
   const options = { timeout: CHECKER_TIME_LIMIT_MS, maxBuffer: CHECKER_OUTPUT_LIMIT };
   return new Promise((resolve, reject) => {
     execFile(process.execPath, args, options, (error, stdout, stderr) => {
-      // Exit status 1 only says that there are errors among the findings.
-      if (error && error.code !== 1) {
+      // Exit status 1 only says that there are errors among the findings, and 3 that the
+      // live document could not be read, which the answer says.
+      if (error && error.code !== 1 && error.code !== 3) {
         const why =
           error.code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER'
             ? `the checker printed more than ${CHECKER_OUTPUT_LIMIT / (1024 * 1024)} MB of findings`
@@ -181,7 +198,8 @@ function checkServedSettings(origin, deep) {
         return;
       }
       try {
-        resolve(JSON.parse(stdout));
+        const answer = JSON.parse(stdout);
+        resolve(Array.isArray(answer) ? { findings: answer } : answer);
       } catch {
         reject(new Error(stderr.trim() || 'the checker printed no findings'));
       }
@@ -193,13 +211,14 @@ function checkServedSettings(origin, deep) {
  * One check at a time: a request for the kind of check that is running or waiting gets that
  * check's findings; the other kind waits for it to end. So at most one checker process runs,
  * and at most one of each kind waits, however many requests come.
- * @param {(deep: boolean) => Promise<unknown[]>} run
- * @returns {(deep: boolean) => Promise<unknown[]>}
+ * @template T
+ * @param {(deep: boolean) => Promise<T>} run
+ * @returns {(deep: boolean) => Promise<T>}
  */
 function oneCheckAtATime(run) {
   /** @type {Promise<unknown>} */
   let last = Promise.resolve();
-  /** @type {Map<boolean, Promise<unknown[]>>} */
+  /** @type {Map<boolean, Promise<T>>} */
   const unfinished = new Map();
   return (deep) => {
     const known = unfinished.get(deep);
@@ -241,7 +260,7 @@ function changesState(/** @type {import('node:http').IncomingMessage} */ req) {
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {string[]} ownOrigins
- * @param {(deep: boolean) => Promise<unknown[]>} check
+ * @param {(deep: boolean) => Promise<CheckResult>} check
  * @returns {Promise<boolean>} false when the request is not for the settings check
  */
 async function answerSettingsCheck(req, res, ownOrigins, check) {
@@ -258,7 +277,7 @@ async function answerSettingsCheck(req, res, ownOrigins, check) {
   }
   const deep = /(?:^|&)deep(?:[=&]|$)/.test(query);
   try {
-    send(res, 200, TYPES['.json'], JSON.stringify({ findings: await check(deep) }));
+    send(res, 200, TYPES['.json'], JSON.stringify(await check(deep)));
   } catch (error) {
     send(res, 200, TYPES['.json'], JSON.stringify({ error: String(error) }));
   }
@@ -311,7 +330,7 @@ function isRequestTarget(/** @type {string | undefined} */ target) {
  * @param {{ port?: number, host?: string, content?: string, settingsFile?: string,
  *   buildDir?: string, quiet?: boolean }} [options]
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void>,
- *   checkSettings: (deep: boolean) => Promise<unknown[]> }>}
+ *   checkSettings: (deep: boolean) => Promise<CheckResult> }>}
  */
 async function startPreviewServer(options = {}) {
   const host = options.host ?? '127.0.0.1';
@@ -322,8 +341,12 @@ async function startPreviewServer(options = {}) {
   });
   const indexHtml = () => fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
   const ownPort = () => /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  const liveSettings = createLiveSettingsHandler({
+    content: options.content,
+    settingsFile: options.settingsFile,
+  });
   const checkSettings = oneCheckAtATime((deep) =>
-    checkServedSettings(`http://${host}:${ownPort()}`, deep),
+    checkServedSettings(`http://${host}:${ownPort()}`, deep, liveSettings !== null),
   );
   const network = createNetworkSwitch();
 
@@ -362,6 +385,10 @@ async function startPreviewServer(options = {}) {
       if (network.answer(req, res)) return;
       // No network: the connection drops before any answer, as it would on a phone.
       if (network.refused(req)) return void req.socket.destroy();
+      if (liveSettings && req.method === 'GET' && req.url === LIVE_SETTINGS_PATH) {
+        await liveSettings(req, res);
+        return;
+      }
       if (await content(req, res)) return;
       if (await answerSettingsCheck(req, res, origins, checkSettings)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') {

@@ -337,6 +337,32 @@ describe('the settings check of the panel', () => {
   }, 120_000);
 });
 
+describe('the live document a draft stands in for', () => {
+  it("is the sample newspaper's own, with the same addresses the draft is served with, and not an app request", async () => {
+    const draft = path.join(buildDir, '..', 'live-draft.json');
+    fs.writeFileSync(draft, '{"result": {"languages": []}, "note": "{{base}}"}');
+    const drafted = await startPreviewServer({ port: 0, buildDir, settingsFile: draft });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const base = `${drafted.url}api/v1`;
+      const served = JSON.parse((await get(`${base}/android/getSettings`)).body.toString());
+      expect(served.note).toBe(base);
+      const live = await get(new URL('/__preview/live-settings', drafted.url).href);
+      expect(live.status).toBe(200);
+      const doc = JSON.parse(live.body.toString());
+      expect(doc.result.languages[0].top_menu[0].url).toBe(`${base}/android/getMenu/1/html`);
+      // Only the app's own request is told in the terminal.
+      const told = log.mock.calls.filter((args) => String(args[0]).startsWith('getSettings'));
+      expect(told).toHaveLength(1);
+    } finally {
+      log.mockRestore();
+      await drafted.close();
+    }
+    // Without a draft there is none.
+    expect((await get(at('/__preview/live-settings'))).status).toBe(404);
+  });
+});
+
 it('tells the checker why a content service it forwards to cannot be reached', async () => {
   const gone = await startPreviewServer({ port: 0, buildDir });
   await gone.close();

@@ -102,6 +102,11 @@ describe('the command line on a file', () => {
   it.each([
     [['--json'], 'give one file or address'],
     [['a.json', '--fast'], 'unknown option --fast'],
+    // Not taken for a file name that happens to hold a colon.
+    [
+      ['ftp://content.example/settings.json'],
+      'is a "ftp:" address; give a file or an http(s) address',
+    ],
     [['a.json', '--timeout', '0'], '--timeout needs a number'],
     [['a.json', '--deadline', 'soon'], '--deadline needs a number'],
     // A timer this long would fire at once.
@@ -351,3 +356,140 @@ describe('the deep check with a deadline', () => {
     expect(quick.requests.map((r) => r.path)).not.toContain('/api/v1/android/getMenu/1');
   });
 });
+
+describe('the command line with --against, the live document', () => {
+  const service = new TestServer();
+  const held = new Set<ServerResponse>();
+  const silent = createServer((_req, res) => {
+    held.add(res);
+    res.on('close', () => held.delete(res));
+  });
+  let silentBase = '';
+  beforeAll(async () => {
+    await service.start();
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/v1`;
+  });
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await Promise.all([service.stop(), new Promise((resolve) => silent.close(resolve))]);
+  });
+  beforeEach(() => service.reset());
+
+  const SETTINGS = '/api/v1/android/getSettings';
+  const liveDoc = () => JSON.parse(fixtureText('settings_document.json'));
+  /** The fixture with its fifth section gone and its last topic renamed. */
+  const draftFile = () => {
+    const doc = liveDoc();
+    const lang = doc.result.languages[0];
+    lang.top_menu.splice(4, 1);
+    lang.topics[lang.topics.length - 1].topic = 'Nova tema';
+    return tempFile('draft.json', JSON.stringify(doc));
+  };
+
+  it('lists the changes grouped under the findings, and as data with --json', async () => {
+    const live = tempFile('live.json', fixtureText('settings_document.json'));
+    const text = await runInProcess([draftFile(), '--against', live]);
+    expect(text.stderr).toBe('');
+    expect(text.status).toBe(0);
+    const [findings, changes] = text.stdout.split('\n\n');
+    expect(findings).toBe('No findings.');
+    expect(changes).toBe(`What the draft changes for readers, against ${live}:`);
+    expect(text.stdout).toMatch(
+      /\nSections:\n {2}result\.languages\[0\]\.top_menu\[4\] \(in the live document\): section 4 \("[^"]+"\) is gone\n/,
+    );
+    expect(text.stdout).toContain('\nTopics:\n  result.languages[0].topics[');
+    expect(text.stdout).toMatch(/\n\d+ changes\.$/);
+
+    // The same from the content service, as data.
+    service.route(SETTINGS, json(liveDoc()));
+    const data = await runInProcess([draftFile(), '--against', service.baseUrl, '--json']);
+    expect(data.status).toBe(0);
+    const parsed = JSON.parse(data.stdout);
+    expect(parsed.findings).toEqual([]);
+    expect(parsed.changes).toContainEqual(
+      expect.objectContaining({
+        group: 'Sections',
+        kind: 'removed',
+        path: 'result.languages[0].top_menu[4]',
+        in: 'live',
+      }),
+    );
+    expect(text.stdout).toContain(parsed.changes[0].message);
+    // Asked as the app asks.
+    expect(service.requests[0].headers['x-android-version-code']).toBe('1');
+
+    const same = await runInProcess([live, '--against', live]);
+    expect(same.stdout).toBe(`No findings.\n\nNo changes for readers against ${live}.`);
+  });
+
+  it.each<[string, () => string, RegExp]>([
+    ['a missing file', () => join(dir, 'gone.json'), /gone\.json: ENOENT: no such file/],
+    ['a file that is not JSON', () => tempFile('live-bad.json', '{"result": '), /: it is not JSON/],
+    [
+      'a document that is no object',
+      () => tempFile('live-list.json', '[]'),
+      /is not a JSON object/,
+    ],
+    [
+      'a service that fails',
+      () => (service.route(SETTINGS, json({}, 503)), service.baseUrl),
+      /: it answers 503 \(/,
+    ],
+    [
+      'a service that answers what is not JSON',
+      () => (service.route(SETTINGS, { body: '<html>Greska</html>' }), service.baseUrl),
+      /: it is not JSON/,
+    ],
+    ['a service that never answers', () => silentBase, /: no answer in time$/],
+  ])('exits 3 with the findings and a clear error for %s', async (_name, source, reason) => {
+    const against = source();
+    // Only the silent service waits out its time-out; the others answer at once, even on a busy machine.
+    const timeout = against === silentBase ? '1' : '60';
+    const run = await runInProcess([
+      draftFile(),
+      '--against',
+      against,
+      '--timeout',
+      timeout,
+      '--json',
+    ]);
+    expect(run.status).toBe(3);
+    expect(run.stderr).toMatch(
+      new RegExp(`^check-settings: cannot read the live document ${escape(against)}`),
+    );
+    expect(run.stderr).toMatch(reason);
+    const parsed = JSON.parse(run.stdout);
+    expect(parsed).toMatchObject({ findings: [], changes: null });
+    expect(`check-settings: ${parsed.changesError}`).toBe(run.stderr);
+  });
+
+  it('lists no changes for a draft it cannot read, and exits 1 for its error', async () => {
+    const live = tempFile('live.json', fixtureText('settings_document.json'));
+    const run = await runInProcess([tempFile('broken.json', '{'), '--against', live, '--json']);
+    expect(run.status).toBe(1);
+    expect(JSON.parse(run.stdout)).toMatchObject({
+      changes: null,
+      changesError: 'no changes listed: the draft cannot be read',
+    });
+  });
+
+  it.each([
+    [['a.json', '--against'], 'check-settings: --against needs a value'],
+    [
+      ['a.json', '--against', ''],
+      '--against needs the live document\'s file or address: "" is empty',
+    ],
+    [['a.json', '--against', 'ftp://content.example/settings.json'], 'is a "ftp:" address'],
+    [['a.json', '--against', 'https:///api/v1'], 'has no host'],
+    [['a.json', '--against', 'file:///etc/passwd'], 'is a "file:" address'],
+  ])('exits 2 with a usage error for a bad --against (%p)', async (args, message) => {
+    const run = await runInProcess(args);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(message);
+    expect(run.stderr).toContain('Usage: npm run check-settings');
+    expect(run.stdout).toBe('');
+  });
+});
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -6,6 +6,7 @@ import { open } from 'node:fs/promises';
 import { isAbsolute, resolve } from 'node:path';
 
 import { BodyTooLargeError } from '../services/bounded_body';
+import { CHANGE_GROUPS, type DraftChange, draftChanges } from '../services/settings_changes';
 import { checkSettingsDocument, parseSettingsText } from '../services/settings_checks';
 import {
   BODY_LIMIT_BYTES,
@@ -15,6 +16,7 @@ import {
   reasonOf,
   statusProblem,
 } from '../services/settings_deep_check';
+import { isJsonObject, unloadableReason } from '../services/settings_document';
 import { hasErrors, type SettingsFinding } from '../services/settings_findings';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
 import { CommandLineError, readCommandLine } from './command_line';
@@ -27,18 +29,24 @@ export const USAGE = `Usage: npm run check-settings -- <file or address> [option
                http(s) address is fetched as it is
 
 Options:
+  --against <file or address>
+                   the live document: also print what the draft changes for readers
   --deep           also request every page and menu the document names
   --base <address> the content service base address for the menus (--deep with a file)
   --timeout <s>    seconds per request (10)
   --deadline <s>   seconds for the whole --deep check (${DEEP_DEADLINE_MS / 1000}); what is not
                    checked by then is one warning
-  --json           print the findings as JSON
+  --json           print the findings as JSON; with --against, an object of the
+                   findings and the changes
   --help           this text
 
-Exit status: 1 when there is an error, 0 otherwise, 2 when nothing could be checked.`;
+Exit status: 1 when there is an error, 0 otherwise, 2 when nothing could be checked,
+3 when the draft was checked but the live document of --against could not be read.`;
 
 export type CheckOptions = {
   source: string;
+  /** The live document the draft is compared with, or null for none. */
+  against: string | null;
   deep: boolean;
   json: boolean;
   base: string | null;
@@ -54,6 +62,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h' },
   deep: { type: 'boolean' },
   json: { type: 'boolean' },
+  against: { type: 'string' },
   base: { type: 'string' },
   timeout: { type: 'string' },
   deadline: { type: 'string' },
@@ -69,8 +78,19 @@ export function parseArguments(argv: readonly string[]): CheckOptions | 'help' {
   const { values, positionals: sources } = read;
   if (values.help) return 'help';
   if (sources.length !== 1) throw new UsageError('give one file or address');
+  const source = sources[0];
+  const sourceFault = sourceProblem(source);
+  if (sourceFault !== null) throw new UsageError(`${JSON.stringify(source)} ${sourceFault}`);
+  const against = values.against ?? null;
+  const againstFault = against === null ? null : sourceProblem(against);
+  if (againstFault !== null) {
+    throw new UsageError(
+      `--against needs the live document's file or address: ${JSON.stringify(against)} ${againstFault}`,
+    );
+  }
   return {
-    source: sources[0],
+    source,
+    against,
     deep: values.deep ?? false,
     json: values.json ?? false,
     base: values.base ?? null,
@@ -78,6 +98,27 @@ export function parseArguments(argv: readonly string[]): CheckOptions | 'help' {
     deadlineMs:
       values.deadline === undefined ? DEEP_DEADLINE_MS : seconds('--deadline', values.deadline),
   };
+}
+
+/**
+ * Why a document's source cannot be read, or null when it can: a file name, or an http(s)
+ * address with a host, as the app loads pages. Any other scheme is refused, not taken for a
+ * file name (a drive letter, "C:", is a file name).
+ */
+export function sourceProblem(source: string): string | null {
+  if (source.trim() === '') return 'is empty';
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]+):/.exec(source)?.[1];
+  if (scheme === undefined) return null;
+  if (!/^https?$/i.test(scheme))
+    return `is a "${scheme}:" address; give a file or an http(s) address`;
+  const reason = unloadableReason(source);
+  if (reason !== null) return reason;
+  try {
+    new URL(source);
+  } catch {
+    return 'is not an address';
+  }
+  return null;
 }
 
 /** An option's number of seconds, in milliseconds. */
@@ -287,18 +328,19 @@ export async function runCheckSettings(argv: readonly string[], output: Output):
   try {
     loaded = await loadDocument(options.source, options.timeoutMs, cwd);
   } catch (error) {
-    // A relative name is told with the file it was taken as: the command may run elsewhere.
-    const plain = /^https?:\/\//i.test(options.source) || isAbsolute(options.source);
-    const where = plain ? '' : ` (${resolve(cwd, options.source)})`;
-    output.err(`check-settings: cannot read ${options.source}${where}: ${reasonOf(error)}`);
+    output.err(
+      `check-settings: cannot read ${sourceName(options.source, cwd)}: ${reasonOf(error)}`,
+    );
     return 2;
   }
   const findings = [...loaded.findings];
+  let draft: { value: unknown } | null = null;
   if (loaded.text !== null) {
     const parsed = parseSettingsText(loaded.text);
     if ('finding' in parsed) {
       findings.push(parsed.finding);
     } else {
+      draft = parsed;
       findings.push(...checkSettingsDocument(parsed.value));
       if (options.deep && !hasErrorAt(findings, '')) {
         const base = options.base ?? loaded.base;
@@ -316,13 +358,82 @@ export async function runCheckSettings(argv: readonly string[], output: Output):
     }
   }
 
+  let changes: DraftChange[] | null = null;
+  let changesError: string | null = null;
+  if (options.against !== null) {
+    if (draft === null) {
+      changesError = 'no changes listed: the draft cannot be read';
+    } else {
+      const live = await loadLiveDocument(options.against, options.timeoutMs, cwd);
+      if ('problem' in live) changesError = `cannot read the live document ${live.problem}`;
+      else changes = draftChanges(draft.value, live.value);
+    }
+    if (changesError !== null) output.err(`check-settings: ${changesError}`);
+  }
+
   if (options.json) {
-    output.out(JSON.stringify(findings, null, 2));
+    const data =
+      options.against === null
+        ? findings
+        : { findings, changes, ...(changesError === null ? {} : { changesError }) };
+    output.out(JSON.stringify(data, null, 2));
   } else {
     for (const finding of findings) output.out(formatFinding(finding));
     output.out(formatSummary(findings));
+    if (changes !== null) output.out(['', ...formatChanges(changes, options.against!)].join('\n'));
   }
+  // The draft was checked, but what it changes could not be told.
+  if (changes === null && draft !== null && options.against !== null) return 3;
   return hasErrors(findings) ? 1 : 0;
+}
+
+/** A relative file name with the file it was taken as: the command may run elsewhere. */
+function sourceName(source: string, cwd: string): string {
+  const plain = /^https?:\/\//i.test(source) || isAbsolute(source);
+  return plain ? source : `${source} (${resolve(cwd, source)})`;
+}
+
+/**
+ * The live document for --against, read as the draft is (the same header, body limit,
+ * charset rule and time-out); a problem names the source and says why it cannot be used.
+ */
+export async function loadLiveDocument(
+  source: string,
+  timeoutMs: number,
+  cwd: string,
+): Promise<{ value: unknown } | { problem: string }> {
+  const named = sourceName(source, cwd);
+  let loaded: LoadedDocument;
+  try {
+    loaded = await loadDocument(source, timeoutMs, cwd);
+  } catch (error) {
+    return { problem: `${named}: ${reasonOf(error)}` };
+  }
+  const fault = loaded.findings.find((f) => f.severity === 'error');
+  if (loaded.text === null || fault !== undefined) {
+    return { problem: `${named}: it ${fault?.message ?? 'cannot be read'}` };
+  }
+  const parsed = parseSettingsText(loaded.text);
+  if ('finding' in parsed) return { problem: `${named}: it ${parsed.finding.message}` };
+  if (!isJsonObject(parsed.value)) return { problem: `${named}: it is not a JSON object` };
+  return parsed;
+}
+
+/** The changes for an editor: a heading, then each group with one line per change. */
+export function formatChanges(changes: readonly DraftChange[], against: string): string[] {
+  if (changes.length === 0) return [`No changes for readers against ${against}.`];
+  const lines = [`What the draft changes for readers, against ${against}:`];
+  for (const group of Object.values(CHANGE_GROUPS)) {
+    const inGroup = changes.filter((change) => change.group === group);
+    if (inGroup.length === 0) continue;
+    lines.push('', `${group}:`);
+    for (const change of inGroup) {
+      const where = change.in === 'live' ? `${change.path} (in the live document)` : change.path;
+      lines.push(`  ${where}: ${change.message}`);
+    }
+  }
+  lines.push('', `${changes.length} change${changes.length === 1 ? '' : 's'}.`);
+  return lines;
 }
 
 function hasErrorAt(findings: readonly SettingsFinding[], path: string): boolean {
