@@ -10,6 +10,7 @@ const NATIVE_LIBRARIES = {
     'react-native-notify-kit',
     '@react-native-async-storage/async-storage',
     'expo-file-system',
+    'expo-clipboard',
     {
       name: 'react-native',
       importNames: ['Share', 'Linking', 'BackHandler'],

@@ -1,4 +1,5 @@
 import { createBackButton } from '../platform/back_button_adapter';
+import { createClipboard } from '../platform/clipboard_adapter';
 import { createCrashReporter } from '../platform/crash_reporter_adapter';
 import { createDocumentFiles } from '../platform/files_adapter';
 import { createFirebaseInitializer } from '../platform/firebase_adapter';
@@ -22,6 +23,7 @@ export const serviceFactories: ServiceFactories = {
   preferences: createPreferenceStore,
   launcher: createUrlLauncher,
   share: createShareSheet,
+  clipboard: createClipboard,
   files: createDocumentFiles,
   webViews: createWebViewPlatform,
   messaging: createPushMessagingClient,

@@ -3,6 +3,7 @@ import { useOptionalServicesOf, useServicesOf } from '../core/services_context';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
 import type { BackButton } from './back_button';
+import type { Clipboard } from './clipboard';
 import type { DocumentFiles } from './files';
 import type { FirebaseInitializer } from './firebase';
 import type { NetworkState } from './network_state';
@@ -18,6 +19,7 @@ export interface PlatformServices {
   preferences: PreferenceStore;
   launcher: UrlLauncher;
   share: ShareSheet;
+  clipboard: Clipboard;
   files: DocumentFiles;
   webViews: WebViewPlatform;
   messaging: PushMessagingClient;

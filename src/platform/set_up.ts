@@ -32,6 +32,7 @@ const SERVICE_NAMES: Record<keyof PlatformServices, string> = {
   preferences: 'preferences',
   launcher: 'url launcher',
   share: 'share sheet',
+  clipboard: 'clipboard',
   files: 'documents directory',
   webViews: 'web view',
   messaging: 'push messaging',

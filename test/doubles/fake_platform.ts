@@ -1,3 +1,4 @@
+import type { Clipboard } from '../../src/platform/clipboard';
 import type { DocumentFiles } from '../../src/platform/files';
 import type { ShareSheet } from '../../src/platform/share_sheet';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
@@ -23,6 +24,17 @@ export class FakeShareSheet implements ShareSheet {
 
   async share(text: string, title: string): Promise<void> {
     this.shared.push({ text, title });
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  /** When set, copying fails with it. */
+  refusal: Error | null = null;
+
+  async copyText(text: string): Promise<void> {
+    if (this.refusal) throw this.refusal;
+    this.copied.push(text);
   }
 }
 

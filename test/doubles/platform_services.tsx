@@ -3,7 +3,7 @@ import { FakeBackButton } from './fake_back_button';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeNetworkState } from './fake_network_state';
-import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
+import { FakeClipboard, FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeWebViewPlatform } from './fake_web_view';
 import { memoryPreferences, type MemoryBackend } from './memory_preferences';
@@ -12,6 +12,7 @@ import { memoryPreferences, type MemoryBackend } from './memory_preferences';
 export type FakeServices = PlatformServices & {
   launcher: FakeUrlLauncher;
   share: FakeShareSheet;
+  clipboard: FakeClipboard;
   files: MemoryFiles;
   webViews: FakeWebViewPlatform;
   messaging: FakePushMessaging;
@@ -34,6 +35,7 @@ export function fakeServices(
     preferenceBackend: backend,
     launcher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     files: new MemoryFiles(),
     webViews: new FakeWebViewPlatform(),
     messaging: new FakePushMessaging(),

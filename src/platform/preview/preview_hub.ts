@@ -25,6 +25,8 @@ export type PreviewHub = {
   /** Addresses handed to the URL launcher. */
   launched: string[];
   shared: { text: string; title: string }[];
+  /** Texts put on the clipboard. */
+  copied: string[];
   notifications: ShownNotification[];
   subscribedTopics: string[];
   /** A push message received while the app is in the foreground. */
@@ -106,6 +108,7 @@ export function previewHub(): PreviewHub {
     crashReports: [],
     launched: [],
     shared: [],
+    copied: [],
     notifications: [],
     subscribedTopics: [],
     deliverForeground(message) {
