@@ -156,6 +156,11 @@ export class ShelvedFiles implements DocumentFiles {
     await this.change(path, copy, (shelf) => shelf.put(path, copy));
   }
 
+  async fileSize(path: string): Promise<number | null> {
+    await this.ready;
+    return this.files.get(path)?.length ?? null;
+  }
+
   async listDocuments(): Promise<string[]> {
     await this.ready;
     return [...this.files.keys()].map(nameIn).filter((name): name is string => name !== null);

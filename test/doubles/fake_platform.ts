@@ -66,6 +66,10 @@ export class MemoryFiles implements DocumentFiles {
     this.files.set(path, new Uint8Array(bytes));
   }
 
+  async fileSize(path: string): Promise<number | null> {
+    return this.files.get(path)?.length ?? null;
+  }
+
   async listDocuments(): Promise<string[]> {
     const prefix = `${this.root}/`;
     return [...this.files.keys()]
