@@ -1,7 +1,7 @@
 // The start-up topic subscription pass: subscribes every topic and sub-topic the reader has
 // not switched off. It only subscribes; switching off is the topics page's to undo.
 
-import { printLine } from './core/log';
+import { printWarning } from './core/log';
 import type { PreferenceStore } from './platform/preferences';
 import type { PushMessagingClient } from './push/push_messaging';
 import { discardBody, readResponseJson, settingsUrl } from './services/api_service';
@@ -42,7 +42,7 @@ export async function subscribeToTopics({
   const response = await fetch(settingsUrl());
   if (response.status !== 200) {
     discardBody(response);
-    printLine(`Request failed with status: ${response.status}.`);
+    printWarning(`Request failed with status: ${response.status}.`);
     return;
   }
   const doc = (await readResponseJson(response)) as SettingsDocument;

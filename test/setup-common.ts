@@ -2,6 +2,7 @@
 // pointed at `crashReports` and fails when it leaves reports it did not take, or when
 // something printed an error it did not expect (React's act() warnings among them).
 import { setCrashReporter } from '../src/core/error_reporting';
+import { clearRecentProblemsForTesting } from '../src/core/recent_problems';
 import { consoleErrors } from './console_errors';
 import { crashReports } from './crash_reports';
 
@@ -27,6 +28,7 @@ if (typeof realFetch === 'function') {
 }
 
 beforeEach(() => {
+  clearRecentProblemsForTesting();
   crashReports.reset();
   consoleErrors.reset();
   setCrashReporter(crashReports);

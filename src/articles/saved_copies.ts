@@ -11,7 +11,7 @@ import type { AppState } from '../app/app_state';
 import { useAppState } from '../app/stores';
 import { contentBaseUrl } from '../core/config';
 import { detach } from '../core/error_reporting';
-import { developerLog, printLine } from '../core/log';
+import { developerLog, printWarning } from '../core/log';
 import {
   ArticleData,
   articleDataOf,
@@ -453,7 +453,7 @@ export class SavedCopies {
         share: meta.share,
       };
     } catch (error) {
-      printLine(`Saved copy of article ${id} cannot be read: ${String(error)}`);
+      printWarning(`Saved copy of article ${id} cannot be read: ${String(error)}`);
       return null;
     }
   }
@@ -551,7 +551,7 @@ function missingOf(outcomes: Record<Part, Outcome<unknown>>): Part[] {
 
 function reportCopyFailure(error: unknown): void {
   // A cache that could not be filled: the save stands, and the saved page tries again.
-  printLine(`Saved copy not made: ${String(error)}`);
+  printWarning(`Saved copy not made: ${String(error)}`);
 }
 
 const copiesByFiles = new WeakMap<DocumentFiles, SavedCopies>();

@@ -1,4 +1,4 @@
-import { printLine } from '../core/log';
+import { printLine, printWarning } from '../core/log';
 import type { DocumentFiles, DocumentFilesAdapter } from './files';
 
 // The browser has no documents directory: files live under the same kind of paths in a
@@ -101,7 +101,7 @@ export class ShelvedFiles implements DocumentFiles {
         else this.files.set(path, bytes);
       }
     } catch (error) {
-      printLine(`Stored documents could not be read: ${String(error)}`);
+      printWarning(`Stored documents could not be read: ${String(error)}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { printLine } from '../core/log';
+import { printWarning } from '../core/log';
 import type { PlatformServices } from './services';
 
 /**
@@ -9,7 +9,7 @@ export function make<T extends object>(name: string, create: () => T): T {
   try {
     return create();
   } catch (error) {
-    printLine(`Could not set up ${name}: ${String(error)}`);
+    printWarning(`Could not set up ${name}: ${String(error)}`);
     return unavailable<T>(name, error);
   }
 }

@@ -4,7 +4,7 @@
 // reader makes for itself and drops with it (see `relatedArticleWalk`).
 
 import { contentBaseUrl } from '../core/config';
-import { developerLog, printLine } from '../core/log';
+import { developerLog, printWarning } from '../core/log';
 import { decodeBody } from '../utils/text_decoding';
 import {
   isJsonObject,
@@ -127,7 +127,7 @@ export async function askArticleDescriptor(
   const { status } = response;
   if (status !== 200) {
     discardBody(response);
-    printLine(`API returned status code ${status} for article ${address}`);
+    printWarning(`API returned status code ${status} for article ${address}`);
     return { status, descriptor: { url: '', title: '' } };
   }
   const body = await readJsonObject(response, `Article descriptor ${address}`);

@@ -3,7 +3,7 @@
 // carries the topic operations.
 
 import { detach, reportErrors, reportFatal } from '../core/error_reporting';
-import { printLine } from '../core/log';
+import { printLine, printWarning } from '../core/log';
 import type { DocumentFiles } from '../platform/files';
 import type {
   LocalNotifications,
@@ -176,7 +176,7 @@ export class FirebaseApi {
   /** Subscribes to a valid topic name; an invalid one is printed and nothing is asked. */
   async subscribeToTopic(name: string): Promise<void> {
     if (!this._isValidTopicName(name)) {
-      printLine(`Invalid topic name: ${name}`);
+      printWarning(`Invalid topic name: ${name}`);
       return;
     }
     await this.messaging.subscribeToTopic(name);
@@ -184,7 +184,7 @@ export class FirebaseApi {
 
   async unsubscribeFromTopic(name: string): Promise<void> {
     if (!this._isValidTopicName(name)) {
-      printLine(`Invalid topic name: ${name}`);
+      printWarning(`Invalid topic name: ${name}`);
       return;
     }
     await this.messaging.unsubscribeFromTopic(name);
