@@ -31,6 +31,7 @@ const SCREEN_FOLDERS = [
   '**/articles/*',
   '**/drawer/*',
   '**/app_bar/*',
+  '**/diagnostics/*',
 ];
 
 module.exports = defineConfig([
@@ -131,6 +132,7 @@ module.exports = defineConfig([
       'src/drawer/**/*.{ts,tsx}',
       'src/articles/**/*.{ts,tsx}',
       'src/app_bar/**/*.{ts,tsx}',
+      'src/diagnostics/**/*.{ts,tsx}',
     ],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {

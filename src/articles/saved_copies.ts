@@ -493,6 +493,20 @@ export class SavedCopies {
     });
   }
 
+  /** How many articles have a copy, and the bytes of all their files; reads none of them. */
+  async usage(): Promise<{ count: number; bytes: number }> {
+    const folder = await this.files.documentsPath();
+    const ids = new Set<string>();
+    let bytes = 0;
+    for (const name of await this.files.listDocuments()) {
+      const match = FILE_NAME.exec(name);
+      if (!match) continue;
+      ids.add(match[1]);
+      bytes += (await this.files.fileSize(`${folder}/${name}`)) ?? 0;
+    }
+    return { count: ids.size, bytes };
+  }
+
   /** Removes the copies of articles that are no longer saved. */
   async sweep(isSaved: (id: number) => boolean): Promise<void> {
     const orphans = new Set<number>();

@@ -1,4 +1,5 @@
-import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -36,6 +37,7 @@ export function HomePage() {
   // The sheet gives the focus back to the "Više" entry that opened it.
   const moreEntry = useRef<View>(null);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   useRefuseBack(route.params?.openedByDrawer === true);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   useBackCloses(sheetOpen, closeSheet);
@@ -64,7 +66,7 @@ export function HomePage() {
         <View style={styles.screen} testID="home-page">
           <TopBar>
             <MenuButton onPress={drawer.openDrawer} />
-            <AppBarLogo />
+            <AppBarLogo onLongPress={() => navigation.push('DiagnosticsPage')} />
             {searchShown ? <SearchButton /> : null}
           </TopBar>
           <View style={styles.body}>

@@ -100,10 +100,13 @@ export function getSearchUrl(): string {
   return `${contentBaseUrl()}/android/getSearch?search=`;
 }
 
+/** The version code the settings request carries. */
+export const ANDROID_VERSION_CODE = '1';
+
 /** Fetches the settings document afresh. Fails with "Failed to load data" on any status but 200. */
 export async function fetchData(): Promise<SettingsDocument> {
   const response = await contentFetch(settingsUrl(), {
-    headers: { 'X-ANDROID-VERSION-CODE': '1' },
+    headers: { 'X-ANDROID-VERSION-CODE': ANDROID_VERSION_CODE },
   });
   if (response.status !== 200) {
     discardBody(response);
