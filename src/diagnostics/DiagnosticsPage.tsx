@@ -45,8 +45,8 @@ export function DiagnosticsPage() {
         network,
         notifications,
         copies,
-        savedArticles: appState.savedArticles.length,
-        fontSize: fontSize.fontSize,
+        appState,
+        fontSize,
       }).then((gathered) => isCurrent() && setFacts(gathered));
     },
     [preferences, network, notifications, files, appState, fontSize],

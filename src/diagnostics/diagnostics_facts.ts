@@ -33,8 +33,9 @@ export type FactSources = {
   network: NetworkState;
   notifications: LocalNotifications;
   copies: { usage(): Promise<{ count: number; bytes: number }> };
-  savedArticles: number;
-  fontSize: string;
+  /** The stores, read once their stored values are in. */
+  appState: { loaded: Promise<void>; readonly savedArticles: readonly unknown[] };
+  fontSize: { loaded: Promise<void>; readonly fontSize: string };
 };
 
 /** The facts as they stand; never fails. */
@@ -42,8 +43,10 @@ export async function gatherFacts(
   sources: FactSources,
   now: number = Date.now(),
 ): Promise<DiagnosticsFacts> {
-  const { preferences, network, notifications } = sources;
+  const { preferences, network, notifications, appState, fontSize } = sources;
   const settings = shownSettings();
+  // Both settle, never reject; a store still loading after the time limit is read as it is.
+  await ask(() => Promise.all([appState.loaded, fontSize.loaded]));
   const [connected, kind, permission, general, chosenTopics, copies, kept] = await Promise.all([
     ask(() => network.isConnected()),
     ask(() => network.connectionKind()),
@@ -76,10 +79,10 @@ export async function gatherFacts(
       pass: subscriptionPass(),
     },
     storage: {
-      savedArticles: sources.savedArticles,
+      savedArticles: appState.savedArticles.length,
       copies,
       keptSettingsBytes: kept,
-      fontSize: sources.fontSize,
+      fontSize: fontSize.fontSize,
     },
     problems: recentProblems(),
   };

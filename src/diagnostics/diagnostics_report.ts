@@ -160,8 +160,8 @@ function settingsRows(facts: DiagnosticsFacts): ReportRow[] {
     ...countRows(shown.document),
     { label: 'Provjera', value: findingsSummary(findings) },
     ...findings.slice(0, FINDINGS_TOLD).map((finding, i) => ({
-      label: `${finding.severity === 'error' ? 'Greška' : 'Upozorenje'} ${i + 1}`,
-      value: describeFinding(finding),
+      label: `Nalaz ${i + 1}`,
+      value: `${finding.severity === 'error' ? 'greška' : 'upozorenje'}: ${describeFinding(finding)}`,
     })),
     ...failureRow,
   ];

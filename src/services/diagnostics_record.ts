@@ -53,7 +53,8 @@ export function recordShownSettings(
   fetchedAt: number | null,
 ): void {
   shown = { source, document, fetchedAt };
-  settingsFailure = null;
+  // The kept copy is shown because a fetch failed: that failure stays beside it.
+  if (source !== 'kept') settingsFailure = null;
 }
 
 /** The home screen's last fetch of the document failed (the shown one, if any, stays). */
