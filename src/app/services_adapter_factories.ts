@@ -5,6 +5,7 @@ import { createDocumentFiles } from '../platform/files_adapter';
 import { createFirebaseInitializer } from '../platform/firebase_adapter';
 import { createNetworkState } from '../platform/network_state_adapter';
 import { createPreferenceStore } from '../platform/preferences_adapter';
+import { createPreviewPanel } from '../platform/preview_panel_adapter';
 import type { ServiceFactories } from '../platform/set_up';
 import { createShareSheet } from '../platform/share_sheet_adapter';
 import { createUrlLauncher } from '../platform/url_launcher_adapter';
@@ -30,4 +31,5 @@ export const serviceFactories: ServiceFactories = {
   notifications: createLocalNotifications,
   network: () => createNetworkState(),
   backButton: createBackButton,
+  previewPanel: createPreviewPanel,
 };

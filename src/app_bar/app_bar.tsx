@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentProps,
   createContext,
+  useCallback,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -27,6 +28,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { APP_THEME, PALETTE, withAlpha } from '../core/theme';
+import { useServices } from '../platform/services';
 import { APP_BAR_LOGO } from '../utils/asset_images';
 import { hiddenWhile } from '../utils/screen_reader';
 
@@ -296,10 +298,18 @@ export function AppBarLogo({
           testID="app-bar-logo-box"
         >
           {picture}
+          <OpenedByPanel open={onLongPress} />
         </Pressable>
       )}
     </View>
   );
+}
+
+/** While its screen is focused, the preview panel's diagnostics button does what `open` does. */
+function OpenedByPanel({ open }: { open: () => void }) {
+  const { previewPanel } = useServices();
+  useFocusEffect(useCallback(() => previewPanel.onOpenDiagnostics(open), [previewPanel, open]));
+  return null;
 }
 
 /**

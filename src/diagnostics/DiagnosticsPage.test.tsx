@@ -224,4 +224,17 @@ describe("the home screen's logo", () => {
     await settle(() => h.stack().length === 2);
     expect(h.stack()).toEqual(['HomePage', 'DiagnosticsPage']);
   });
+
+  it("is what the preview panel's button presses, only while the home screen is on top", async () => {
+    server.route(SETTINGS, json(goodDocument()));
+    const h = await renderScreen('HomePage', undefined);
+    await settle(() => screen.queryByTestId('section-page') !== null);
+    let opened = false;
+    act(() => void (opened = h.services.previewPanel.openDiagnostics()));
+    expect(opened).toBe(true);
+    await settle(() => h.stack().length === 2);
+    // Not a second time from the screen it opened.
+    act(() => void (opened = h.services.previewPanel.openDiagnostics()));
+    expect([opened, h.stack()]).toEqual([false, ['HomePage', 'DiagnosticsPage']]);
+  });
 });

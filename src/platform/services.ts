@@ -8,6 +8,7 @@ import type { DocumentFiles } from './files';
 import type { FirebaseInitializer } from './firebase';
 import type { NetworkState } from './network_state';
 import type { PreferenceStore } from './preferences';
+import type { PreviewPanel } from './preview_panel';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
 import type { WebViewPlatform } from './web_view/web_view_platform';
@@ -26,6 +27,7 @@ export interface PlatformServices {
   notifications: LocalNotifications;
   network: NetworkState;
   backButton: BackButton;
+  previewPanel: PreviewPanel;
 }
 
 /** The platform services of the root, for screens and the page view. */

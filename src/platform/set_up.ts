@@ -39,6 +39,7 @@ const SERVICE_NAMES: Record<keyof PlatformServices, string> = {
   notifications: 'local notifications',
   network: 'network state',
   backButton: 'back button',
+  previewPanel: 'preview panel',
 };
 
 export type ServiceFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

@@ -3,7 +3,13 @@ import { FakeBackButton } from './fake_back_button';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeNetworkState } from './fake_network_state';
-import { FakeClipboard, FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
+import {
+  FakeClipboard,
+  FakePreviewPanel,
+  FakeShareSheet,
+  FakeUrlLauncher,
+  MemoryFiles,
+} from './fake_platform';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeWebViewPlatform } from './fake_web_view';
 import { memoryPreferences, type MemoryBackend } from './memory_preferences';
@@ -19,6 +25,7 @@ export type FakeServices = PlatformServices & {
   notifications: FakeLocalNotifications;
   network: FakeNetworkState;
   backButton: FakeBackButton;
+  previewPanel: FakePreviewPanel;
   /** The preference store's backing map. */
   preferenceBackend: MemoryBackend;
 };
@@ -42,6 +49,7 @@ export function fakeServices(
     notifications: new FakeLocalNotifications(),
     network: new FakeNetworkState(),
     backButton: new FakeBackButton(),
+    previewPanel: new FakePreviewPanel(),
     ...rest,
   } as FakeServices;
 }
