@@ -291,6 +291,9 @@ export function AppBarLogo({
           {...named}
           onLongPress={onLongPress}
           delayLongPress={LOGO_LONG_PRESS_MS}
+          // No Tab stop in a browser: a key cannot hold it (the preview's panel opens it
+          // there). TalkBack reaches it as before, by its label and action.
+          tabIndex={-1}
           accessibilityActions={[{ name: 'longpress', label: DIAGNOSTICS_ACTION }]}
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'longpress') onLongPress();
