@@ -78,7 +78,8 @@ async function openDiagnostics({ reply, early = false, connected = true, stored 
   await settle(
     () =>
       screen.queryByTestId('section-page') !== null ||
-      screen.queryByTestId('load-error-panel') !== null,
+      screen.queryByTestId('load-error-panel') !== null ||
+      screen.queryByTestId('error-fallback') !== null,
   );
   const requests = server.requests.length;
   fireEvent(screen.getByTestId('app-bar-logo-box'), 'longPress');
@@ -141,6 +142,11 @@ describe('the diagnostics screen', () => {
         'ne može se pročitati',
         'left_menu: must be an array',
       ],
+    ],
+    [
+      'a document the home screen cannot draw at all',
+      { reply: json({ result: { languages: [{ top_menu: 5 }] } }) },
+      ['novi zahtjev', 'ne može se pročitati', 'top_menu: must be an array'],
     ],
     ['no document at all', { reply: { body: 'nije json' } }, ['nema dokumenta', 'Neuspio zahtjev']],
   ])('shows %s, and its report is what it shows', async (_name, start, expected) => {
