@@ -10,6 +10,7 @@ const NATIVE_LIBRARIES = {
     'react-native-notify-kit',
     '@react-native-async-storage/async-storage',
     'expo-file-system',
+    'expo-clipboard',
     {
       name: 'react-native',
       importNames: ['Share', 'Linking', 'BackHandler'],
@@ -30,6 +31,7 @@ const SCREEN_FOLDERS = [
   '**/articles/*',
   '**/drawer/*',
   '**/app_bar/*',
+  '**/diagnostics/*',
 ];
 
 module.exports = defineConfig([
@@ -130,6 +132,7 @@ module.exports = defineConfig([
       'src/drawer/**/*.{ts,tsx}',
       'src/articles/**/*.{ts,tsx}',
       'src/app_bar/**/*.{ts,tsx}',
+      'src/diagnostics/**/*.{ts,tsx}',
     ],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {

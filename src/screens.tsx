@@ -77,4 +77,7 @@ export const ROOT_SCREENS: RootScreens = {
   ),
   MyContentPage: lazyScreen(() => import('./drawer/MyContentPage').then((m) => m.MyContentPage)),
   TopicsPage: lazyScreen(() => import('./drawer/TopicsPage').then((m) => m.TopicsPage)),
+  DiagnosticsPage: lazyScreen(() =>
+    import('./diagnostics/DiagnosticsPage').then((m) => m.DiagnosticsPage),
+  ),
 };

@@ -2,6 +2,7 @@ import { until } from '../test/async';
 import { FakePushMessaging } from '../test/doubles/fake_push_messaging';
 import { memoryPreferences } from '../test/doubles/memory_preferences';
 import { json, contentServerForTests } from '../test/http_server';
+import { subscriptionPass } from './services/diagnostics_record';
 import { subscribeToTopics } from './subscribe_to_topics';
 
 const server = contentServerForTests();
@@ -95,6 +96,13 @@ describe('the start-up subscription pass', () => {
       'android-Sport',
     ]);
     expect(lines).toEqual(['Invalid topic name: android-Kultura,_zabava']);
+    // What it sent is kept for the diagnostics screen; the skipped name was not sent.
+    expect(subscriptionPass()).toMatchObject({
+      state: 'done',
+      sent: ['android-Crna_Gora', 'android-Djokovic', 'android-Sport'],
+      sentCount: 3,
+      failure: null,
+    });
   });
 
   it('prints the status and subscribes nothing when the document is not there', async () => {
@@ -103,6 +111,10 @@ describe('the start-up subscription pass', () => {
     await subscribeToTopics({ preferences: memoryPreferences().preferences, messaging });
     expect(lines).toEqual(['Request failed with status: 500.']);
     expect(messaging.calls).toEqual([]);
+    expect(subscriptionPass()).toMatchObject({
+      sent: [],
+      failure: 'Request failed with status: 500.',
+    });
   });
 
   it('subscribes one topic at a time', async () => {
@@ -150,6 +162,9 @@ describe('the start-up subscription pass', () => {
       subscribeToTopics({ preferences: memoryPreferences().preferences, messaging }),
     ).rejects.toThrow(message);
     expect(messaging.subscribed).toEqual(subscribed);
+    const kept = subscriptionPass();
+    expect(kept).toMatchObject({ state: 'done', sent: subscribed });
+    expect(kept?.state === 'done' && kept.failure).toContain(message);
   });
 });
 

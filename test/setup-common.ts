@@ -2,6 +2,8 @@
 // pointed at `crashReports` and fails when it leaves reports it did not take, or when
 // something printed an error it did not expect (React's act() warnings among them).
 import { setCrashReporter } from '../src/core/error_reporting';
+import { clearRecentProblemsForTesting } from '../src/core/recent_problems';
+import { clearDiagnosticsRecordForTesting } from '../src/services/diagnostics_record';
 import { consoleErrors } from './console_errors';
 import { crashReports } from './crash_reports';
 
@@ -27,6 +29,8 @@ if (typeof realFetch === 'function') {
 }
 
 beforeEach(() => {
+  clearRecentProblemsForTesting();
+  clearDiagnosticsRecordForTesting();
   crashReports.reset();
   consoleErrors.reset();
   setCrashReporter(crashReports);

@@ -121,6 +121,23 @@ test('the web page screen, search, the saved page and the topics page', async ({
   await audit(app, 'the topics page');
 });
 
+test('the diagnostics screen, after a copy of its report', async ({ app }) => {
+  const page = app.page;
+  await app.open({ navigation: 'buttons' });
+  await expect(page.getByTestId('bottom-bar')).toBeVisible();
+  expect(await page.evaluate(() => window.__kestravaPreview!.openDiagnostics())).toBe(true);
+  await expect(page.getByRole('heading', { name: 'Dijagnostika' })).toBeVisible();
+  for (const name of ['Nazad', 'Kopiraj izvještaj', 'Podijeli izvještaj']) {
+    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+  }
+  for (const name of ['Aplikacija', 'Dokument postavki', 'Mreža', 'Obavijesti', 'Pohrana']) {
+    await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Kopiraj izvještaj' }).click();
+  await expect(page.getByText('Izvještaj je kopiran.')).toBeVisible();
+  await audit(app, 'the diagnostics screen');
+});
+
 test('the reader, its text size dialog and a saved article', async ({ app }) => {
   const page = app.page;
   await app.open({ navigation: 'buttons' });

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { App, expect, SCREENSHOTS, test } from './fixtures';
 
 // The pictures of the README's "What you should see": the sample newspaper's home screen,
-// its drawer and the reader, once each has finished loading. Every run saves them under
+// its drawer and the reader, once each has finished loading, and the diagnostics screen on
+// a small phone. Every run saves them under
 // preview-screenshots/; `npm run docs:screenshots` also writes them into docs/.
 
 const DOCS = path.resolve(__dirname, '..', '..', 'docs');
@@ -40,4 +41,16 @@ test('the README pictures: home screen, drawer, reader', async ({ app }) => {
   const article = await app.pageFrame('/android/getArticle/101/html');
   await expect(article.locator('#title')).toBeVisible();
   await picture(app, 'reader');
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the diagnostics screen', async ({ app }) => {
+    await app.open();
+    await app.pageFrame('/android/getMenu/1/html');
+    expect(await app.page.evaluate(() => window.__kestravaPreview!.openDiagnostics())).toBe(true);
+    await expect(app.page.getByText('rani zahtjev pri pokretanju')).toBeVisible();
+    await picture(app, 'diagnostics');
+  });
 });

@@ -219,6 +219,14 @@
   let back = element('button', { type: 'button', text: 'System back' });
   back.addEventListener('click', pressBack);
 
+  // The same as holding the home screen's logo for two seconds.
+  let diagnosticsResult = element('span', { class: 'muted', role: 'status' });
+  let diagnostics = element('button', { type: 'button', text: 'Open diagnostics' });
+  diagnostics.addEventListener('click', function () {
+    let h = hub();
+    if (h) diagnosticsResult.textContent = h.openDiagnostics() ? '' : 'only from the home screen';
+  });
+
   let offline = element('input', { type: 'checkbox', id: 'panel-offline' });
   offline.addEventListener('change', function () {
     let h = hub();
@@ -250,6 +258,7 @@
       document.createTextNode(' No network (requests and page loads fail as on a phone)'),
     ]),
     element('div', {}, [back, backResult]),
+    element('div', {}, [diagnostics, diagnosticsResult]),
   ]);
 
   // --- what the app did ---

@@ -37,6 +37,7 @@ const SCREEN_NAMES: RootScreenName[] = [
   'SearchResultsPage',
   'MyContentPage',
   'TopicsPage',
+  'DiagnosticsPage',
 ];
 
 // Every screen sits in its own error boundary: a screen that fails to render shows a

@@ -1,4 +1,4 @@
-import { printLine } from '../core/log';
+import { printWarning } from '../core/log';
 import type { LocalNotifications } from '../push/local_notifications';
 import type { PushMessagingClient } from '../push/push_messaging';
 import { handleBackgroundMessage } from '../services/firebase_api';
@@ -26,7 +26,7 @@ export function registerBackgroundHandlers({
     try {
       register();
     } catch (error) {
-      printLine(`Could not register the ${name}: ${String(error)}`);
+      printWarning(`Could not register the ${name}: ${String(error)}`);
     }
   }
 }

@@ -27,6 +27,9 @@ it('sends the settings request at once, loading nothing of the UI', async () => 
   }
   await until(() => server.requests.length === 1);
   expect(server.requests[0].headers['x-android-version-code']).toBe('1');
-  await expect(holder.fetchHomeSettings()).resolves.toEqual({ result: { languages: [] } });
+  await expect(holder.fetchHomeSettings()).resolves.toEqual({
+    document: { result: { languages: [] } },
+    early: true,
+  });
   expect(server.requests).toHaveLength(1);
 });

@@ -14,6 +14,7 @@ export type RootStackParamList = {
   SearchResultsPage: undefined;
   MyContentPage: { title: string; document: SettingsDocument };
   TopicsPage: { topics: Topic[]; document: SettingsDocument; title: string };
+  DiagnosticsPage: undefined;
 };
 
 export type RootScreenName = keyof RootStackParamList;

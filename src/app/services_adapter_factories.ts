@@ -1,9 +1,11 @@
 import { createBackButton } from '../platform/back_button_adapter';
+import { createClipboard } from '../platform/clipboard_adapter';
 import { createCrashReporter } from '../platform/crash_reporter_adapter';
 import { createDocumentFiles } from '../platform/files_adapter';
 import { createFirebaseInitializer } from '../platform/firebase_adapter';
 import { createNetworkState } from '../platform/network_state_adapter';
 import { createPreferenceStore } from '../platform/preferences_adapter';
+import { createPreviewPanel } from '../platform/preview_panel_adapter';
 import type { ServiceFactories } from '../platform/set_up';
 import { createShareSheet } from '../platform/share_sheet_adapter';
 import { createUrlLauncher } from '../platform/url_launcher_adapter';
@@ -22,10 +24,12 @@ export const serviceFactories: ServiceFactories = {
   preferences: createPreferenceStore,
   launcher: createUrlLauncher,
   share: createShareSheet,
+  clipboard: createClipboard,
   files: createDocumentFiles,
   webViews: createWebViewPlatform,
   messaging: createPushMessagingClient,
   notifications: createLocalNotifications,
   network: () => createNetworkState(),
   backButton: createBackButton,
+  previewPanel: createPreviewPanel,
 };

@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import {
   type ComponentProps,
   createContext,
+  useCallback,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -13,12 +14,21 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { Appbar, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
 import { APP_THEME, PALETTE, withAlpha } from '../core/theme';
+import { useServices } from '../platform/services';
 import { APP_BAR_LOGO } from '../utils/asset_images';
 import { hiddenWhile } from '../utils/screen_reader';
 
@@ -240,6 +250,11 @@ export function BackButton({ color = PALETTE.black }: { color?: string }) {
   );
 }
 
+/** What the logo's long press opens, and its accessibility action's name. */
+export const DIAGNOSTICS_ACTION = 'Dijagnostika';
+/** How long the logo is held for it: long enough that nobody opens it by chance. */
+export const LOGO_LONG_PRESS_MS = 2000;
+
 /** The logo picture's width over its height. */
 const LOGO_ASPECT = 360 / 96;
 const BAR_HEIGHT = 56;
@@ -247,27 +262,57 @@ const BAR_HEIGHT = 56;
 /**
  * The newspaper's logo at the start of the bar: `width` wide where the bar has the room,
  * narrower where the buttons beside it leave less, and always drawn whole (never cropped
- * to the bar's height).
+ * to the bar's height). With `onLongPress`, holding it (or TalkBack's action of that name)
+ * opens the diagnostics screen; a tap does nothing.
  */
-export function AppBarLogo({ width = 230 }: { width?: number }) {
+export function AppBarLogo({
+  width = 230,
+  onLongPress,
+}: {
+  width?: number;
+  onLongPress?: () => void;
+}) {
+  const named: ViewProps = {
+    style: [styles.logoRoom, { maxWidth: width }],
+    accessible: true,
+    accessibilityRole: 'image',
+    accessibilityLabel: 'Logo',
+  };
+  const picture = (
+    <Image source={APP_BAR_LOGO} style={styles.logo} resizeMode="contain" testID="app-bar-logo" />
+  );
   return (
     <View style={styles.logoBox}>
       {/* Named here, not on the picture: the browser build draws a picture as two images. */}
-      <View
-        style={[styles.logoRoom, { maxWidth: width }]}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel="Logo"
-      >
-        <Image
-          source={APP_BAR_LOGO}
-          style={styles.logo}
-          resizeMode="contain"
-          testID="app-bar-logo"
-        />
-      </View>
+      {onLongPress === undefined ? (
+        <View {...named}>{picture}</View>
+      ) : (
+        <Pressable
+          {...named}
+          onLongPress={onLongPress}
+          delayLongPress={LOGO_LONG_PRESS_MS}
+          // No Tab stop in a browser: a key cannot hold it (the preview's panel opens it
+          // there). TalkBack reaches it as before, by its label and action.
+          tabIndex={-1}
+          accessibilityActions={[{ name: 'longpress', label: DIAGNOSTICS_ACTION }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'longpress') onLongPress();
+          }}
+          testID="app-bar-logo-box"
+        >
+          {picture}
+          <OpenedByPanel open={onLongPress} />
+        </Pressable>
+      )}
     </View>
   );
+}
+
+/** While its screen is focused, the preview panel's diagnostics button does what `open` does. */
+function OpenedByPanel({ open }: { open: () => void }) {
+  const { previewPanel } = useServices();
+  useFocusEffect(useCallback(() => previewPanel.onOpenDiagnostics(open), [previewPanel, open]));
+  return null;
 }
 
 /**

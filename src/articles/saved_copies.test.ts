@@ -116,6 +116,13 @@ describe('removing', () => {
     await copies.keep(article(2));
     await copies.remove(1);
     expect(await names(files)).toEqual(['saved_2.html', 'saved_2.json', 'saved_2.picture']);
+    // What the copies take, counted by article over their files only (not the notification picture).
+    await files.writeBytes(`${files.root}/largeIcon`, new Uint8Array(500));
+    let bytes = 0;
+    for (const name of await names(files))
+      if (name.startsWith('saved_2.'))
+        bytes += (await files.readBytes(`${files.root}/${name}`))!.length;
+    expect(await copies.usage()).toEqual({ count: 1, bytes });
   });
 
   /** Serves article `id` with its page held until the returned function is called. */

@@ -11,7 +11,7 @@ import type { AppState } from '../app/app_state';
 import { useAppState } from '../app/stores';
 import { contentBaseUrl } from '../core/config';
 import { detach } from '../core/error_reporting';
-import { developerLog, printLine } from '../core/log';
+import { developerLog, printWarning } from '../core/log';
 import {
   ArticleData,
   articleDataOf,
@@ -453,7 +453,7 @@ export class SavedCopies {
         share: meta.share,
       };
     } catch (error) {
-      printLine(`Saved copy of article ${id} cannot be read: ${String(error)}`);
+      printWarning(`Saved copy of article ${id} cannot be read: ${String(error)}`);
       return null;
     }
   }
@@ -491,6 +491,20 @@ export class SavedCopies {
       await this.files.deleteFile(await this.path(id, 'html'));
       await this.files.deleteFile(await this.path(id, 'picture'));
     });
+  }
+
+  /** How many articles have a copy, and the bytes of all their files; reads none of them. */
+  async usage(): Promise<{ count: number; bytes: number }> {
+    const folder = await this.files.documentsPath();
+    const ids = new Set<string>();
+    let bytes = 0;
+    for (const name of await this.files.listDocuments()) {
+      const match = FILE_NAME.exec(name);
+      if (!match) continue;
+      ids.add(match[1]);
+      bytes += (await this.files.fileSize(`${folder}/${name}`)) ?? 0;
+    }
+    return { count: ids.size, bytes };
   }
 
   /** Removes the copies of articles that are no longer saved. */
@@ -551,7 +565,7 @@ function missingOf(outcomes: Record<Part, Outcome<unknown>>): Part[] {
 
 function reportCopyFailure(error: unknown): void {
   // A cache that could not be filled: the save stands, and the saved page tries again.
-  printLine(`Saved copy not made: ${String(error)}`);
+  printWarning(`Saved copy not made: ${String(error)}`);
 }
 
 const copiesByFiles = new WeakMap<DocumentFiles, SavedCopies>();

@@ -25,11 +25,12 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return this.props.fallback ?? <DefaultFallback />;
+    return this.props.fallback ?? <ErrorFallback />;
   }
 }
 
-function DefaultFallback() {
+/** What a broken part shows in place of itself. */
+export function ErrorFallback() {
   return (
     <View style={styles.fallback} testID="error-fallback">
       <Text style={styles.text}>:(</Text>

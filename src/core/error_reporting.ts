@@ -1,5 +1,6 @@
 import type { CrashReporter } from './crash_reporter';
 import { cutText } from './cut_text';
+import { recordProblem } from './recent_problems';
 
 // The process-wide sink for uncaught errors. The entry module points it at the crash
 // reporter; until then (and in tests that install nothing) errors are printed.
@@ -30,6 +31,11 @@ function safeText(value: unknown): string {
 export function reportFatal(value: unknown, details?: string): void {
   const error = withinLimits(toError(value));
   console.error(error);
+  try {
+    recordProblem('report', String(error));
+  } catch {
+    // An error whose text cannot be had is still reported below.
+  }
   try {
     reporter?.recordFatal(error, details === undefined ? undefined : cutText(details));
   } catch (reportError) {

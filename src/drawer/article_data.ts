@@ -7,7 +7,7 @@ import { type AnyNode, type Element, hasChildren, isText } from 'domhandler';
 import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
-import { printLine } from '../core/log';
+import { printWarning } from '../core/log';
 import { contentFetch, isNetworkFailure, readResponseBytes } from '../services/api_service';
 import { decodeBody } from '../utils/text_decoding';
 
@@ -111,7 +111,7 @@ export async function readArticlePage(
     const data = articleDataOf(decodeBody(page.contentType, page.bytes));
     return { data, page, networkFailure: false };
   } catch (error) {
-    printLine(`Error extracting article data: ${String(error)}`);
+    printWarning(`Error extracting article data: ${String(error)}`);
     return { data: ArticleData.empty, page: null, networkFailure: isNetworkFailure(error) };
   }
 }

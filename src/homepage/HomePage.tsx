@@ -1,11 +1,12 @@
-import { type RouteProp, useFocusEffect, useRoute } from '@react-navigation/native';
+import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { AppBarLogo, MenuButton, SearchButton, TopBar } from '../app_bar/app_bar';
 import { reportFatal } from '../core/error_reporting';
-import { ErrorBoundary } from '../core/ErrorBoundary';
+import { ErrorBoundary, ErrorFallback } from '../core/ErrorBoundary';
 import { PALETTE } from '../core/theme';
 import { DrawerScreen } from '../drawer/DrawerScreen';
 import { useBackCloses, useRefuseBack } from '../drawer/refuse_back';
@@ -29,6 +30,14 @@ import { TabSection, UrlNotAvailable } from './TabSection';
  * section's page exists; selecting another section builds its page anew.
  */
 export function HomePage() {
+  return (
+    <ErrorBoundary fallback={<UndrawableHome />}>
+      <HomeScreen />
+    </ErrorBoundary>
+  );
+}
+
+function HomeScreen() {
   const home = useHomeSettings();
   const { settings } = home;
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -36,6 +45,7 @@ export function HomePage() {
   // The sheet gives the focus back to the "Više" entry that opened it.
   const moreEntry = useRef<View>(null);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   useRefuseBack(route.params?.openedByDrawer === true);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   useBackCloses(sheetOpen, closeSheet);
@@ -64,7 +74,7 @@ export function HomePage() {
         <View style={styles.screen} testID="home-page">
           <TopBar>
             <MenuButton onPress={drawer.openDrawer} />
-            <AppBarLogo />
+            <AppBarLogo onLongPress={() => navigation.push('DiagnosticsPage')} />
             {searchShown ? <SearchButton /> : null}
           </TopBar>
           <View style={styles.body}>
@@ -103,6 +113,25 @@ export function HomePage() {
         </View>
       )}
     </DrawerScreen>
+  );
+}
+
+/**
+ * A home screen that cannot be drawn (its settings document cannot be read even for the
+ * sections' count): the fallback under the app bar, whose logo still opens the diagnostics
+ * screen that tells why.
+ */
+function UndrawableHome() {
+  const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
+  useRefuseBack(route.params?.openedByDrawer === true);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <View style={styles.screen} testID="home-page">
+      <TopBar>
+        <AppBarLogo onLongPress={() => navigation.push('DiagnosticsPage')} />
+      </TopBar>
+      <ErrorFallback />
+    </View>
   );
 }
 

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { detach, reportFatal } from '../core/error_reporting';
 import { useServices } from '../platform/services';
 import { isNetworkFailure } from '../services/api_service';
+import { recordSettingsFailure, recordShownSettings } from '../services/diagnostics_record';
 import { fetchHomeSettings } from '../services/first_settings_request';
-import { keepSettings, readKeptSettings } from '../services/kept_settings';
+import { keepSettings, readKeptSettings, readKeptSettingsTime } from '../services/kept_settings';
 import type { SettingsDocument } from '../services/settings_document';
 
 export type HomeSettings = {
@@ -60,18 +61,22 @@ export function useHomeSettings(): HomeSettings {
     const fetchOnce = async (): Promise<boolean> => {
       try {
         // The first home screen's takes the request sent as the app started.
-        const document = await fetchHomeSettings();
+        const { document, early } = await fetchHomeSettings();
         // A document that cannot be kept is not noticed, as with any preference write.
         keepSettings(preferences, document).catch(() => undefined);
+        if (live.current) recordShownSettings(early ? 'early' : 'fetched', document, Date.now());
         show({ settings: document, failure: null, kept: false });
         return false;
       } catch (error) {
         reportFatal(error);
+        if (live.current) recordSettingsFailure(error);
         const network = isNetworkFailure(error);
         // A newer document failed to come: the one shown stays.
         if (hasSettings.current) return network;
         const kept = network ? await readKeptSettings(preferences) : null;
         if (kept !== null) {
+          if (live.current)
+            recordShownSettings('kept', kept, await readKeptSettingsTime(preferences));
           show({ settings: kept, failure: null, kept: true });
           return true;
         }

@@ -6,6 +6,8 @@ export interface DocumentFiles {
   readBytes(path: string): Promise<Uint8Array | null>;
   /** Writes the bytes to the path, replacing any file there. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's size in bytes, or null when there is no file at the path. */
+  fileSize(path: string): Promise<number | null>;
   /** Names of the files directly in the documents directory. */
   listDocuments(): Promise<string[]>;
   /** Deletes the file when it exists. */

@@ -18,6 +18,10 @@ jest.mock('expo-file-system', () => {
     get exists() {
       return mockDisk.has(this.uri);
     }
+    // The library's size: 0 for a file that is not there.
+    get size() {
+      return mockDisk.get(this.uri)?.length ?? 0;
+    }
     create({ overwrite = false }: { overwrite?: boolean } = {}) {
       if (mockDisk.has(this.uri) && !overwrite) throw new Error(`${this.uri} exists`);
       mockDisk.set(this.uri, new Uint8Array());
@@ -69,11 +73,16 @@ describe('document files over expo-file-system', () => {
     expect(await files.listDocuments()).toEqual(['slika vijesti ž.png']);
   });
 
-  it('reads a file back, and null for a missing one', async () => {
+  it('reads a file back and tells its size, and null for a missing one', async () => {
     const files = createDocumentFiles();
     await files.writeBytes(`${DOCUMENTS}/saved_7.html`, new Uint8Array([7, 8]));
+    await files.writeBytes(`${DOCUMENTS}/saved_0.html`, new Uint8Array());
     expect(Array.from((await files.readBytes(`${DOCUMENTS}/saved_7.html`))!)).toEqual([7, 8]);
     expect(await files.readBytes(`${DOCUMENTS}/saved_8.html`)).toBeNull();
+    expect(await files.fileSize(`${DOCUMENTS}/saved_7.html`)).toBe(2);
+    // An empty file is there; only a missing one has no size.
+    expect(await files.fileSize(`${DOCUMENTS}/saved_0.html`)).toBe(0);
+    expect(await files.fileSize(`${DOCUMENTS}/saved_8.html`)).toBeNull();
   });
 
   it('deletes a file, and does nothing for a missing one', async () => {

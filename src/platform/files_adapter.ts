@@ -18,6 +18,10 @@ export function createDocumentFiles(): DocumentFiles {
       file.create({ overwrite: true });
       file.write(bytes);
     },
+    fileSize: async (path) => {
+      const file = new File(toUri(path));
+      return file.exists ? file.size : null;
+    },
     listDocuments: async () => Paths.document.list().map((entry) => entry.name),
     deleteFile: async (path) => {
       const file = new File(toUri(path));

@@ -20,7 +20,9 @@ it('writes, replaces, lists and deletes files directly in the documents director
   expect(Array.from(readDocumentBytes(`${dir}/largeIcon_1`)!)).toEqual([1, 2, 3]);
   expect(Array.from(readDocumentBytes(`${dir}/largeIcon_2`)!)).toEqual([5, 6]);
   expect((await files.listDocuments()).sort()).toEqual(['largeIcon_1', 'largeIcon_2']);
+  expect(await files.fileSize(`${dir}/largeIcon_2`)).toBe(2);
   await files.deleteFile(`${dir}/largeIcon_1`);
+  expect(await files.fileSize(`${dir}/largeIcon_1`)).toBeNull();
   await files.deleteFile(`${dir}/missing`);
   expect(await files.listDocuments()).toEqual(['largeIcon_2']);
   expect(readDocumentBytes(`${dir}/largeIcon_1`)).toBeNull();

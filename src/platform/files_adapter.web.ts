@@ -1,4 +1,4 @@
-import { printLine } from '../core/log';
+import { printLine, printWarning } from '../core/log';
 import type { DocumentFiles, DocumentFilesAdapter } from './files';
 
 // The browser has no documents directory: files live under the same kind of paths in a
@@ -101,7 +101,7 @@ export class ShelvedFiles implements DocumentFiles {
         else this.files.set(path, bytes);
       }
     } catch (error) {
-      printLine(`Stored documents could not be read: ${String(error)}`);
+      printWarning(`Stored documents could not be read: ${String(error)}`);
     }
   }
 
@@ -154,6 +154,11 @@ export class ShelvedFiles implements DocumentFiles {
     if (!path.startsWith('/')) throw new Error(`Not a file path: ${path}`);
     const copy = new Uint8Array(bytes);
     await this.change(path, copy, (shelf) => shelf.put(path, copy));
+  }
+
+  async fileSize(path: string): Promise<number | null> {
+    await this.ready;
+    return this.files.get(path)?.length ?? null;
   }
 
   async listDocuments(): Promise<string[]> {

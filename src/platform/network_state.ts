@@ -1,7 +1,12 @@
+/** The kind of network the phone is on, as far as the platform tells. */
+export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none' | 'unknown';
+
 /** Whether the phone has a connection, and when that changes. */
 export interface NetworkState {
   /** True with a connection, false without one, null while the platform cannot tell. */
   isConnected(): Promise<boolean | null>;
+  /** The kind of network now; asks no host, as `isConnected` does not. */
+  connectionKind(): Promise<ConnectionKind>;
   /**
    * Calls `listener` each time the connection comes or goes (not with the state at the
    * time of the call). Returns the function that stops it.

@@ -1,7 +1,7 @@
 // The connection over @react-native-community/netinfo, whose native side is a stand-in here.
-import type { NetInfoState } from '@react-native-community/netinfo';
+import { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 
-import { connectedOf, createNetworkState } from './network_state_adapter';
+import { connectedOf, createNetworkState, kindOf } from './network_state_adapter';
 
 const mockListeners: ((state: Partial<NetInfoState>) => void)[] = [];
 const mockConfigure = jest.fn();
@@ -9,6 +9,10 @@ let mockState: Partial<NetInfoState> = {};
 
 jest.mock('@react-native-community/netinfo', () => ({
   __esModule: true,
+  // The library's own enum of network types, not a copy.
+  NetInfoStateType: jest.requireActual(
+    '@react-native-community/netinfo/lib/commonjs/internal/types',
+  ).NetInfoStateType,
   default: {
     configure: (options: unknown) => mockConfigure(options),
     fetch: async () => mockState,
@@ -55,4 +59,18 @@ it('asks no outside host, and tells only the changes after the state at subscrip
   expect(heard).toEqual([true, false]);
   stop();
   expect(mockListeners).toHaveLength(0);
+});
+
+it.each([
+  [NetInfoStateType.wifi, 'wifi'],
+  [NetInfoStateType.cellular, 'cellular'],
+  [NetInfoStateType.ethernet, 'ethernet'],
+  [NetInfoStateType.none, 'none'],
+  [NetInfoStateType.unknown, 'unknown'],
+  [NetInfoStateType.vpn, 'other'],
+  [NetInfoStateType.bluetooth, 'other'],
+])('network type %p is %p', async (type, kind) => {
+  expect(kindOf({ type } as NetInfoState)).toBe(kind);
+  mockState = { type, isConnected: true, isInternetReachable: true } as NetInfoState;
+  expect(await createNetworkState().connectionKind()).toBe(kind);
 });

@@ -18,3 +18,18 @@ it('reads navigator.onLine and hears the events until stopped', async () => {
   window.dispatchEvent(new Event('online'));
   expect(heard).toEqual([true, false]);
 });
+
+it.each([
+  [true, undefined, 'unknown'],
+  [true, { type: 'wifi' }, 'wifi'],
+  [true, { type: 'cellular' }, 'cellular'],
+  [true, { type: 'wimax' }, 'other'],
+  [false, { type: 'wifi' }, 'none'],
+])('online %p with the connection %p: %p', async (online, connection, kind) => {
+  Object.defineProperty(window.navigator, 'onLine', { configurable: true, get: () => online });
+  Object.defineProperty(window.navigator, 'connection', {
+    configurable: true,
+    get: () => connection,
+  });
+  expect(await createNetworkState(window).connectionKind()).toBe(kind);
+});

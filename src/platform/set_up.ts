@@ -1,4 +1,4 @@
-import { printLine } from '../core/log';
+import { printWarning } from '../core/log';
 import type { PlatformServices } from './services';
 
 /**
@@ -9,7 +9,7 @@ export function make<T extends object>(name: string, create: () => T): T {
   try {
     return create();
   } catch (error) {
-    printLine(`Could not set up ${name}: ${String(error)}`);
+    printWarning(`Could not set up ${name}: ${String(error)}`);
     return unavailable<T>(name, error);
   }
 }
@@ -32,12 +32,14 @@ const SERVICE_NAMES: Record<keyof PlatformServices, string> = {
   preferences: 'preferences',
   launcher: 'url launcher',
   share: 'share sheet',
+  clipboard: 'clipboard',
   files: 'documents directory',
   webViews: 'web view',
   messaging: 'push messaging',
   notifications: 'local notifications',
   network: 'network state',
   backButton: 'back button',
+  previewPanel: 'preview panel',
 };
 
 export type ServiceFactories = { [K in keyof PlatformServices]: () => PlatformServices[K] };

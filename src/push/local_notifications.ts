@@ -66,6 +66,9 @@ export interface LocalNotification {
   payload: string;
 }
 
+/** Whether the app may post notifications: Android's runtime permission (13+) and the app's switch. */
+export type NotificationPermission = 'granted' | 'denied' | 'not asked';
+
 /** The device's local notification facility (one per process). */
 export interface LocalNotifications {
   /**
@@ -78,6 +81,8 @@ export interface LocalNotifications {
   }): Promise<void>;
   /** Asks for the runtime permission to post notifications (Android 13+); the answer is not reported. */
   requestPermission(): Promise<void>;
+  /** The permission as it stands now; asks the user nothing. */
+  permission(): Promise<NotificationPermission>;
   /** Only where channels exist (Android). Creates the channel; an existing one stays unchanged. */
   createChannel?(channel: NotificationChannel): Promise<void>;
   /** Completes when the notification is posted. */

@@ -1,4 +1,9 @@
-import notifee, { AndroidDefaults, type Event, EventType } from 'react-native-notify-kit';
+import notifee, {
+  AndroidDefaults,
+  AuthorizationStatus,
+  type Event,
+  EventType,
+} from 'react-native-notify-kit';
 
 import { DEFAULT_SMALL_ICON, notificationSettings } from '../services/firebase_api';
 import type { LocalNotification, NotificationResponse } from './local_notifications';
@@ -203,4 +208,19 @@ it.each([
   ['one\r\ntwo\nthree', 'one<br>two<br>three'],
 ])('keeps %j as plain text under HTML rendering', (text, escaped) => {
   expect(plainTextForHtml(text)).toBe(escaped);
+});
+
+it.each([
+  ['NOT_DETERMINED', 'not asked'],
+  ['DENIED', 'denied'],
+  ['AUTHORIZED', 'granted'],
+  ['PROVISIONAL', 'granted'],
+] as const)('reads the authorisation %s as %p, asking nothing', async (status, permission) => {
+  // The enum is the library's own (its Jest mock passes its types through).
+  library.getNotificationSettings.mockResolvedValueOnce({
+    ...(await library.getNotificationSettings()),
+    authorizationStatus: AuthorizationStatus[status],
+  });
+  expect(await freshAdapter().createLocalNotifications().permission()).toBe(permission);
+  expect(library.requestPermission).not.toHaveBeenCalled();
 });

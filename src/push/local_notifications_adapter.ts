@@ -1,4 +1,5 @@
 import notifee, {
+  AuthorizationStatus,
   AndroidDefaults,
   AndroidImportance,
   AndroidStyle,
@@ -12,6 +13,7 @@ import type {
   LocalNotifications,
   LocalNotificationsAdapter,
   NotificationChannel,
+  NotificationPermission,
   NotificationResponse,
   NotificationResponseHandler,
 } from './local_notifications';
@@ -62,6 +64,12 @@ async function createChannel(channel: NotificationChannel): Promise<void> {
   });
 }
 
+/** The library's authorisation, as the app names it; iOS's provisional one lets it post. */
+export function permissionOf(status: AuthorizationStatus): NotificationPermission {
+  if (status === AuthorizationStatus.NOT_DETERMINED) return 'not asked';
+  return status === AuthorizationStatus.DENIED ? 'denied' : 'granted';
+}
+
 export function createLocalNotifications(): LocalNotifications {
   let defaultSmallIcon: string | undefined;
   return {
@@ -76,6 +84,8 @@ export function createLocalNotifications(): LocalNotifications {
     requestPermission: async () => {
       await notifee.requestPermission();
     },
+    permission: async () =>
+      permissionOf((await notifee.getNotificationSettings()).authorizationStatus),
     createChannel,
     registerBackgroundEvents: () => notifee.onBackgroundEvent(async (event) => deliver(event)),
     show: async ({ id, title, body, settings, payload }: LocalNotification) => {

@@ -102,6 +102,8 @@ export function createLocalNotifications(): LocalNotifications {
       responseHandler = options.onResponse;
     },
     requestPermission: async () => {},
+    // The preview draws its notifications inside the page, which needs no permission.
+    permission: async () => 'granted',
     // Nothing runs in the background in a browser tab.
     registerBackgroundEvents: () => {},
     show: async (notification) => {

@@ -4,7 +4,7 @@
 // reader makes for itself and drops with it (see `relatedArticleWalk`).
 
 import { contentBaseUrl } from '../core/config';
-import { developerLog, printLine } from '../core/log';
+import { developerLog, printWarning } from '../core/log';
 import { decodeBody } from '../utils/text_decoding';
 import {
   isJsonObject,
@@ -100,10 +100,13 @@ export function getSearchUrl(): string {
   return `${contentBaseUrl()}/android/getSearch?search=`;
 }
 
+/** The version code the settings request carries. */
+export const ANDROID_VERSION_CODE = '1';
+
 /** Fetches the settings document afresh. Fails with "Failed to load data" on any status but 200. */
 export async function fetchData(): Promise<SettingsDocument> {
   const response = await contentFetch(settingsUrl(), {
-    headers: { 'X-ANDROID-VERSION-CODE': '1' },
+    headers: { 'X-ANDROID-VERSION-CODE': ANDROID_VERSION_CODE },
   });
   if (response.status !== 200) {
     discardBody(response);
@@ -127,7 +130,7 @@ export async function askArticleDescriptor(
   const { status } = response;
   if (status !== 200) {
     discardBody(response);
-    printLine(`API returned status code ${status} for article ${address}`);
+    printWarning(`API returned status code ${status} for article ${address}`);
     return { status, descriptor: { url: '', title: '' } };
   }
   const body = await readJsonObject(response, `Article descriptor ${address}`);

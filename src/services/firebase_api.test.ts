@@ -6,6 +6,7 @@ import { FakePushMessaging } from '../../test/doubles/fake_push_messaging';
 import { TestServer } from '../../test/http_server';
 import { detach } from '../core/error_reporting';
 import type { PushMessage } from '../push/push_messaging';
+import { messagingToken } from './diagnostics_record';
 import {
   _showNotificationWithImage,
   DEFAULT_SMALL_ICON,
@@ -138,7 +139,24 @@ describe('initNotifications', () => {
 
     expect(crashReports.takeMessages()).toEqual([message]);
     expect(log[log.length - 1]).toBe(step);
+    expect(messagingToken()).toEqual(
+      step === 'getToken' ? { state: 'failed' } : { state: 'present', start: 'test-t' },
+    );
     expect(messaging.listenerCount).toEqual({ foreground: 0, opened: 0 });
+  });
+
+  it.each<[string, string | null, unknown]>([
+    [
+      'a token: only its start',
+      'fKq3Zr:APA91bHm-whole-registration-token',
+      { state: 'present', start: 'fKq3Zr' },
+    ],
+    ['no token', null, { state: 'none' }],
+  ])('keeps what the token request gave (%s)', async (_, token, kept) => {
+    const { api, messaging } = setUp();
+    messaging.token = token;
+    await api.initNotifications();
+    expect(messagingToken()).toEqual(kept);
   });
 
   it('skips the channel where the facility has none', async () => {

@@ -3,7 +3,7 @@
 // carries the topic operations.
 
 import { detach, reportErrors, reportFatal } from '../core/error_reporting';
-import { printLine } from '../core/log';
+import { printLine, printWarning } from '../core/log';
 import type { DocumentFiles } from '../platform/files';
 import type {
   LocalNotifications,
@@ -19,6 +19,7 @@ import type {
   PushNotificationAndroid,
 } from '../push/push_messaging';
 import { parseDecimalInteger } from '../utils/decimal';
+import { recordToken } from './diagnostics_record';
 import type { NavigationService } from './navigation_service';
 import { isValidTopicName } from './topic_names';
 
@@ -101,7 +102,13 @@ export class FirebaseApi {
     });
     // The messaging client does not ask on Android; Android 13+ needs the runtime permission.
     await notifications.requestPermission();
-    await this.messaging.getToken();
+    // Only its start is kept, for the diagnostics screen; the token itself goes nowhere.
+    try {
+      recordToken(await this.messaging.getToken());
+    } catch (error) {
+      recordToken({ failed: true });
+      throw error;
+    }
     // Also registered by the entry module, which is what makes it run; this is the same handler.
     this.messaging.setBackgroundMessageHandler(handleBackgroundMessage);
     await this.messaging.setForegroundPresentationOptions({
@@ -173,18 +180,22 @@ export class FirebaseApi {
     detach(this.navigationService.navigateTo({ param: parseDecimalInteger(param) ?? 0 }));
   }
 
-  /** Subscribes to a valid topic name; an invalid one is printed and nothing is asked. */
-  async subscribeToTopic(name: string): Promise<void> {
+  /**
+   * Subscribes to a valid topic name; an invalid one is printed and nothing is asked. Whether
+   * the client was asked.
+   */
+  async subscribeToTopic(name: string): Promise<boolean> {
     if (!this._isValidTopicName(name)) {
-      printLine(`Invalid topic name: ${name}`);
-      return;
+      printWarning(`Invalid topic name: ${name}`);
+      return false;
     }
     await this.messaging.subscribeToTopic(name);
+    return true;
   }
 
   async unsubscribeFromTopic(name: string): Promise<void> {
     if (!this._isValidTopicName(name)) {
-      printLine(`Invalid topic name: ${name}`);
+      printWarning(`Invalid topic name: ${name}`);
       return;
     }
     await this.messaging.unsubscribeFromTopic(name);

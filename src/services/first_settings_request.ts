@@ -46,12 +46,17 @@ function fresh(): boolean {
   return young(clocks.wall() - startedAt.wall) && young(clocks.monotonic() - startedAt.monotonic);
 }
 
-/** A home screen's settings document: the request sent at start for the first, fresh after. */
-export function fetchHomeSettings(): Promise<SettingsDocument> {
+/**
+ * A home screen's settings document: the request sent at start for the first, fresh after;
+ * `early` says which.
+ */
+export async function fetchHomeSettings(): Promise<{ document: SettingsDocument; early: boolean }> {
   const taken = state === 'started' && fresh() ? first : null;
   state = 'taken';
   first = null;
-  return taken ?? fetchData();
+  return taken
+    ? { document: await taken, early: true }
+    : { document: await fetchData(), early: false };
 }
 
 /** Tests start each case as a fresh app start, optionally on clocks of their own. */

@@ -13,6 +13,8 @@ import {
 } from './settings_document';
 
 export const KEPT_SETTINGS_KEY = 'kept_settings';
+/** When the kept document was kept, in milliseconds since the epoch (as decimal text). */
+export const KEPT_SETTINGS_TIME_KEY = 'kept_settings_time';
 
 /** A larger document is not kept (the store is not meant for big values). */
 export const MAX_KEPT_SETTINGS_CHARS = 512 * 1024;
@@ -37,6 +39,7 @@ function checkHomeReadable(value: unknown): asserts value is SettingsDocument {
 export async function keepSettings(
   preferences: PreferenceStore,
   document: SettingsDocument,
+  now: number = Date.now(),
 ): Promise<void> {
   try {
     checkHomeReadable(document);
@@ -47,6 +50,18 @@ export async function keepSettings(
   const text = JSON.stringify(document);
   if (text.length > MAX_KEPT_SETTINGS_CHARS) return;
   await preferences.setString(KEPT_SETTINGS_KEY, text);
+  await preferences.setString(KEPT_SETTINGS_TIME_KEY, String(now));
+}
+
+/** When the kept document was kept, or null when that is not known (kept by an older version). */
+export async function readKeptSettingsTime(preferences: PreferenceStore): Promise<number | null> {
+  try {
+    const text = await preferences.getString(KEPT_SETTINGS_TIME_KEY);
+    const time = text === null || !/^\d{1,15}$/.test(text) ? NaN : Number(text);
+    return Number.isSafeInteger(time) ? time : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

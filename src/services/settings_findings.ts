@@ -33,6 +33,11 @@ export function hasErrors(findings: readonly SettingsFinding[]): boolean {
   return findings.some((f) => f.severity === 'error');
 }
 
+/** A finding in the checker's words: where, what is wrong, and what the reader sees. */
+export function describeFinding(finding: SettingsFinding): string {
+  return `${finding.path || '(document)'}: ${finding.message} → ${finding.effect}`;
+}
+
 // --- paths and placeholders ------------------------------------------------------------------
 
 function pathKeys(path: string): (string | number)[] {

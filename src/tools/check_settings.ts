@@ -17,7 +17,7 @@ import {
   statusProblem,
 } from '../services/settings_deep_check';
 import { isJsonObject, unloadableReason } from '../services/settings_document';
-import { hasErrors, type SettingsFinding } from '../services/settings_findings';
+import { describeFinding, hasErrors, type SettingsFinding } from '../services/settings_findings';
 import { charsetFor, decodeBody, decodeUtf8, DecodingError } from '../utils/text_decoding';
 import { CommandLineError, readCommandLine } from './command_line';
 
@@ -289,7 +289,7 @@ function looksLikeUtf8(bytes: Uint8Array): boolean {
 
 /** One line per finding: severity, path, what is wrong, and what the reader sees. */
 export function formatFinding(finding: SettingsFinding): string {
-  return `${finding.severity.padEnd(7)} ${finding.path || '(document)'}: ${finding.message} → ${finding.effect}`;
+  return `${finding.severity.padEnd(7)} ${describeFinding(finding)}`;
 }
 
 export function formatSummary(findings: readonly SettingsFinding[]): string {

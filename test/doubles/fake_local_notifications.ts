@@ -2,6 +2,7 @@ import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
+  NotificationPermission,
   NotificationResponse,
   NotificationResponseHandler,
 } from '../../src/push/local_notifications';
@@ -33,6 +34,13 @@ export class FakeLocalNotifications extends RecordingFake implements LocalNotifi
 
   async requestPermission(): Promise<void> {
     await this.record('requestPermission');
+  }
+
+  /** What `permission` answers; reading it is no call of the facility's. */
+  permissionState: NotificationPermission = 'granted';
+
+  async permission(): Promise<NotificationPermission> {
+    return this.permissionState;
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {

@@ -1,4 +1,6 @@
+import type { Clipboard } from '../../src/platform/clipboard';
 import type { DocumentFiles } from '../../src/platform/files';
+import type { PreviewPanel } from '../../src/platform/preview_panel';
 import type { ShareSheet } from '../../src/platform/share_sheet';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
 
@@ -23,6 +25,17 @@ export class FakeShareSheet implements ShareSheet {
 
   async share(text: string, title: string): Promise<void> {
     this.shared.push({ text, title });
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  readonly copied: string[] = [];
+  /** When set, copying fails with it. */
+  refusal: Error | null = null;
+
+  async copyText(text: string): Promise<void> {
+    if (this.refusal) throw this.refusal;
+    this.copied.push(text);
   }
 }
 
@@ -54,6 +67,10 @@ export class MemoryFiles implements DocumentFiles {
     this.files.set(path, new Uint8Array(bytes));
   }
 
+  async fileSize(path: string): Promise<number | null> {
+    return this.files.get(path)?.length ?? null;
+  }
+
   async listDocuments(): Promise<string[]> {
     const prefix = `${this.root}/`;
     return [...this.files.keys()]
@@ -64,5 +81,25 @@ export class MemoryFiles implements DocumentFiles {
   async deleteFile(path: string): Promise<void> {
     await this.beforeChange?.('delete', path);
     this.files.delete(path);
+  }
+}
+
+/** The preview's panel, whose diagnostics button the test presses. */
+export class FakePreviewPanel implements PreviewPanel {
+  private readonly listeners: (() => void)[] = [];
+
+  onOpenDiagnostics(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.lastIndexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  /** Presses the button; false when no screen listens. */
+  openDiagnostics(): boolean {
+    const last = this.listeners[this.listeners.length - 1];
+    last?.();
+    return last !== undefined;
   }
 }

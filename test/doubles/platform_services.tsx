@@ -3,7 +3,13 @@ import { FakeBackButton } from './fake_back_button';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { FakeLocalNotifications } from './fake_local_notifications';
 import { FakeNetworkState } from './fake_network_state';
-import { FakeShareSheet, FakeUrlLauncher, MemoryFiles } from './fake_platform';
+import {
+  FakeClipboard,
+  FakePreviewPanel,
+  FakeShareSheet,
+  FakeUrlLauncher,
+  MemoryFiles,
+} from './fake_platform';
 import { FakePushMessaging } from './fake_push_messaging';
 import { FakeWebViewPlatform } from './fake_web_view';
 import { memoryPreferences, type MemoryBackend } from './memory_preferences';
@@ -12,12 +18,14 @@ import { memoryPreferences, type MemoryBackend } from './memory_preferences';
 export type FakeServices = PlatformServices & {
   launcher: FakeUrlLauncher;
   share: FakeShareSheet;
+  clipboard: FakeClipboard;
   files: MemoryFiles;
   webViews: FakeWebViewPlatform;
   messaging: FakePushMessaging;
   notifications: FakeLocalNotifications;
   network: FakeNetworkState;
   backButton: FakeBackButton;
+  previewPanel: FakePreviewPanel;
   /** The preference store's backing map. */
   preferenceBackend: MemoryBackend;
 };
@@ -34,12 +42,14 @@ export function fakeServices(
     preferenceBackend: backend,
     launcher: new FakeUrlLauncher(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     files: new MemoryFiles(),
     webViews: new FakeWebViewPlatform(),
     messaging: new FakePushMessaging(),
     notifications: new FakeLocalNotifications(),
     network: new FakeNetworkState(),
     backButton: new FakeBackButton(),
+    previewPanel: new FakePreviewPanel(),
     ...rest,
   } as FakeServices;
 }

@@ -328,6 +328,19 @@ export function settingsDocuments(server: FuzzServer): Family<SettingsInput> {
           await waitFor(() => fallbacks() > 0, 100);
         });
       }
+      // The diagnostics screen over whatever the home screen shows: it reads the document
+      // for its counts and the checker's findings, and must open for any of them.
+      // (The drawer may still be open over the home screen, hiding it from screen readers.)
+      const logo = screen.queryByTestId('app-bar-logo-box', { includeHiddenElements: true });
+      if (logo !== null) {
+        const before = fallbacks();
+        await act(async () => fireEvent(logo, 'longPress'));
+        const opened = () => screen.queryByTestId('copy-report') !== null;
+        await waitFor(() => opened() || fallbacks() > before, 1000);
+        if (!opened()) {
+          result.violations.push('the diagnostics screen did not open');
+        }
+      }
       await act(async () => (unmount as (() => void) | null)?.());
 
       // The topics page, as the drawer opens it with the document's topic list.

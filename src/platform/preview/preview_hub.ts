@@ -25,6 +25,8 @@ export type PreviewHub = {
   /** Addresses handed to the URL launcher. */
   launched: string[];
   shared: { text: string; title: string }[];
+  /** Texts put on the clipboard. */
+  copied: string[];
   notifications: ShownNotification[];
   subscribedTopics: string[];
   /** A push message received while the app is in the foreground. */
@@ -41,6 +43,8 @@ export type PreviewHub = {
   setOnline(online: boolean): void;
   /** Presses the system back; false when nothing took it (the app would close). */
   pressBack(): boolean;
+  /** Opens the diagnostics screen, as the home screen's logo does; false when no screen could. */
+  openDiagnostics(): boolean;
   /** Called after every change, for the panel. */
   subscribe(listener: () => void): () => void;
   /** Announces a change to the listeners. */
@@ -56,6 +60,8 @@ export type PreviewHub = {
   setTapHandler(handler: ((id: number) => void) | null): void;
   /** What a press of the system back runs; it answers whether anything took the press. */
   setBackHandler(handler: (() => boolean) | null): void;
+  /** What `openDiagnostics` runs; it answers whether a screen opened it. */
+  setDiagnosticsHandler(handler: (() => boolean) | null): void;
 };
 
 type PushHandler = (message: PushMessage) => void;
@@ -101,11 +107,13 @@ export function previewHub(): PreviewHub {
   const opened: PushHandler[] = [];
   let tapHandler: ((id: number) => void) | null = null;
   let backHandler: (() => boolean) | null = null;
+  let diagnosticsHandler: (() => boolean) | null = null;
   const hub: PreviewHub = {
     consoleLines: [],
     crashReports: [],
     launched: [],
     shared: [],
+    copied: [],
     notifications: [],
     subscribedTopics: [],
     deliverForeground(message) {
@@ -132,6 +140,9 @@ export function previewHub(): PreviewHub {
     pressBack() {
       return backHandler?.() ?? false;
     },
+    openDiagnostics() {
+      return diagnosticsHandler?.() ?? false;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -153,6 +164,9 @@ export function previewHub(): PreviewHub {
     },
     setBackHandler(handler) {
       backHandler = handler;
+    },
+    setDiagnosticsHandler(handler) {
+      diagnosticsHandler = handler;
     },
   };
   made = hub;
