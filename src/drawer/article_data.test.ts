@@ -116,3 +116,20 @@ describe('extractArticleData', () => {
     expect(printed[0]).toMatch(line);
   });
 });
+
+describe('loadArticleHtml', () => {
+  it('loads the page reader once, and tries again after a load that failed', async () => {
+    await jest.isolateModulesAsync(async () => {
+      // As a script of its own that did not arrive.
+      jest.doMock('./article_html', () => {
+        throw new Error('script lost');
+      });
+      const { loadArticleHtml } = await import('./article_data');
+      await expect(loadArticleHtml()).rejects.toThrow('script lost');
+      jest.dontMock('./article_html');
+      const reader = await loadArticleHtml();
+      expect(reader.articleDataOf('<p id="title">Naslov</p>').title).toBe('Naslov');
+      expect(await loadArticleHtml()).toBe(reader);
+    });
+  });
+});
