@@ -132,4 +132,21 @@ describe('loadArticleHtml', () => {
       expect(await loadArticleHtml()).toBe(reader);
     });
   });
+
+  it('is asked for before the page, so that its script never waits behind the pages', async () => {
+    const order: string[] = [];
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./article_html', () => {
+        order.push('reader');
+        return jest.requireActual('./article_html');
+      });
+      server.route(PATH, () => {
+        order.push('page');
+        return htmlReply(articlePage({ title: 'Naslov' }));
+      });
+      const { extractArticleData: extract } = await import('./article_data');
+      expect((await extract(server.origin + PATH)).title).toBe('Naslov');
+    });
+    expect(order).toEqual(['reader', 'page']);
+  });
 });

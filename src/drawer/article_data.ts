@@ -72,10 +72,15 @@ export function pageOf(response: Response, bytes: Uint8Array): ArticlePage {
 export async function readArticlePage(
   url: string,
 ): Promise<{ data: ArticleData; page: ArticlePage | null; networkFailure: boolean }> {
+  // The reader is asked for before the page: on the web its script would otherwise wait
+  // behind every page the saved list has asked for by then (a browser opens few connections
+  // to one server). Whatever the page's fate, its load settles apart.
+  const reader = loadArticleHtml();
+  reader.catch(() => undefined);
   try {
     const response = await contentFetch(url);
     const page = pageOf(response, await readResponseBytes(response));
-    const { articleDataOf } = await loadArticleHtml();
+    const { articleDataOf } = await reader;
     const data = articleDataOf(decodeBody(page.contentType, page.bytes));
     return { data, page, networkFailure: false };
   } catch (error) {
