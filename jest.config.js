@@ -17,6 +17,7 @@ module.exports = {
         '<rootDir>/preview/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/metro/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/test/setup-common.ts'],

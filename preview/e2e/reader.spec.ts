@@ -1,7 +1,8 @@
 import { App, expect, test } from './fixtures';
 
 // The article reader in the browser: its page, the page's console line, related articles by
-// swiping, saving (kept across a reload), sharing and the text size.
+// swiping, saving (kept across a reload), sharing and the text size; the HTML parser's
+// script, fetched on first use.
 
 async function openArticle(app: App, id: number): Promise<void> {
   await app.open();
@@ -105,6 +106,33 @@ test('a saved article is listed on the saved page, also after a reload', async (
   await app.shot('saved-articles');
   await saved.getByText('Kestrava dobija novi pješački most', { exact: false }).click();
   await app.expectReader(101);
+});
+
+test('the HTML parser comes with the first page read, not with the start', async ({ app }) => {
+  // The app's scripts as they arrive; parse5 names its parse errors with these words.
+  const scripts: Promise<string>[] = [];
+  app.page.on('response', (response) => {
+    if (/^\/_expo\/static\/js\/.+\.js$/.test(new URL(response.url()).pathname)) {
+      scripts.push(response.text());
+    }
+  });
+  const parserLoaded = async () =>
+    (await Promise.all(scripts)).some((text) => text.includes('abrupt-closing-of-empty-comment'));
+  await openArticle(app, 101);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(await parserLoaded()).toBe(false);
+
+  // Saving reads the page for its card's picture.
+  await app.page.getByTestId('reader-save').click();
+  await expect.poll(parserLoaded).toBe(true);
+  await expect(app.page.getByTestId('reader-snackbar')).toBeVisible();
+  expect(await app.pressBack()).toBe(true);
+  await app.openDrawerEntry('Sačuvani članci');
+  await expect(
+    app.page
+      .getByTestId('my-content-page')
+      .getByText('Kestrava dobija novi pješački most', { exact: false }),
+  ).toBeVisible();
 });
 
 test('sharing hands the article to the browser, and the text size applies to the page', async ({

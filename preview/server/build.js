@@ -19,6 +19,8 @@ const SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'babel',
+  'metro.config.js',
+  'metro',
   'package.json',
   'package-lock.json',
 ];

@@ -14,9 +14,9 @@ import { detach } from '../core/error_reporting';
 import { developerLog, printWarning } from '../core/log';
 import {
   ArticleData,
-  articleDataOf,
+  type ArticleHtml,
   type ArticlePage,
-  firstImageSource,
+  loadArticleHtml,
   pageOf,
   readArticlePage,
 } from '../drawer/article_data';
@@ -134,7 +134,7 @@ export type SavedCopy = {
 };
 
 /** The page text with the first image's `src` replaced by `src` (a data: address). */
-function withFirstImage(html: string, src: string): string {
+function withFirstImage(html: string, src: string, { firstImageSource }: ArticleHtml): string {
   const place = firstImageSource(html);
   if (place === null) return html;
   return `${html.slice(0, place.start)}src="${src}"${html.slice(place.end)}`;
@@ -337,6 +337,7 @@ export class SavedCopies {
     if (!pageIsWhole(page, text)) {
       networkFailure(new CutShortError(`the page of article ${article.id} ends before </html>`));
     }
+    const { articleDataOf } = await loadArticleHtml();
     if (this.generation(article.id) !== generation) return false;
     const [picture, share] = await Promise.all([
       this.fetchPicture(articleDataOf(text).imageUrl, page.url),
@@ -367,6 +368,7 @@ export class SavedCopies {
     if (wants('picture')) {
       const html = await this.files.readBytes(await this.path(article.id, 'html'));
       if (html === null) return false;
+      const { articleDataOf } = await loadArticleHtml();
       const src = articleDataOf(decodeBody(meta.contentType, html)).imageUrl;
       picture = await this.fetchPicture(src, meta.url);
     }
@@ -445,10 +447,11 @@ export class SavedCopies {
           : await this.files.readBytes(await this.path(id, 'picture'));
       const picture =
         pictureBytes && `data:${meta.pictureType};base64,${encodeBase64(pictureBytes)}`;
-      const data = articleDataOf(text);
+      const reader = await loadArticleHtml();
+      const data = reader.articleDataOf(text);
       return {
         data: picture ? new ArticleData(picture, data.date, data.title) : data,
-        html: withScriptPolicy(picture ? withFirstImage(text, picture) : text),
+        html: withScriptPolicy(picture ? withFirstImage(text, picture, reader) : text),
         baseUrl: meta.url,
         share: meta.share,
       };

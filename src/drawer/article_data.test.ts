@@ -116,3 +116,37 @@ describe('extractArticleData', () => {
     expect(printed[0]).toMatch(line);
   });
 });
+
+describe('loadArticleHtml', () => {
+  it('loads the page reader once, and tries again after a load that failed', async () => {
+    await jest.isolateModulesAsync(async () => {
+      // As a script of its own that did not arrive.
+      jest.doMock('./article_html', () => {
+        throw new Error('script lost');
+      });
+      const { loadArticleHtml } = await import('./article_data');
+      await expect(loadArticleHtml()).rejects.toThrow('script lost');
+      jest.dontMock('./article_html');
+      const reader = await loadArticleHtml();
+      expect(reader.articleDataOf('<p id="title">Naslov</p>').title).toBe('Naslov');
+      expect(await loadArticleHtml()).toBe(reader);
+    });
+  });
+
+  it('is asked for before the page, so that its script never waits behind the pages', async () => {
+    const order: string[] = [];
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./article_html', () => {
+        order.push('reader');
+        return jest.requireActual('./article_html');
+      });
+      server.route(PATH, () => {
+        order.push('page');
+        return htmlReply(articlePage({ title: 'Naslov' }));
+      });
+      const { extractArticleData: extract } = await import('./article_data');
+      expect((await extract(server.origin + PATH)).title).toBe('Naslov');
+    });
+    expect(order).toEqual(['reader', 'page']);
+  });
+});

@@ -1,11 +1,7 @@
 // What the saved articles list shows of an article: its image, date and title, picked out of
-// the article's own page. Pure JavaScript HTML parsing (no DOM, no Node built-ins), so it
-// runs the same on Hermes, in the browser and in Node.
-
-import { selectOne } from 'css-select';
-import { type AnyNode, type Element, hasChildren, isText } from 'domhandler';
-import { parse } from 'parse5';
-import { adapter } from 'parse5-htmlparser2-tree-adapter';
+// the article's own page (article_html.ts). The HTML parser is loaded on first use: only the
+// saved page and the reader read pages, and on the web it is a script of its own, fetched
+// then rather than at start.
 
 import { printWarning } from '../core/log';
 import { contentFetch, isNetworkFailure, readResponseBytes } from '../services/api_service';
@@ -22,46 +18,17 @@ export class ArticleData {
   static readonly empty = new ArticleData('', '', '');
 }
 
-/** All text inside the node, in document order, as it stands in the page. */
-function textContent(node: AnyNode): string {
-  if (isText(node)) return node.data;
-  if (!hasChildren(node)) return '';
-  let text = '';
-  for (const child of node.children) text += textContent(child);
-  return text;
-}
+export type ArticleHtml = typeof import('./article_html');
 
-function first(selector: string, root: AnyNode): Element | null {
-  return selectOne<AnyNode, Element>(selector, root, { xmlMode: false });
-}
+let articleHtml: Promise<ArticleHtml> | null = null;
 
-/**
- * Where the page's first image names its picture: the `src` value and the place of the
- * whole attribute in the text, or null when the first image has no `src`.
- */
-export function firstImageSource(html: string): { src: string; start: number; end: number } | null {
-  const document = parse(html, { treeAdapter: adapter, sourceCodeLocationInfo: true });
-  const image = first('img', document);
-  const src = image?.attribs.src;
-  // The tree adapter keeps parse5's locations, attributes' among them.
-  const location = image?.sourceCodeLocation as
-    { attrs?: Record<string, { startOffset: number; endOffset: number }> } | null | undefined;
-  const place = location?.attrs?.src;
-  if (src === undefined || !place) return null;
-  return { src, start: place.startOffset, end: place.endOffset };
-}
-
-/** The image, date and title of an HTML page; each empty when the page lacks it. */
-export function articleDataOf(html: string): ArticleData {
-  const document = parse(html, { treeAdapter: adapter });
-  const image = first('img', document);
-  const date = first('.date.article-date', document);
-  const title = first('#title', document);
-  return new ArticleData(
-    image?.attribs.src ?? '',
-    date ? textContent(date) : '',
-    title ? textContent(title) : '',
-  );
+/** The page reader, loaded once; a load that failed is tried again on the next call. */
+export function loadArticleHtml(): Promise<ArticleHtml> {
+  articleHtml ??= import('./article_html').catch((error: unknown) => {
+    articleHtml = null;
+    throw error;
+  });
+  return articleHtml;
 }
 
 /**
@@ -105,9 +72,15 @@ export function pageOf(response: Response, bytes: Uint8Array): ArticlePage {
 export async function readArticlePage(
   url: string,
 ): Promise<{ data: ArticleData; page: ArticlePage | null; networkFailure: boolean }> {
+  // The reader is asked for before the page: on the web its script would otherwise wait
+  // behind every page the saved list has asked for by then (a browser opens few connections
+  // to one server). Whatever the page's fate, its load settles apart.
+  const reader = loadArticleHtml();
+  reader.catch(() => undefined);
   try {
     const response = await contentFetch(url);
     const page = pageOf(response, await readResponseBytes(response));
+    const { articleDataOf } = await reader;
     const data = articleDataOf(decodeBody(page.contentType, page.bytes));
     return { data, page, networkFailure: false };
   } catch (error) {
