@@ -6,8 +6,9 @@
 import { printWarning } from '../core/log';
 import { contentFetch, isNetworkFailure, readResponseBytes } from '../services/api_service';
 import { decodeBody } from '../utils/text_decoding';
+import type { ArticleFields } from './article_html';
 
-export class ArticleData {
+export class ArticleData implements ArticleFields {
   constructor(
     /** The `src` of the page's first image, as written (not resolved against the page). */
     readonly imageUrl: string,

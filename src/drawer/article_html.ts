@@ -13,8 +13,6 @@ import {
 import { parse } from 'parse5';
 import { adapter } from 'parse5-htmlparser2-tree-adapter';
 
-import { ArticleData } from './article_data';
-
 /** All text inside the node, in document order, as it stands in the page. */
 function textContent(node: AnyNode): string {
   if (isText(node)) return node.data;
@@ -68,15 +66,23 @@ export function firstImageSource(html: string): { src: string; start: number; en
   return { src, start: place.startOffset, end: place.endOffset };
 }
 
+/** What the saved articles list shows of a page (article_data.ts keeps it as ArticleData). */
+export type ArticleFields = {
+  /** The `src` of the page's first image, as written (not resolved against the page). */
+  readonly imageUrl: string;
+  readonly date: string;
+  readonly title: string;
+};
+
 /** The image, date and title of an HTML page; each empty when the page lacks it. */
-export function articleDataOf(html: string): ArticleData {
+export function articleDataOf(html: string): ArticleFields {
   const document = parse(html, { treeAdapter: adapter });
   const image = first(document, isImage);
   const date = first(document, isDate);
   const title = first(document, isTitle);
-  return new ArticleData(
-    image?.attribs.src ?? '',
-    date ? textContent(date) : '',
-    title ? textContent(title) : '',
-  );
+  return {
+    imageUrl: image?.attribs.src ?? '',
+    date: date ? textContent(date) : '',
+    title: title ? textContent(title) : '',
+  };
 }
