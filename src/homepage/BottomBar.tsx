@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, type Ref, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -195,24 +195,34 @@ function BarEntry({
 /**
  * The sheet listing the sections beyond the fourth; the selected one carries a check. While
  * it is open the screen behind leaves the screen reader's reach; it takes the focus, and
- * gives it back to `opener` when it closes.
+ * gives it back to `opener` when it closes. Nothing of it is built before its first opening;
+ * from then on it stays, for its closing animation.
  */
-export function MoreSheet({
-  labels,
-  visible,
-  selectedIndex,
-  opener,
-  onDismiss,
-  onChoose,
-}: {
+export function MoreSheet(props: MoreSheetProps) {
+  const [opened, setOpened] = useState(false);
+  if (props.visible && !opened) setOpened(true);
+  // Put on the screen closed, then opened: it fades in on its first opening too.
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => {
+    // The second render is the point: Paper's modal animates only a change to visible.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (opened) setPlaced(true);
+  }, [opened]);
+  useModalLayer(props.visible, props.opener);
+  if (!opened) return null;
+  return <BuiltMoreSheet {...props} visible={props.visible && placed} />;
+}
+
+type MoreSheetProps = {
   labels: SectionLabel[];
   visible: boolean;
   selectedIndex: number;
   opener: RefObject<View | null>;
   onDismiss: () => void;
   onChoose: (index: number) => void;
-}) {
-  useModalLayer(visible, opener);
+};
+
+function BuiltMoreSheet({ labels, visible, selectedIndex, onDismiss, onChoose }: MoreSheetProps) {
   return (
     <Portal>
       <Modal

@@ -3,7 +3,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   type Ref,
   useContext,
-  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -381,7 +380,9 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
       }),
   );
 
-  useEffect(() => state.mount(), [state]);
+  // In the commit that puts the view on screen, not after it: the page is asked for before
+  // the browser lays out and paints that commit, and before the rest of the screen is built.
+  useLayoutEffect(() => state.mount(), [state]);
 
   useImperativeHandle(
     ref,
