@@ -255,6 +255,16 @@ describe('the order the home screen is built in', () => {
   });
 });
 
+describe('a "Više" sheet of hundreds of sections', () => {
+  const rows = () => screen.queryAllByTestId(/^more-sheet-entry-\d+$/).length;
+  it('builds the rows on screen and near it as it opens', async () => {
+    await openHome({ sections: sections(300) });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => rows() > 0);
+    expect(rows()).toBeLessThanOrEqual(30);
+  });
+});
+
 describe('the "Više" sheet as TalkBack meets it', () => {
   beforeEach(followTalkBackFocus);
 
