@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Activity, createRef, useLayoutEffect, useState } from 'react';
+import { Activity, createRef, useState } from 'react';
 import { Animated, Pressable } from 'react-native';
 
 import { consoleErrors } from '../../test/console_errors';
@@ -145,20 +145,6 @@ describe('set-up', () => {
     await act(async () => fireEvent.press(screen.getByTestId('toggle')));
     expect(platform.log.filter((op) => op === 'loadRequest')).toHaveLength(1);
     expect(platform.log.filter((op) => op === 'setNavigationDelegate')).toHaveLength(1);
-  });
-
-  it('asks for its page in the commit that puts it on screen, before that commit paints', async () => {
-    const platform = new FakeWebViewPlatform();
-    const loadedByCommit: string[] = [];
-    // A parent's layout effects run after its children's, in the same commit.
-    const Home = () => {
-      useLayoutEffect(() => {
-        loadedByCommit.push(...platform.log.filter((op) => op === 'loadRequest'));
-      }, []);
-      return <CustomWebView url={URL} />;
-    };
-    await renderOnPageStack(Home, fakePlatformServices({ webViews: platform }));
-    expect(loadedByCommit).toEqual(['loadRequest']);
   });
 
   it.each([

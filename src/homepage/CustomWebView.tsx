@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   type Ref,
   useContext,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -380,9 +381,7 @@ function CustomWebViewPage({ ref, ...rest }: CustomWebViewProps) {
       }),
   );
 
-  // In the commit that puts the view on screen, not after it: the page is asked for before
-  // the browser lays out and paints that commit, and before the rest of the screen is built.
-  useLayoutEffect(() => state.mount(), [state]);
+  useEffect(() => state.mount(), [state]);
 
   useImperativeHandle(
     ref,

@@ -214,7 +214,7 @@ describe('bottom bar and the "Više" sheet', () => {
 });
 
 describe('the order the home screen is built in', () => {
-  it("asks for section 0's page in the commit that builds it, before the bar is built", async () => {
+  it("asks for section 0's page before the bar is built", async () => {
     server.route(
       '/api/v1/android/getSettings',
       json(settingsDocument(server.baseUrl, { sections: sections(7) })),
