@@ -11,9 +11,12 @@ import { ServicesProvider } from './core/services_context';
 import type { PlatformServices } from './platform/services';
 import { preloadScreensSoon, ROOT_SCREENS } from './screens';
 import { FirebaseApi } from './services/firebase_api';
+import { firstSettingsAnswer } from './services/first_settings_request';
 import { NavigationService } from './services/navigation_service';
 import { subscribeToTopics } from './subscribe_to_topics';
 import { useCurrentEffect } from './utils/use_current_effect';
+
+const FIRST_FRAME_WAIT_MS = 50;
 
 export type App = {
   /** The component handed to React Native. Shows nothing until start-up has finished. */
@@ -24,7 +27,8 @@ export type App = {
 
 /**
  * Start-up: error hooks first, then Firebase (waited for), then the topic pass (not
- * waited for); the root shows the stores and MyApp once that is done. The root component
+ * waited for); the root shows the stores and MyApp once that is done and the early settings
+ * request has been answered, or a moment has passed. The root component
  * itself must be registered synchronously at bundle load, which is why it waits here
  * instead of being registered after the await.
  *
@@ -34,7 +38,11 @@ export type App = {
  * attaches its navigator to the same NavigationService, so the one service always reaches
  * the root that is on screen now.
  */
-export function createApp(services: PlatformServices, screens: RootScreens = ROOT_SCREENS): App {
+export function createApp(
+  services: PlatformServices,
+  screens: RootScreens = ROOT_SCREENS,
+  { firstFrameWaitMs = FIRST_FRAME_WAIT_MS } = {},
+): App {
   installErrorHooks(services.crashReporter);
   const navigationService = new NavigationService();
   let firebaseReady = false;
@@ -53,6 +61,13 @@ export function createApp(services: PlatformServices, screens: RootScreens = ROO
     detach(subscribeToTopics({ preferences: services.preferences, messaging: services.messaging }));
   })();
 
+  // The first frame waits this long at most for an early settings answer that is on its way.
+  // An answer already in when the app's code has run takes a few turns of the event loop to
+  // read; drawn meanwhile, the empty home screen is built first and the sections after it.
+  const shown = ready.then(() => firstSettingsAnswer(firstFrameWaitMs));
+  let started = false;
+  void shown.then(() => (started = true));
+
   const onFirstFrame = () => {
     preloadScreensSoon();
     if (!firebaseReady || notificationsStarted) return;
@@ -65,11 +80,12 @@ export function createApp(services: PlatformServices, screens: RootScreens = ROO
   };
 
   function Root() {
-    const [started, setStarted] = useState(false);
+    // A root mounted once start-up is over (a new activity) shows at once.
+    const [shows, setShows] = useState(started);
     useCurrentEffect((isCurrent) => {
-      void ready.then(() => isCurrent() && setStarted(true));
+      void shown.then(() => isCurrent() && setShows(true));
     }, []);
-    if (!started) return null;
+    if (!shows) return null;
     return (
       <ErrorBoundary>
         <ServicesProvider services={services}>

@@ -135,6 +135,42 @@ test('the HTML parser comes with the first page read, not with the start', async
   ).toBeVisible();
 });
 
+test('a long saved list fetches the pages of the rows on screen and a few more, not dozens', async ({
+  app,
+}) => {
+  const origin = new URL(app.baseUrl).origin;
+  const saved = Array.from({ length: 200 }, (_, k) => ({
+    id: 101 + (k % 12),
+    url: `${origin}/api/v1/android/getArticle/${101 + (k % 12)}/html`,
+  }));
+  await app.page.addInitScript((list) => {
+    if (window === window.top) localStorage.setItem('saved_articles', list);
+  }, JSON.stringify(saved));
+  await app.open();
+  const pages = app.countRequests('/html');
+  const before = pages();
+  await app.openDrawerEntry('Sačuvani članci');
+  const list = app.page.getByTestId('my-content-page');
+  await expect(list.getByTestId('saved-row-0')).toBeVisible();
+  await expect(list.locator('[role="progressbar"]').filter({ visible: true })).toHaveCount(0);
+  // Let the list build what it builds beyond the screen.
+  await app.page.waitForTimeout(1000);
+  const shown = await list
+    .locator('[data-testid^="saved-row-"]')
+    .evaluateAll(
+      (rows) =>
+        rows.filter(
+          (row) =>
+            /^saved-row-\d+$/.test(row.getAttribute('data-testid') ?? '') &&
+            row.getBoundingClientRect().top < innerHeight,
+        ).length,
+    );
+  const fetched = pages() - before;
+  expect(shown).toBeGreaterThan(3);
+  expect(fetched).toBeGreaterThanOrEqual(shown);
+  expect(fetched).toBeLessThanOrEqual(2 * shown + 4);
+});
+
 test('sharing hands the article to the browser, and the text size applies to the page', async ({
   app,
 }) => {

@@ -12,6 +12,7 @@ const STAMP = path.join(BUILD_DIR, '.built-from.json');
 
 // What the bundle is made from. Tests and the preview's own files are not part of it.
 const SOURCES = [
+  'public',
   'index.ts',
   'src',
   'assets',

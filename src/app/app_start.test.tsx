@@ -10,6 +10,10 @@ import { resolveRoute } from '../core/article_route';
 import { setContentBaseUrlForTesting } from '../core/config';
 import { createApp, main } from '../main';
 import { ROOT_SCREENS } from '../screens';
+import {
+  resetFirstSettingsRequestForTesting,
+  startFirstSettingsRequest,
+} from '../services/first_settings_request';
 import { NavigationService } from '../services/navigation_service';
 import type { ErrorUtilsLike, RejectionTrackerOptions } from './error_hooks';
 import { MyApp } from './MyApp';
@@ -106,6 +110,26 @@ describe('start-up and root', () => {
   it('shows the home screen as the first route', async () => {
     await startApp();
     expect(await screen.findByTestId('home-page')).toBeTruthy();
+  });
+
+  it.each([
+    ['waits for the early settings answer on its way', 60_000, false],
+    ['waits no longer than its moment for it', 0, true],
+  ])('%s before its first frame', async (_name, firstFrameWaitMs, shownBeforeAnswer) => {
+    resetFirstSettingsRequestForTesting();
+    let answer!: (response: Response) => void;
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockReturnValue(new Promise<Response>((resolve) => (answer = resolve)));
+    startFirstSettingsRequest();
+    const app = createApp(doubles(reporter), ROOT_SCREENS, { firstFrameWaitMs });
+    render(<app.Root />);
+    await act(() => app.ready);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('home-page') !== null).toBe(shownBeforeAnswer);
+    await act(async () => answer(new Response('{}')));
+    expect(await screen.findByTestId('home-page')).toBeTruthy();
+    resetFirstSettingsRequestForTesting();
   });
 
   it('still starts when Firebase does not, and reports it', async () => {

@@ -204,6 +204,21 @@ describe('drawer rows and what they open', () => {
   });
 });
 
+describe('a long menu', () => {
+  it('builds the rows on screen and near it as the drawer opens, and each opens its own', async () => {
+    const many = Array.from({ length: 200 }, (_, i) =>
+      drawerEntry(i + 1, 'my_content', `Stavka ${i}`),
+    );
+    const { h } = await openHome({ leftMenu: many });
+    await openDrawer();
+    const built = screen.queryAllByTestId(/^drawer-row-\d+$/).length;
+    expect(built).toBeGreaterThanOrEqual(15);
+    expect(built).toBeLessThanOrEqual(30);
+    await choose(h, 7);
+    expect(h.navigation.getCurrentRoute()?.params).toMatchObject({ title: 'Stavka 7' });
+  });
+});
+
 describe('what TalkBack gets', () => {
   beforeEach(followTalkBackFocus);
 

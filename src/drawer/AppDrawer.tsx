@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createContext, useContext, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../app/routes';
@@ -22,6 +22,8 @@ import { iconImage } from '../utils/asset_images';
 /** The tap's ripple stays visible this long before the entry does anything. */
 export const DRAWER_TAP_DELAY_MS = 200;
 const ICON_SIZE = 30;
+/** Rows built as the drawer opens: more than a tall phone's panel shows (rows are 56 high). */
+const ROWS_AT_OPEN = 20;
 
 export type AppDrawerProps = {
   settings: SettingsDocument;
@@ -127,7 +129,13 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
   };
 
   return (
-    <ScrollView
+    // Only the rows on screen and near it are built as the drawer opens, however long the menu.
+    <FlatList
+      data={entries}
+      extraData={selected}
+      keyExtractor={(_entry, index) => String(index)}
+      // A tall phone's panel full at once.
+      initialNumToRender={ROWS_AT_OPEN}
       contentContainerStyle={[
         styles.list,
         { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 8 },
@@ -137,18 +145,16 @@ export function AppDrawer({ settings, onSelect }: AppDrawerProps) {
       accessibilityRole="tablist"
       aria-orientation="vertical"
       testID="drawer-list"
-    >
-      {entries.map((entry, index) => (
+      renderItem={({ item: entry, index }) => (
         <DrawerRow
-          key={index}
           index={index}
           entry={entry}
           highlighted={index === selected}
           iconColumn={iconColumn}
           onPress={() => choose(index, entry)}
         />
-      ))}
-    </ScrollView>
+      )}
+    />
   );
 }
 

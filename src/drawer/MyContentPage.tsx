@@ -22,6 +22,9 @@ import { useRefuseBack } from './refuse_back';
 
 export const ERROR_LOADING_ARTICLE = 'Error loading article';
 
+/** Rows built as the page opens: a tall phone shows about seven cards of 128. */
+const ROWS_AT_OPEN = 8;
+
 /** Titles longer than this are cut before the line's own ellipsis applies. */
 export const TITLE_CUT = 35;
 
@@ -54,6 +57,11 @@ export function MyContentPage({
             data={articles}
             extraData={build}
             keyExtractor={(_article, index) => String(index)}
+            // Each row built fetches its article's page: the rows on screen and about half a
+            // screen beyond, not the ten screens around it that a list builds by default.
+            initialNumToRender={ROWS_AT_OPEN}
+            maxToRenderPerBatch={ROWS_AT_OPEN}
+            windowSize={2}
             renderItem={({ item, index }) => (
               <SavedArticleRow article={item} index={index} build={build} copies={copies} />
             )}

@@ -88,6 +88,17 @@ describe('TopicsPage', () => {
     expect(screen.queryByTestId('subtopic-row-0-0')).toBeNull();
   });
 
+  it('with hundreds of topics builds the rows on screen and near it, and keeps every choice', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => topic(`Tema ${i}`)) as Topic[];
+    const { stored, calls } = await openPage(many);
+    const built = screen.queryAllByTestId(/^topic-row-/).length;
+    expect(built).toBeGreaterThan(0);
+    expect(built).toBeLessThanOrEqual(30);
+    // Stored and subscribed for every topic, built or not.
+    expect(stored.get('mainTopicChecked_199')).toBe('true');
+    expect(calls.filter((call) => call.startsWith('subscribe:'))).toHaveLength(201);
+  });
+
   it('on the first opening stores every choice as on and subscribes everything once', async () => {
     const { stored, calls } = await openPage();
     await expand(0);

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,18 +81,22 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
             title={title}
             start={<MenuButton onPress={drawer.openDrawer} color={PALETTE.black} />}
           />
-          <ScrollView
+          {/* One list that scrolls as a whole; only the topics on screen and near it are built,
+              however many the document lists. */}
+          <FlatList
             style={styles.list}
             contentContainerStyle={{ paddingBottom: bottom }}
-            testID="topics-list"
-          >
-            <View style={styles.heading}>
-              <MaterialIcons name="notifications" size={24} color={PALETTE.materialRed} />
-              <Text style={styles.headingText}>{HEADING_TEXT}</Text>
-            </View>
-            {topics.map((topic, i) => (
+            data={topics}
+            extraData={choices}
+            keyExtractor={(_topic, i) => String(i)}
+            ListHeaderComponent={
+              <View style={styles.heading}>
+                <MaterialIcons name="notifications" size={24} color={PALETTE.materialRed} />
+                <Text style={styles.headingText}>{HEADING_TEXT}</Text>
+              </View>
+            }
+            renderItem={({ item: topic, index: i }) => (
               <TopicEntry
-                key={i}
                 topic={topic}
                 i={i}
                 checked={choices.topics[i]}
@@ -100,17 +104,20 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
                 onTopic={(value) => setTopic(i, value)}
                 onSubTopic={(j, value) => setSubTopic(i, j, value)}
               />
-            ))}
-            <View style={styles.row}>
-              <Box
-                checked={choices.general}
-                onToggle={() => setGeneral(!choices.general)}
-                label={PUSH_TEXT}
-                testID="push-box"
-              />
-              <Text style={[styles.rowText, styles.plainRowText, styles.bold]}>{PUSH_TEXT}</Text>
-            </View>
-          </ScrollView>
+            )}
+            ListFooterComponent={
+              <View style={styles.row}>
+                <Box
+                  checked={choices.general}
+                  onToggle={() => setGeneral(!choices.general)}
+                  label={PUSH_TEXT}
+                  testID="push-box"
+                />
+                <Text style={[styles.rowText, styles.plainRowText, styles.bold]}>{PUSH_TEXT}</Text>
+              </View>
+            }
+            testID="topics-list"
+          />
         </View>
       )}
     </DrawerScreen>

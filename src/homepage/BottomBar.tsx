@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode, type Ref, type RefObject, useEffect, useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -29,6 +29,8 @@ export const NO_MORE_SECTIONS = 'Nema više rubrika';
 export const CLOSE_SHEET_LABEL = 'Zatvori listu rubrika';
 /** The bottom bar holds the first four sections; the rest are in the "Više" sheet. */
 const BAR_SECTIONS = 4;
+/** Rows built as the sheet opens: more than its 70 % of a tall phone shows (rows are 48 high). */
+const ROWS_AT_OPEN = 16;
 
 export type SectionLabel = { title: string; icon: string | null };
 
@@ -195,24 +197,34 @@ function BarEntry({
 /**
  * The sheet listing the sections beyond the fourth; the selected one carries a check. While
  * it is open the screen behind leaves the screen reader's reach; it takes the focus, and
- * gives it back to `opener` when it closes.
+ * gives it back to `opener` when it closes. Nothing of it is built before its first opening;
+ * from then on it stays, for its closing animation.
  */
-export function MoreSheet({
-  labels,
-  visible,
-  selectedIndex,
-  opener,
-  onDismiss,
-  onChoose,
-}: {
+export function MoreSheet(props: MoreSheetProps) {
+  const [opened, setOpened] = useState(false);
+  if (props.visible && !opened) setOpened(true);
+  // Put on the screen closed, then opened: it fades in on its first opening too.
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => {
+    // The second render is the point: Paper's modal animates only a change to visible.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (opened) setPlaced(true);
+  }, [opened]);
+  useModalLayer(props.visible, props.opener);
+  if (!opened) return null;
+  return <BuiltMoreSheet {...props} visible={props.visible && placed} />;
+}
+
+type MoreSheetProps = {
   labels: SectionLabel[];
   visible: boolean;
   selectedIndex: number;
   opener: RefObject<View | null>;
   onDismiss: () => void;
   onChoose: (index: number) => void;
-}) {
-  useModalLayer(visible, opener);
+};
+
+function BuiltMoreSheet({ labels, visible, selectedIndex, onDismiss, onChoose }: MoreSheetProps) {
   return (
     <Portal>
       <Modal
@@ -259,44 +271,52 @@ function SheetList({
   useEffect(() => {
     if (visible) moveFocusTo(selected.current ?? first.current);
   }, [visible]);
+  const shown = (index: number) => (
+    <List.Item
+      ref={index === selectedIndex ? selected : index === BAR_SECTIONS ? first : undefined}
+      title={labels[index].title}
+      accessibilityLabel={spokenTitle(labels[index].title, index)}
+      style={styles.sheetRow}
+      onPress={() => onChoose(index)}
+      testID={`more-sheet-entry-${index - BAR_SECTIONS}`}
+      accessibilityRole="tab"
+      // Android's selected state too; the browser build would drop accessibilityState.
+      aria-selected={index === selectedIndex}
+      left={
+        index === selectedIndex
+          ? () => (
+              <MaterialIcons
+                name="check-circle"
+                size={24}
+                color={PALETTE.newspaperRed}
+                style={styles.check}
+                aria-hidden
+                testID="more-sheet-check"
+              />
+            )
+          : undefined
+      }
+    />
+  );
+  if (indexes.length === 0) {
+    return (
+      // A line that can hold the focus.
+      <View ref={first} accessible tabIndex={-1} testID="more-sheet-empty">
+        <Text style={styles.emptySheet}>{NO_MORE_SECTIONS}</Text>
+      </View>
+    );
+  }
   return (
-    // A list of tabs, when there is any.
-    <ScrollView {...(indexes.length > 0 ? TAB_LIST : null)}>
-      {indexes.length === 0 ? (
-        // A line that can hold the focus.
-        <View ref={first} accessible tabIndex={-1} testID="more-sheet-empty">
-          <Text style={styles.emptySheet}>{NO_MORE_SECTIONS}</Text>
-        </View>
-      ) : null}
-      {indexes.map((index, j) => (
-        <List.Item
-          key={index}
-          ref={index === selectedIndex ? selected : j === 0 ? first : undefined}
-          title={labels[index].title}
-          accessibilityLabel={spokenTitle(labels[index].title, index)}
-          style={styles.sheetRow}
-          onPress={() => onChoose(index)}
-          testID={`more-sheet-entry-${j}`}
-          accessibilityRole="tab"
-          // Android's selected state too; the browser build would drop accessibilityState.
-          aria-selected={index === selectedIndex}
-          left={
-            index === selectedIndex
-              ? () => (
-                  <MaterialIcons
-                    name="check-circle"
-                    size={24}
-                    color={PALETTE.newspaperRed}
-                    style={styles.check}
-                    aria-hidden
-                    testID="more-sheet-check"
-                  />
-                )
-              : undefined
-          }
-        />
-      ))}
-    </ScrollView>
+    // A list of tabs. Only the rows on screen and near it are built as it opens, and the
+    // selected one, which takes the focus.
+    <FlatList
+      {...TAB_LIST}
+      data={indexes}
+      keyExtractor={String}
+      initialNumToRender={Math.max(ROWS_AT_OPEN, selectedIndex - BAR_SECTIONS + 1)}
+      renderItem={({ item }) => shown(item)}
+      testID="more-sheet-list"
+    />
   );
 }
 

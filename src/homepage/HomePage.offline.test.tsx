@@ -37,6 +37,8 @@ async function openHome(options: { connected?: boolean; kept?: unknown } = {}) {
 
 const panelShown = () => screen.queryByTestId('load-error-panel') !== null;
 const sectionsShown = () => screen.queryByTestId('section-page') !== null;
+// The bar comes in the commit after the section's page.
+const barShown = () => sectionsShown() && screen.queryByTestId('bottom-bar') !== null;
 
 describe('the failure panel', () => {
   it.each<[string, () => void, boolean, string, string]>([
@@ -175,7 +177,7 @@ describe('the kept settings document', () => {
 
     server.unreachable = true;
     const offline = await openHome({ connected: false, kept: first });
-    await settle(sectionsShown);
+    await settle(barShown);
     expect(crashReports.take()).toHaveLength(1);
     expect(panelShown()).toBe(false);
     expect(screen.getByTestId('bottom-bar-entry-1-label').props.children).toBe('Sport');
@@ -225,7 +227,7 @@ describe('the kept settings document', () => {
   ])('is used when the answer is %s, as when the network fails', async (_name, reply) => {
     server.route(SETTINGS, reply);
     await openHome({ kept: documentWith('Stari', 'Sport') });
-    await settle(sectionsShown);
+    await settle(barShown);
     expect(screen.getByText('Stari')).toBeTruthy();
     expect(crashReports.take()).toHaveLength(1);
   });
@@ -306,7 +308,7 @@ describe('the kept settings document', () => {
       connected: false,
       kept: documentWith('Vijesti', 'Sport', 'Kultura'),
     });
-    await settle(sectionsShown);
+    await settle(barShown);
     crashReports.take();
     fireEvent.press(screen.getByTestId('bottom-bar-entry-2'));
     await settle(() => screen.getByTestId('bottom-bar-entry-2').props.accessibilityState?.selected);

@@ -1,18 +1,22 @@
 // The first home screen takes the settings request the entry sent as the app started.
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { settle, until } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
 import { section, settingsDocument } from '../../test/content_fixtures';
 import { crashReports } from '../../test/crash_reports';
+import { fakeServices } from '../../test/doubles/platform_services';
 import { contentServerForTests, json, type Reply } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
 import {
+  arrivedHomeSettings,
   FIRST_REQUEST_MAX_AGE_MS,
   resetFirstSettingsRequestForTesting,
   startFirstSettingsRequest,
 } from '../services/first_settings_request';
+import { HomePage } from './HomePage';
 
 const server = contentServerForTests();
 const SETTINGS = '/api/v1/android/getSettings';
@@ -52,6 +56,27 @@ describe('the settings request sent at start', () => {
     const all = { includeHiddenElements: true };
     await settle(() => screen.queryAllByTestId('section-page', all).length === 2);
     expect(server.requests.map((r) => r.headers['x-android-version-code'])).toEqual(['1', '1']);
+  });
+
+  it('answered before the home screen is built, gives it its sections in its first build', async () => {
+    const sections = [1, 2, 3].map((id) => section(server.baseUrl, id));
+    server.route(SETTINGS, json(settingsDocument(server.baseUrl, { sections })));
+    startFirstSettingsRequest();
+    await until(() => arrivedHomeSettings() !== null);
+    // Each commit of the home screen, with the section page views made by then.
+    const services = fakeServices();
+    const builds: number[] = [];
+    const Home = () => (
+      <Profiler id="home" onRender={() => builds.push(services.webViews.controllers.length)}>
+        <HomePage />
+      </Profiler>
+    );
+    await renderScreen('HomePage', undefined, { services, screens: { HomePage: Home } });
+    await settle(() => screen.queryByTestId('bottom-bar') !== null);
+    expect(builds[0]).toBe(1);
+    expect(server.requests).toHaveLength(1);
+    // Taken: the next home screen asks afresh.
+    expect(arrivedHomeSettings()).toBeNull();
   });
 
   it.each([

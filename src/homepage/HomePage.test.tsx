@@ -1,11 +1,14 @@
 // The home screen over a loopback content service and the real root stack.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
+import { Modal } from 'react-native-paper';
 
 import { settle } from '../../test/async';
 import { consoleErrors } from '../../test/console_errors';
 import { section, settingsDocument, type SettingsParts } from '../../test/content_fixtures';
 import { crashReports } from '../../test/crash_reports';
+import { FakeWebViewPlatform } from '../../test/doubles/fake_web_view';
+import { fakeServices } from '../../test/doubles/platform_services';
 import { contentServerForTests, json } from '../../test/http_server';
 import { renderScreen } from '../../test/screen_harness';
 import { followTalkBackFocus, spokenName, takeFocusMoves } from '../../test/talkback';
@@ -207,6 +210,58 @@ describe('bottom bar and the "Više" sheet', () => {
     await openHome({ sections: sections(4, (i) => ({ icon: i === 1 ? 'no_such_icon' : 'news' })) });
     expect(screen.getAllByTestId('bottom-bar-icon')).toHaveLength(3);
     expect(screen.getByTestId('bottom-bar-entry-1-label').props.children).toBe('S1');
+  });
+});
+
+describe('the order the home screen is built in', () => {
+  it("asks for section 0's page before the bar is built", async () => {
+    server.route(
+      '/api/v1/android/getSettings',
+      json(settingsDocument(server.baseUrl, { sections: sections(7) })),
+    );
+    const barAtLoad: boolean[] = [];
+    const webViews = new FakeWebViewPlatform();
+    const make = webViews.createController.bind(webViews);
+    webViews.createController = () => {
+      const controller = make();
+      const load = controller.loadRequest.bind(controller);
+      controller.loadRequest = (url) => {
+        barAtLoad.push(screen.queryByTestId('bottom-bar', ALL) !== null);
+        return load(url);
+      };
+      return controller;
+    };
+    const services = fakeServices({ webViews });
+    await renderScreen('HomePage', undefined, { services });
+    await settle(() => screen.queryByTestId('bottom-bar') !== null);
+    expect(barAtLoad).toEqual([false]);
+    expect(webViews.last.loadedUrl).toBe(menuUrl(1));
+  });
+
+  it('builds the "Više" sheet on its first opening, and keeps it for its closing', async () => {
+    await openHome({ sections: sections(6) });
+    await settle(() => screen.queryByTestId('bottom-bar') !== null);
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    const timing = jest.spyOn(Animated, 'timing');
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    const fadesIn = timing.mock.calls.filter(([, config]) => config.toValue === 1);
+    timing.mockRestore();
+    await settle(() => screen.queryByTestId('more-sheet-entry-1') !== null);
+    // Put on the screen closed first: it fades in, as on every later opening.
+    expect(fadesIn).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('more-sheet-backdrop'));
+    await settle(() => screen.queryByTestId('more-sheet-entry-1') === null);
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(1);
+  });
+});
+
+describe('a "Više" sheet of hundreds of sections', () => {
+  const rows = () => screen.queryAllByTestId(/^more-sheet-entry-\d+$/).length;
+  it('builds the rows on screen and near it as it opens', async () => {
+    await openHome({ sections: sections(300) });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => rows() > 0);
+    expect(rows()).toBeLessThanOrEqual(30);
   });
 });
 

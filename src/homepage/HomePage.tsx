@@ -1,6 +1,6 @@
 import { type RouteProp, useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
@@ -60,11 +60,15 @@ function HomeScreen() {
     if (settings !== null && selectedIndex >= count) setSelectedIndex(0);
   }
   const searchShown = settings === null || showsSearchButton(settings);
-  const barShown = settings !== null && showsBottomBar(settings);
+  // The bar and the sheet follow a document in the commit after the one that makes its
+  // section's page: the page is asked for first, and the bar is usable long before it paints.
+  const barSettings = useDeferredValue(settings, null);
+  const barShown = barSettings !== null && showsBottomBar(barSettings);
   // Read once per document: the bar and the sheet draw on every refresh.
   const labels = useMemo(
-    () => (settings !== null && showsBottomBar(settings) ? readSectionLabels(settings) : null),
-    [settings],
+    () =>
+      barSettings !== null && showsBottomBar(barSettings) ? readSectionLabels(barSettings) : null,
+    [barSettings],
   );
   useEffect(() => labels?.faults.forEach((fault) => reportFatal(fault)), [labels]);
 

@@ -4,7 +4,7 @@ import { detach, reportFatal } from '../core/error_reporting';
 import { useServices } from '../platform/services';
 import { isNetworkFailure } from '../services/api_service';
 import { recordSettingsFailure, recordShownSettings } from '../services/diagnostics_record';
-import { fetchHomeSettings } from '../services/first_settings_request';
+import { arrivedHomeSettings, fetchHomeSettings } from '../services/first_settings_request';
 import { keepSettings, readKeptSettings, readKeptSettingsTime } from '../services/kept_settings';
 import type { SettingsDocument } from '../services/settings_document';
 
@@ -28,6 +28,9 @@ export type HomeFailure = {
 
 type Shown = Pick<HomeSettings, 'settings' | 'failure' | 'kept'>;
 
+const sameShown = (a: Shown, b: Shown) =>
+  a.settings === b.settings && a.failure === b.failure && a.kept === b.kept;
+
 /**
  * The home screen's settings document: fetched once per home screen, again when the reader
  * asks (the panel's button), and once each time the connection comes back while no document
@@ -37,7 +40,13 @@ type Shown = Pick<HomeSettings, 'settings' | 'failure' | 'kept'>;
  */
 export function useHomeSettings(): HomeSettings {
   const { preferences, network } = useServices();
-  const [shown, setShown] = useState<Shown>({ settings: null, failure: null, kept: false });
+  // The early request's document, when it came before this screen was built: the first
+  // build has the sections. The fetch below still takes it, and shows nothing new.
+  const [shown, setShown] = useState<Shown>(() => ({
+    settings: arrivedHomeSettings(),
+    failure: null,
+    kept: false,
+  }));
   const live = useRef(true);
   const fetching = useRef(false);
   // The connection came back while a fetch was under way: one more follows if it fails.
@@ -48,7 +57,7 @@ export function useHomeSettings(): HomeSettings {
     const show = (next: Shown) => {
       if (!live.current) return;
       hasSettings.current = next.settings !== null;
-      setShown(next);
+      setShown((now) => (sameShown(now, next) ? now : next));
     };
     const isConnected = async (): Promise<boolean | null> => {
       try {
@@ -62,10 +71,11 @@ export function useHomeSettings(): HomeSettings {
       try {
         // The first home screen's takes the request sent as the app started.
         const { document, early } = await fetchHomeSettings();
-        // A document that cannot be kept is not noticed, as with any preference write.
-        keepSettings(preferences, document).catch(() => undefined);
         if (live.current) recordShownSettings(early ? 'early' : 'fetched', document, Date.now());
         show({ settings: document, failure: null, kept: false });
+        // After the screen has it: writing it out is no part of the way to the sections. A
+        // document that cannot be kept is not noticed, as with any preference write.
+        keepSettings(preferences, document).catch(() => undefined);
         return false;
       } catch (error) {
         reportFatal(error);

@@ -31,8 +31,13 @@ export function isNetworkFailure(error: unknown): boolean {
 
 /** `fetch`, with a failure of the transport marked as one (see `isNetworkFailure`). */
 export async function contentFetch(url: string, init?: RequestInit): Promise<Response> {
+  return answerOf(() => fetch(url, init));
+}
+
+/** The answer to a request, sent now or before, its transport's failure marked as one. */
+async function answerOf(request: () => Promise<Response>): Promise<Response> {
   try {
-    return await fetch(url, init);
+    return await request();
   } catch (error) {
     markNetworkFailure(error);
     throw error;
@@ -103,11 +108,14 @@ export function getSearchUrl(): string {
 /** The version code the settings request carries. */
 export const ANDROID_VERSION_CODE = '1';
 
-/** Fetches the settings document afresh. Fails with "Failed to load data" on any status but 200. */
-export async function fetchData(): Promise<SettingsDocument> {
-  const response = await contentFetch(settingsUrl(), {
-    headers: { 'X-ANDROID-VERSION-CODE': ANDROID_VERSION_CODE },
-  });
+/**
+ * Fetches the settings document afresh, or reads the answer to `sent`, the same request sent
+ * earlier. Fails with "Failed to load data" on any status but 200.
+ */
+export async function fetchData(sent?: Promise<Response>): Promise<SettingsDocument> {
+  const response = await (sent
+    ? answerOf(() => sent)
+    : contentFetch(settingsUrl(), { headers: { 'X-ANDROID-VERSION-CODE': ANDROID_VERSION_CODE } }));
   if (response.status !== 200) {
     discardBody(response);
     throw new Error('Failed to load data');

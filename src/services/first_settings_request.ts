@@ -1,7 +1,8 @@
 // The first home screen's settings request, sent as the app starts so that the network works
 // while the rest of the app loads and builds its first frame. The first home screen takes it
 // if it is still fresh; every later home screen (and every retry) asks afresh.
-import { fetchData } from './api_service';
+import { fetchData, settingsUrl } from './api_service';
+import { takeSentSettingsRequest } from './sent_settings_request';
 import type { SettingsDocument } from './settings_document';
 
 /**
@@ -24,6 +25,10 @@ const PLATFORM_CLOCKS: Clocks = {
 
 let state: 'not started' | 'started' | 'taken' = 'not started';
 let first: Promise<SettingsDocument> | null = null;
+/** The early request's document, once it has come; the same object `first` gives. */
+let arrived: SettingsDocument | null = null;
+/** Settles when the early request has been answered, well or not. */
+let answered: Promise<void> = Promise.resolve();
 let clocks = PLATFORM_CLOCKS;
 let startedAt = { wall: 0, monotonic: 0 };
 
@@ -32,9 +37,36 @@ export function startFirstSettingsRequest(): void {
   if (state !== 'not started') return;
   state = 'started';
   startedAt = { wall: clocks.wall(), monotonic: clocks.monotonic() };
-  first = fetchData();
+  // The page may have sent it already, before the app's code had loaded (on the web).
+  const request = fetchData(takeSentSettingsRequest(settingsUrl()) ?? undefined);
+  first = request;
   // A failure is the home screen's to report, when it takes the answer; a dropped one is not.
-  first.catch(() => {});
+  answered = request.then(
+    (document) => {
+      if (first === request) arrived = document;
+    },
+    () => {},
+  );
+}
+
+/**
+ * Settles when the early request has been answered, or after `ms`, whichever is first; at
+ * once when there is none. The app's first frame waits for it: drawn just before the
+ * answer, an empty screen would only hold the screen with sections back.
+ */
+export function firstSettingsAnswer(ms: number): Promise<void> {
+  if (state !== 'started') return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([answered, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The document the first home screen will be given, if it has come already: that screen
+ * is built with its sections at once. Taking it is still `fetchHomeSettings`'s.
+ */
+export function arrivedHomeSettings(): SettingsDocument | null {
+  return state === 'started' && fresh() ? arrived : null;
 }
 
 /**
@@ -54,6 +86,7 @@ export async function fetchHomeSettings(): Promise<{ document: SettingsDocument;
   const taken = state === 'started' && fresh() ? first : null;
   state = 'taken';
   first = null;
+  arrived = null;
   return taken
     ? { document: await taken, early: true }
     : { document: await fetchData(), early: false };
@@ -63,6 +96,8 @@ export async function fetchHomeSettings(): Promise<{ document: SettingsDocument;
 export function resetFirstSettingsRequestForTesting(own: Partial<Clocks> = {}): void {
   state = 'not started';
   first = null;
+  arrived = null;
+  answered = Promise.resolve();
   clocks = { ...PLATFORM_CLOCKS, ...own };
   startedAt = { wall: 0, monotonic: 0 };
 }
