@@ -55,7 +55,10 @@ describe("the page's settings request", () => {
     server.route(SETTINGS, json({ result: { languages: [] } }));
     runHeadScript(server.origin, fetch);
     startFirstSettingsRequest();
-    await expect(fetchHomeSettings()).resolves.toEqual({ result: { languages: [] } });
+    await expect(fetchHomeSettings()).resolves.toEqual({
+      document: { result: { languages: [] } },
+      early: true,
+    });
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].headers['x-android-version-code']).toBe('1');
     expect(takeSentSettingsRequest(settingsUrl())).toBeNull();
@@ -71,7 +74,10 @@ describe("the page's settings request", () => {
     server.route(SETTINGS, json({ result: { languages: [] } }));
     holder[SENT_SETTINGS_REQUEST] = left(settingsUrl());
     startFirstSettingsRequest();
-    await expect(fetchHomeSettings()).resolves.toEqual({ result: { languages: [] } });
+    await expect(fetchHomeSettings()).resolves.toEqual({
+      document: { result: { languages: [] } },
+      early: true,
+    });
     expect(server.requests).toHaveLength(1);
   });
 
