@@ -120,6 +120,58 @@ test('a settings document served with --settings drives the home screen', async 
   }
 });
 
+test('an opened topic stays open after the long list has scrolled it away and back', async ({
+  page,
+}) => {
+  // The list builds only the rows near the screen: the open topics are the page's to keep.
+  // Scrolling 500 rows down and back takes a while on a busy machine.
+  test.setTimeout(90_000);
+  const topics = Array.from({ length: 500 }, (_, i) => ({
+    topic: `Tema ${i}`,
+    sub_topics: [{ topic: `Podtema ${i}` }],
+  }));
+  const draft = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-draft-')), 'draft.json');
+  fs.writeFileSync(
+    draft,
+    JSON.stringify({
+      result: {
+        languages: [
+          {
+            top_menu: [{ title: 'Jedina', icon: 'home', url: '{{base}}/android/page/kontakt' }],
+            left_menu: [{ id: 1, type: 'topics', title: 'Teme obavještenja', icon: 'home' }],
+            topics,
+          },
+        ],
+      },
+      options: { has_bottom: false },
+    }),
+  );
+  const server = await startPreviewServer({ port: 0, settingsFile: draft });
+  try {
+    const app = new App(page, server.url);
+    await app.open();
+    await openTopics(app);
+    // The wheel, a screen at a time, so that the list builds its way down and back.
+    await page.getByTestId('topics-list').hover();
+    const scrollUntil = async (delta: number, row: string) => {
+      await expect(async () => {
+        await page.mouse.wheel(0, delta);
+        await expect(page.getByTestId(row)).toBeInViewport({ timeout: 100 });
+      }).toPass({ intervals: [0] });
+    };
+    // Past the first rows, which the list never takes down.
+    await scrollUntil(300, 'topic-header-30');
+    await page.getByTestId('topic-header-30').click();
+    await expect(page.getByTestId('subtopic-row-30-0')).toBeVisible();
+    await scrollUntil(8000, 'topic-header-499');
+    await expect(page.getByTestId('topic-header-30')).toHaveCount(0);
+    await scrollUntil(-300, 'topic-header-30');
+    await expect(page.getByTestId('subtopic-row-30-0')).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});
+
 test('with --content the app reads another content service through the preview', async ({
   page,
 }) => {

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Checkbox, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,6 +31,16 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
   const { preferences, messaging } = useServices();
   const [store] = useState(() => new TopicPreferences(topics, preferences, messaging));
   const [choices, setChoices] = useState<TopicChoices>(() => allChosen(topics));
+  // Which topics are open is kept here, not in the rows: the list takes down rows far off
+  // screen, and a row built again must open as the reader left it.
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const toggleOpen = (i: number) =>
+    setOpen((current) => {
+      const next = new Set(current);
+      if (!next.delete(i)) next.add(i);
+      return next;
+    });
+  const rowState = useMemo(() => ({ choices, open }), [choices, open]);
 
   useCurrentEffect(
     (isCurrent) => {
@@ -87,7 +97,7 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
             style={styles.list}
             contentContainerStyle={{ paddingBottom: bottom }}
             data={topics}
-            extraData={choices}
+            extraData={rowState}
             keyExtractor={(_topic, i) => String(i)}
             ListHeaderComponent={
               <View style={styles.heading}>
@@ -101,6 +111,8 @@ export function TopicsPage({ route }: NativeStackScreenProps<RootStackParamList,
                 i={i}
                 checked={choices.topics[i]}
                 subChecked={choices.subTopics[i]}
+                expanded={open.has(i)}
+                onExpand={() => toggleOpen(i)}
                 onTopic={(value) => setTopic(i, value)}
                 onSubTopic={(j, value) => setSubTopic(i, j, value)}
               />
@@ -153,6 +165,8 @@ function TopicEntry({
   i,
   checked,
   subChecked,
+  expanded,
+  onExpand,
   onTopic,
   onSubTopic,
 }: {
@@ -160,6 +174,8 @@ function TopicEntry({
   i: number;
   checked: boolean;
   subChecked: boolean[];
+  expanded: boolean;
+  onExpand: () => void;
   onTopic: (value: boolean) => void;
   onSubTopic: (j: number, value: boolean) => void;
 }) {
@@ -187,6 +203,8 @@ function TopicEntry({
       // The header's own box takes its taps; the rest of the header expands or collapses.
       pointerEvents="auto"
       left={() => box}
+      expanded={expanded}
+      onPress={onExpand}
       testID={`topic-header-${i}`}
     >
       {topic.sub_topics.map((subTopic, j) => (
