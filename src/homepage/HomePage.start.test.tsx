@@ -16,12 +16,14 @@ import {
   resetFirstSettingsRequestForTesting,
   startFirstSettingsRequest,
 } from '../services/first_settings_request';
+import * as bar from './BottomBar';
 import { HomePage } from './HomePage';
 
 const server = contentServerForTests();
 const SETTINGS = '/api/v1/android/getSettings';
 
 beforeEach(() => resetFirstSettingsRequestForTesting());
+afterEach(() => jest.restoreAllMocks());
 
 /** Serves `reply` for the settings, held until the returned function is called. */
 function holdSettings(reply: () => Reply) {
@@ -71,9 +73,17 @@ describe('the settings request sent at start', () => {
         <HomePage />
       </Profiler>
     );
+    // The commits done when the bar is built: none before the one with section 0's page.
+    const barBuilds: number[] = [];
+    const { BottomBar } = bar;
+    jest.spyOn(bar, 'BottomBar').mockImplementation((props) => {
+      barBuilds.push(builds.length);
+      return BottomBar(props);
+    });
     await renderScreen('HomePage', undefined, { services, screens: { HomePage: Home } });
     await settle(() => screen.queryByTestId('bottom-bar') !== null);
     expect(builds[0]).toBe(1);
+    expect(barBuilds[0]).toBe(1);
     expect(server.requests).toHaveLength(1);
     // Taken: the next home screen asks afresh.
     expect(arrivedHomeSettings()).toBeNull();
