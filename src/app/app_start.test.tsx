@@ -132,6 +132,14 @@ describe('start-up and root', () => {
     resetFirstSettingsRequestForTesting();
   });
 
+  it('shows a root mounted once start-up is over (a new activity) in its first frame', async () => {
+    const app = await startApp();
+    await screen.findByTestId('home-page');
+    screen.unmount();
+    render(<app.Root />);
+    expect(screen.queryByTestId('home-page')).not.toBeNull();
+  });
+
   it('still starts when Firebase does not, and reports it', async () => {
     const services = doubles(reporter);
     services.firebase = { initialize: () => Promise.reject(new Error('no google-services')) };

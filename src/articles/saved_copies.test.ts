@@ -138,7 +138,7 @@ describe('removing', () => {
     return () => release();
   }
 
-  it('drops a copy still being made when the article is removed meanwhile', async () => {
+  it('drops a copy still being made when the article is removed meanwhile, asking for nothing more', async () => {
     const release = holdArticlePage(3);
     const files = new MemoryFiles();
     const copies = new SavedCopies(files);
@@ -148,6 +148,8 @@ describe('removing', () => {
     release();
     await keeping;
     expect(await names(files)).toEqual([]);
+    // Neither its picture nor what sharing needs.
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/android/getArticle/3/html']);
   });
 
   it('saved, removed and saved again while the first copy is being made: the copy is kept', async () => {

@@ -149,4 +149,18 @@ describe('loadArticleHtml', () => {
     });
     expect(order).toEqual(['reader', 'page']);
   });
+
+  it('failing beside a page that did not come either, is no rejection left unhandled', async () => {
+    await jest.isolateModulesAsync(async () => {
+      jest.doMock('./article_html', () => {
+        throw new Error('script lost');
+      });
+      const { extractArticleData: extract } = await import('./article_data');
+      server.unreachable = true;
+      expect(await extract(server.origin + PATH)).toEqual(ArticleData.empty);
+      // A turn for an unhandled rejection to be noticed.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(printed).toEqual([expect.stringMatching(/^Error extracting article data: TypeError/)]);
+  });
 });

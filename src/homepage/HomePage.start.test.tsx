@@ -16,12 +16,14 @@ import {
   resetFirstSettingsRequestForTesting,
   startFirstSettingsRequest,
 } from '../services/first_settings_request';
+import * as bar from './BottomBar';
 import { HomePage } from './HomePage';
 
 const server = contentServerForTests();
 const SETTINGS = '/api/v1/android/getSettings';
 
 beforeEach(() => resetFirstSettingsRequestForTesting());
+afterEach(() => jest.restoreAllMocks());
 
 /** Serves `reply` for the settings, held until the returned function is called. */
 function holdSettings(reply: () => Reply) {
@@ -71,9 +73,17 @@ describe('the settings request sent at start', () => {
         <HomePage />
       </Profiler>
     );
+    // The commits done when the bar is built: none before the one with section 0's page.
+    const barBuilds: number[] = [];
+    const { BottomBar } = bar;
+    jest.spyOn(bar, 'BottomBar').mockImplementation((props) => {
+      barBuilds.push(builds.length);
+      return BottomBar(props);
+    });
     await renderScreen('HomePage', undefined, { services, screens: { HomePage: Home } });
     await settle(() => screen.queryByTestId('bottom-bar') !== null);
     expect(builds[0]).toBe(1);
+    expect(barBuilds[0]).toBe(1);
     expect(server.requests).toHaveLength(1);
     // Taken: the next home screen asks afresh.
     expect(arrivedHomeSettings()).toBeNull();
@@ -141,4 +151,38 @@ describe('the settings request sent at start', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(server.requests).toHaveLength(requests);
   });
+
+  it.each([
+    ['hours old while the phone slept', HOURS, 2_000],
+    ['from before the clock was set back', -HOURS, 2_000],
+    ['from before the clock was set back by about its age', 2_000, HOURS],
+  ])(
+    'answered but %s, is not in the first build: the screen waits for its own',
+    async (_name, wallAge, monotonicAge) => {
+      const old = settingsDocument(server.baseUrl, { sections: [section(server.baseUrl, 1)] });
+      const doc = settingsDocument(server.baseUrl, { sections: [section(server.baseUrl, 2)] });
+      server.route(SETTINGS, () => json(server.requests.length === 1 ? old : doc));
+      let wall = 1_000_000_000;
+      let monotonic = 5_000;
+      resetFirstSettingsRequestForTesting({ wall: () => wall, monotonic: () => monotonic });
+      startFirstSettingsRequest();
+      await until(() => arrivedHomeSettings() !== null);
+      wall += wallAge;
+      monotonic += monotonicAge;
+
+      const services = fakeServices();
+      const builds: number[] = [];
+      const Home = () => (
+        <Profiler id="home" onRender={() => builds.push(services.webViews.controllers.length)}>
+          <HomePage />
+        </Profiler>
+      );
+      await renderScreen('HomePage', undefined, { services, screens: { HomePage: Home } });
+      const loaded = () => services.webViews.controllers.map((c) => c.loadedUrl);
+      await settle(() => loaded().length > 0 && loaded()[0] !== null);
+      expect(builds[0]).toBe(0);
+      expect(loaded()).toEqual([`${server.baseUrl}/android/getMenu/2/html`]);
+      expect(server.requests).toHaveLength(2);
+    },
+  );
 });

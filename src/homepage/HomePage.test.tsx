@@ -263,6 +263,45 @@ describe('a "Više" sheet of hundreds of sections', () => {
     await settle(() => rows() > 0);
     expect(rows()).toBeLessThanOrEqual(30);
   });
+
+  it('opened again on a section far down, builds its row too, and the focus goes there', async () => {
+    followTalkBackFocus();
+    await openHome({ sections: sections(300) });
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => rows() > 0);
+    // Scrolled down to the 41st row of the sheet (section 44) and chose it.
+    const list = screen.getByTestId('more-sheet-list');
+    const content = { width: 360, height: 48 * 296 };
+    const window = { width: 360, height: 400 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...window } } });
+    fireEvent(list, 'contentSizeChange', content.width, content.height);
+    // The last row built, by its place in the sheet.
+    const last = () =>
+      Math.max(
+        ...screen
+          .queryAllByTestId(/^more-sheet-entry-\d+$/)
+          .map((row) => Number(String(row.props.testID).split('-').pop())),
+      );
+    while (last() < 40) {
+      const built = last();
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 48 * (built - 8) },
+          contentSize: content,
+          layoutMeasurement: window,
+        },
+      });
+      await settle(() => last() > built);
+    }
+    fireEvent.press(screen.getByTestId('more-sheet-entry-40'));
+    await settle(() => screen.queryByTestId('more-sheet') === null);
+    takeFocusMoves();
+
+    fireEvent.press(screen.getByTestId('bottom-bar-entry-4'));
+    await settle(() => screen.queryByTestId('more-sheet') !== null);
+    await act(async () => {});
+    expect(takeFocusMoves()).toEqual([{ testID: 'more-sheet-entry-40', reachable: true }]);
+  });
 });
 
 describe('the "Više" sheet as TalkBack meets it', () => {
