@@ -99,11 +99,45 @@ describe('what a draft changes, kind by kind', () => {
       [`address ${TOP}[2].url`],
     ],
     ['a bar icon changed', draft((l) => (l.top_menu[3].icon = 'play')), [`icon ${TOP}[3].icon`]],
+    // The sheet shows no icons.
+    ['an icon changed in the sheet', draft((l) => (l.top_menu[4].icon = 'teatar')), []],
+    [
+      'a bar section with a new icon moved into the sheet',
+      draft((l) => {
+        l.top_menu[3].icon = 'play';
+        l.top_menu.splice(4, 0, ...l.top_menu.splice(3, 1));
+      }),
+      [
+        `moved ${TOP}[4]`,
+        `entries ${TOP}`,
+        `enters ${TOP}[3]`,
+        `leaves ${TOP}[4]`,
+        `section ${TOP}[3] (live)`,
+        `section ${TOP}[4] (live)`,
+      ],
+    ],
+    [
+      'a section given twice: the second is a new one',
+      draft((l) => l.top_menu.push({ ...l.top_menu[5] })),
+      ['added ' + `${TOP}[6]`, `sheet ${TOP}`],
+    ],
     [
       'the bottom bar switched off',
       draft((_l, doc) => (doc.options = { has_bottom: false })),
       // Readers on the sections beyond 0 stay where they are.
       [`hidden options.has_bottom`],
+    ],
+    [
+      'sections cut to two with the bar switched off',
+      draft((l, doc) => {
+        l.top_menu.splice(2);
+        doc.options = { has_bottom: false };
+      }),
+      [
+        ...[2, 3, 4, 5].map((i) => `removed ${TOP}[${i}] (live)`),
+        `hidden options.has_bottom`,
+        ...[2, 3, 4, 5].map((i) => `section ${TOP}[${i}] (live)`),
+      ],
     ],
     [
       'sub-tabs added, removed, renamed and re-addressed',
@@ -151,6 +185,12 @@ describe('what a draft changes, kind by kind', () => {
       ],
     ],
     [
+      // Only the home screen takes the draft, so only its entry's highlight is told.
+      'a drawer entry removed after the first',
+      draft((l) => l.left_menu.splice(1, 1)),
+      [`removed ${LEFT}[1] (live)`],
+    ],
+    [
       'a topic removed: the next takes its position and its readers’ choices',
       draft((l) => l.topics.splice(1, 1)),
       [
@@ -169,6 +209,16 @@ describe('what a draft changes, kind by kind', () => {
       [
         `added ${TOPICS}[0].sub_topics[2]`,
         `renamed ${TOPICS}[1].topic`,
+        `new ${TOPICS}[0].sub_topics[2]`,
+      ],
+    ],
+    [
+      'a sub-topic put in front: the choices stored by position go to other sub-topics',
+      draft((l) => l.topics[0].sub_topics.unshift({ topic: 'Region' })),
+      [
+        `added ${TOPICS}[0].sub_topics[0]`,
+        `choice ${TOPICS}[0].sub_topics[0]`,
+        `choice ${TOPICS}[0].sub_topics[1]`,
         `new ${TOPICS}[0].sub_topics[2]`,
       ],
     ],
