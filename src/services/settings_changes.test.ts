@@ -241,6 +241,18 @@ describe('what a draft changes, kind by kind', () => {
     expect(draftChanges(changed, live()).map(brief)).toEqual(expected);
   });
 
+  it('tells no reader beyond section 0 when the live document has no bar to get there', () => {
+    const barOff = (doc: Json) => (doc.options = { has_bottom: false });
+    const changes = draftChanges(
+      draft((l, doc) => {
+        barOff(doc);
+        l.top_menu.splice(1, 1);
+      }),
+      draft((_l, doc) => barOff(doc)),
+    );
+    expect(changes.map(brief)).toEqual([`removed ${TOP}[1] (live)`]);
+  });
+
   it('groups the changes in the order readers meet them, each change in its group', () => {
     const changes = draftChanges(
       draft((l) => {
@@ -296,6 +308,31 @@ describe('the words of a change', () => {
     expect(messages(draft((l) => l.top_menu.splice(2, 1)))).toContain(
       'a reader on section 3 ("Video") when the draft arrives stays at position 3 and sees section 3 ("Kultura"); section "Video" is now at position 2',
     );
+  });
+
+  it.each<[string, Json, string]>([
+    [
+      'an emptied sheet',
+      draft((l) => l.top_menu.splice(2)),
+      'the "Više" sheet lists 0 sections (was 2): it shows only "Nema više rubrika"',
+    ],
+    [
+      'a sub-tab that loses its address',
+      draft((l) => delete l.top_menu[1].right_menu[1].url),
+      'tab 1 ("SVIJET") of section 1 ("Vijesti"), matched by its title, has the address none (was "https://content.example/svijet"): it shows "URL not available"',
+    ],
+    [
+      'a drawer type that opens the same page',
+      draft((l) => (l.left_menu[3].type = 'settings')),
+      'drawer entry 3 ("Teme"), matched by its title, has the type "settings" (was "topics"); it still opens the topics page',
+    ],
+    [
+      'a removed topic without sub-topics',
+      draft((l) => l.topics.pop()),
+      'topic 2 ("Kultura") is gone: readers who chose it stay subscribed to "android-Kultura" and can no longer switch it off, as the app never unsubscribes a topic it no longer lists',
+    ],
+  ])('tells %s', (_name, changed, message) => {
+    expect(messages(changed)).toContain(message);
   });
 
   it('tells a renamed topic by its subscription names', () => {
