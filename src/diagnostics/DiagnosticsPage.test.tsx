@@ -19,7 +19,7 @@ import {
 } from '../services/first_settings_request';
 import { KEPT_SETTINGS_KEY, KEPT_SETTINGS_TIME_KEY } from '../services/kept_settings';
 import { COPY_REPORT, SHARE_REPORT } from './diagnostics_report';
-import { COPY_FAILED, REPORT_COPIED } from './DiagnosticsPage';
+import { COPY_FAILED, REPORT_COPIED, SHARE_FAILED } from './DiagnosticsPage';
 
 const server = contentServerForTests();
 const SETTINGS = '/api/v1/android/getSettings';
@@ -197,11 +197,24 @@ describe('the diagnostics screen', () => {
     expect(h.services.share.shared[0]).toEqual({ text: report, title: 'Dijagnostika' });
   });
 
-  it('says so when the clipboard refuses the report', async () => {
+  it.each<[string, string, (h: Awaited<ReturnType<typeof openDiagnostics>>) => void, string]>([
+    [
+      'the clipboard refuses the report',
+      COPY_REPORT,
+      (h) => (h.services.clipboard.refusal = new Error('refused')),
+      COPY_FAILED,
+    ],
+    [
+      'the share sheet cannot open',
+      SHARE_REPORT,
+      (h) => jest.spyOn(h.services.share, 'share').mockRejectedValue(new Error('no sheet')),
+      SHARE_FAILED,
+    ],
+  ])('says so when %s', async (_name, action, refuse, note) => {
     const h = await openDiagnostics({ reply: json(goodDocument()) });
-    h.services.clipboard.refusal = new Error('refused');
-    fireEvent.press(screen.getByText(COPY_REPORT));
-    await settle(() => screen.queryByText(COPY_FAILED) !== null);
+    refuse(h);
+    fireEvent.press(screen.getByText(action));
+    await settle(() => screen.queryByText(note) !== null);
   });
 
   it.each([
