@@ -185,6 +185,11 @@ describe('what a draft changes, kind by kind', () => {
       ],
     ],
     [
+      'a drawer entry renamed, found by its address',
+      draft((l) => (l.left_menu[1].title = 'O nama')),
+      [`renamed ${LEFT}[1].title`],
+    ],
+    [
       // Only the home screen takes the draft, so only its entry's highlight is told.
       'a drawer entry removed after the first',
       draft((l) => l.left_menu.splice(1, 1)),
@@ -241,7 +246,7 @@ describe('what a draft changes, kind by kind', () => {
     expect(draftChanges(changed, live()).map(brief)).toEqual(expected);
   });
 
-  it('tells no reader beyond section 0 when the live document has no bar to get there', () => {
+  it('with no bar in the live document: no reader beyond section 0, and a bar that appears is told alone', () => {
     const barOff = (doc: Json) => (doc.options = { has_bottom: false });
     const changes = draftChanges(
       draft((l, doc) => {
@@ -251,6 +256,16 @@ describe('what a draft changes, kind by kind', () => {
       draft((_l, doc) => barOff(doc)),
     );
     expect(changes.map(brief)).toEqual([`removed ${TOP}[1] (live)`]);
+    // A bar that appears is told with its entries; nothing entered or left a bar not there.
+    const appears = draftChanges(
+      draft((l) => l.top_menu.unshift(...l.top_menu.splice(4, 1))),
+      draft((_l, doc) => barOff(doc)),
+    );
+    expect(appears.map(brief)).toEqual([
+      `moved ${TOP}[0]`,
+      'shown options.has_bottom',
+      `section ${TOP}[0] (live)`,
+    ]);
   });
 
   it('groups the changes in the order readers meet them, each change in its group', () => {
@@ -302,6 +317,9 @@ describe('the words of a change', () => {
   });
 
   it('tells where a reader on a section that goes lands', () => {
+    expect(messages(draft((l) => l.top_menu.splice(1)))).toContain(
+      'a reader on section 5 ("Arhiva") when the draft arrives lands on section 0 ("Naslovna"), as the draft has no section 5',
+    );
     expect(messages(draft((l) => l.top_menu.splice(4)))).toContain(
       'a reader on section 5 ("Arhiva") when the draft arrives lands on section 0 ("Naslovna"), as the draft has no section 5',
     );

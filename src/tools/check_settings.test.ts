@@ -101,6 +101,8 @@ describe('the command line on a file', () => {
 
   it.each([
     [['--json'], 'give one file or address'],
+    // The live document without --against is not left out unsaid.
+    [['draft.json', 'live.json'], 'give one file or address'],
     [['a.json', '--fast'], 'unknown option --fast'],
     // Not taken for a file name that happens to hold a colon.
     [
