@@ -37,6 +37,7 @@ test('the panel lists what a draft changes against the sample, grouped, with the
   const doc = JSON.parse(fs.readFileSync(SAMPLE_SETTINGS, 'utf8'));
   const lang = doc.result.languages[0];
   lang.top_menu.splice(3, 1); // "Video", the bar's fourth entry
+  lang.top_menu[4].title = 'Zdravlje'; // in the "Više" sheet
   lang.topics.splice(1, 1); // "Sport"
   const server = await startPreviewServer({ port: 0, settingsFile: writeDraft(doc) });
   try {
@@ -55,6 +56,7 @@ test('the panel lists what a draft changes against the sample, grouped, with the
     ]);
     await expect(groupItems(page, 'Sections')).toHaveText([
       'result.languages[0].top_menu[3] (in the live document): section 3 ("Video") is gone',
+      'result.languages[0].top_menu[4].title: section 4, matched by its address, is renamed from "Život i zdravlje" to "Zdravlje"',
     ]);
     await expect(groupItems(page, 'Bottom bar')).toContainText([
       'the bar shows "Naslovna", "Vijesti", "Sport", "Kultura i zabava", then "Više"',
@@ -119,6 +121,24 @@ test('the panel says why when the live document cannot be read', async ({ page }
       /^cannot read the live document http:\/\/127\.0\.0\.1:\d+\/__preview\/live-settings: it answers 502 .*ECONNREFUSED/,
       CHECKED,
     );
+  } finally {
+    await preview.close();
+  }
+});
+
+test('the panel says so when the draft changes nothing for readers', async ({ page }) => {
+  const preview = await startPreviewServer({
+    port: 0,
+    settingsFile: writeDraft(JSON.parse(fs.readFileSync(SAMPLE_SETTINGS, 'utf8'))),
+  });
+  try {
+    await page.goto(preview.url);
+    const changes = page.locator('#panel-changes');
+    await expect(changes.locator('.summary')).toHaveText(
+      'No changes for readers against the live document.',
+      CHECKED,
+    );
+    await expect(changes.locator('h3, li')).toHaveCount(0);
   } finally {
     await preview.close();
   }

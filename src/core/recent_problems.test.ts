@@ -44,6 +44,11 @@ describe('the recent problems', () => {
     // The length said is the whole text's, not that of the part looked at.
     expect(last.endsWith('… (5000025 characters)')).toBe(true);
     expect(last.length).toBeLessThan(PROBLEM_TEXT_CHARS + 30);
+    // One longer than is kept, though short enough to be looked at whole, is cut as well.
+    printWarning('z'.repeat(PROBLEM_TEXT_CHARS + 1));
+    expect(recentProblems().at(-1)!.text).toBe(
+      `${'z'.repeat(PROBLEM_TEXT_CHARS)}… (${PROBLEM_TEXT_CHARS + 1} characters)`,
+    );
   });
 
   it('take an error whose text cannot be had without stopping its report', () => {

@@ -19,7 +19,7 @@ import {
 } from '../services/first_settings_request';
 import { KEPT_SETTINGS_KEY, KEPT_SETTINGS_TIME_KEY } from '../services/kept_settings';
 import { COPY_REPORT, SHARE_REPORT } from './diagnostics_report';
-import { COPY_FAILED, REPORT_COPIED } from './DiagnosticsPage';
+import { COPY_FAILED, REPORT_COPIED, SHARE_FAILED } from './DiagnosticsPage';
 
 const server = contentServerForTests();
 const SETTINGS = '/api/v1/android/getSettings';
@@ -39,7 +39,7 @@ afterEach(() => jest.restoreAllMocks());
 const goodDocument = () =>
   settingsDocument(server.baseUrl, {
     sections: [section(server.baseUrl, 1), section(server.baseUrl, 2)],
-    topics: [topic('Vijesti', ['BiH']), topic('Sport')],
+    topics: [topic('Vijesti', ['BiH', 'Društvo']), topic('Sport')],
   });
 
 type Start = {
@@ -60,6 +60,7 @@ async function openDiagnostics({ reply, early = false, connected = true, stored 
         { id: 7, url: `${server.baseUrl}/android/getArticle/7/html` },
       ]),
       mainTopicChecked_1: 'false',
+      checkedTopics_0_1: 'false',
       ...stored,
     },
   });
@@ -185,17 +186,35 @@ describe('the diagnostics screen', () => {
       expect(text).not.toContain(ARTICLE_TEXT);
     }
     expect(report).toContain(`Token: postoji (${TOKEN.slice(0, 6)}…)`);
+    // A choice never stored counts as on, as at start; each sub-topic has its own key.
+    expect(report).toContain('Obavijesti uključene: da\n');
     expect(report).toContain('Odabrane teme: Vijesti, Vijesti / BiH\n');
+    // The kept copy's size in bytes, as it takes room, not in characters.
+    const kept = (await h.services.preferences.getString(KEPT_SETTINGS_KEY))!;
+    expect(report).toContain(`Sačuvana kopija postavki: ${Buffer.byteLength(kept)} B`);
     expect(report).toMatch(/Kopije za čitanje bez veze: 1, \d+ B/);
     expect(report).toContain('Sačuvani članci: 1');
     expect(h.services.share.shared[0]).toEqual({ text: report, title: 'Dijagnostika' });
   });
 
-  it('says so when the clipboard refuses the report', async () => {
+  it.each<[string, string, (h: Awaited<ReturnType<typeof openDiagnostics>>) => void, string]>([
+    [
+      'the clipboard refuses the report',
+      COPY_REPORT,
+      (h) => (h.services.clipboard.refusal = new Error('refused')),
+      COPY_FAILED,
+    ],
+    [
+      'the share sheet cannot open',
+      SHARE_REPORT,
+      (h) => jest.spyOn(h.services.share, 'share').mockRejectedValue(new Error('no sheet')),
+      SHARE_FAILED,
+    ],
+  ])('says so when %s', async (_name, action, refuse, note) => {
     const h = await openDiagnostics({ reply: json(goodDocument()) });
-    h.services.clipboard.refusal = new Error('refused');
-    fireEvent.press(screen.getByText(COPY_REPORT));
-    await settle(() => screen.queryByText(COPY_FAILED) !== null);
+    refuse(h);
+    fireEvent.press(screen.getByText(action));
+    await settle(() => screen.queryByText(note) !== null);
   });
 
   it.each([

@@ -258,11 +258,23 @@ describe('the pieces of a row', () => {
   it.each([
     [-1, 'nepoznato'],
     [NaN, 'nepoznato'],
+    // Kept this very moment.
+    [0, 'manje od minute'],
     [30_000, 'manje od minute'],
+    [MINUTE + 30_000, '1 min'],
     [59 * MINUTE, '59 min'],
     [47 * 60 * MINUTE + 59 * MINUTE, '47 h 59 min'],
     [3 * 24 * 60 * MINUTE, '3 dana'],
   ])('an age of %s ms is %s', (ms, said) => expect(ageText(ms)).toBe(said));
+
+  it.each([
+    [1023, '1023 B'],
+    [1024, '1.0 KB (1024 B)'],
+    [1024 * 1024, '1.0 MB (1048576 B)'],
+  ])('a size of %s bytes is %s', (bytes, said) => {
+    const report = text(facts((f) => (f.storage.copies = { count: 1, bytes })));
+    expect(report).toContain(`  Kopije za čitanje bez veze: 1, ${said}\n`);
+  });
 
   it('counts UTF-8 bytes, and hashes the text so that one change shows', () => {
     expect(utf8Length('aČ€😀')).toBe(1 + 2 + 3 + 4);

@@ -99,11 +99,45 @@ describe('what a draft changes, kind by kind', () => {
       [`address ${TOP}[2].url`],
     ],
     ['a bar icon changed', draft((l) => (l.top_menu[3].icon = 'play')), [`icon ${TOP}[3].icon`]],
+    // The sheet shows no icons.
+    ['an icon changed in the sheet', draft((l) => (l.top_menu[4].icon = 'teatar')), []],
+    [
+      'a bar section with a new icon moved into the sheet',
+      draft((l) => {
+        l.top_menu[3].icon = 'play';
+        l.top_menu.splice(4, 0, ...l.top_menu.splice(3, 1));
+      }),
+      [
+        `moved ${TOP}[4]`,
+        `entries ${TOP}`,
+        `enters ${TOP}[3]`,
+        `leaves ${TOP}[4]`,
+        `section ${TOP}[3] (live)`,
+        `section ${TOP}[4] (live)`,
+      ],
+    ],
+    [
+      'a section given twice: the second is a new one',
+      draft((l) => l.top_menu.push({ ...l.top_menu[5] })),
+      ['added ' + `${TOP}[6]`, `sheet ${TOP}`],
+    ],
     [
       'the bottom bar switched off',
       draft((_l, doc) => (doc.options = { has_bottom: false })),
       // Readers on the sections beyond 0 stay where they are.
       [`hidden options.has_bottom`],
+    ],
+    [
+      'sections cut to two with the bar switched off',
+      draft((l, doc) => {
+        l.top_menu.splice(2);
+        doc.options = { has_bottom: false };
+      }),
+      [
+        ...[2, 3, 4, 5].map((i) => `removed ${TOP}[${i}] (live)`),
+        `hidden options.has_bottom`,
+        ...[2, 3, 4, 5].map((i) => `section ${TOP}[${i}] (live)`),
+      ],
     ],
     [
       'sub-tabs added, removed, renamed and re-addressed',
@@ -151,6 +185,17 @@ describe('what a draft changes, kind by kind', () => {
       ],
     ],
     [
+      'a drawer entry renamed, found by its address',
+      draft((l) => (l.left_menu[1].title = 'O nama')),
+      [`renamed ${LEFT}[1].title`],
+    ],
+    [
+      // Only the home screen takes the draft, so only its entry's highlight is told.
+      'a drawer entry removed after the first',
+      draft((l) => l.left_menu.splice(1, 1)),
+      [`removed ${LEFT}[1] (live)`],
+    ],
+    [
       'a topic removed: the next takes its position and its readers’ choices',
       draft((l) => l.topics.splice(1, 1)),
       [
@@ -173,6 +218,16 @@ describe('what a draft changes, kind by kind', () => {
       ],
     ],
     [
+      'a sub-topic put in front: the choices stored by position go to other sub-topics',
+      draft((l) => l.topics[0].sub_topics.unshift({ topic: 'Region' })),
+      [
+        `added ${TOPICS}[0].sub_topics[0]`,
+        `choice ${TOPICS}[0].sub_topics[0]`,
+        `choice ${TOPICS}[0].sub_topics[1]`,
+        `new ${TOPICS}[0].sub_topics[2]`,
+      ],
+    ],
+    [
       'a topic added at the end',
       draft((l) => l.topics.push({ topic: 'Auto', sub_topics: [] })),
       [`added ${TOPICS}[3]`, `new ${TOPICS}[3]`],
@@ -189,6 +244,28 @@ describe('what a draft changes, kind by kind', () => {
     ],
   ])('%s', (_name, changed, expected) => {
     expect(draftChanges(changed, live()).map(brief)).toEqual(expected);
+  });
+
+  it('with no bar in the live document: no reader beyond section 0, and a bar that appears is told alone', () => {
+    const barOff = (doc: Json) => (doc.options = { has_bottom: false });
+    const changes = draftChanges(
+      draft((l, doc) => {
+        barOff(doc);
+        l.top_menu.splice(1, 1);
+      }),
+      draft((_l, doc) => barOff(doc)),
+    );
+    expect(changes.map(brief)).toEqual([`removed ${TOP}[1] (live)`]);
+    // A bar that appears is told with its entries; nothing entered or left a bar not there.
+    const appears = draftChanges(
+      draft((l) => l.top_menu.unshift(...l.top_menu.splice(4, 1))),
+      draft((_l, doc) => barOff(doc)),
+    );
+    expect(appears.map(brief)).toEqual([
+      `moved ${TOP}[0]`,
+      'shown options.has_bottom',
+      `section ${TOP}[0] (live)`,
+    ]);
   });
 
   it('groups the changes in the order readers meet them, each change in its group', () => {
@@ -240,12 +317,40 @@ describe('the words of a change', () => {
   });
 
   it('tells where a reader on a section that goes lands', () => {
+    expect(messages(draft((l) => l.top_menu.splice(1)))).toContain(
+      'a reader on section 5 ("Arhiva") when the draft arrives lands on section 0 ("Naslovna"), as the draft has no section 5',
+    );
     expect(messages(draft((l) => l.top_menu.splice(4)))).toContain(
       'a reader on section 5 ("Arhiva") when the draft arrives lands on section 0 ("Naslovna"), as the draft has no section 5',
     );
     expect(messages(draft((l) => l.top_menu.splice(2, 1)))).toContain(
       'a reader on section 3 ("Video") when the draft arrives stays at position 3 and sees section 3 ("Kultura"); section "Video" is now at position 2',
     );
+  });
+
+  it.each<[string, Json, string]>([
+    [
+      'an emptied sheet',
+      draft((l) => l.top_menu.splice(2)),
+      'the "Više" sheet lists 0 sections (was 2): it shows only "Nema više rubrika"',
+    ],
+    [
+      'a sub-tab that loses its address',
+      draft((l) => delete l.top_menu[1].right_menu[1].url),
+      'tab 1 ("SVIJET") of section 1 ("Vijesti"), matched by its title, has the address none (was "https://content.example/svijet"): it shows "URL not available"',
+    ],
+    [
+      'a drawer type that opens the same page',
+      draft((l) => (l.left_menu[3].type = 'settings')),
+      'drawer entry 3 ("Teme"), matched by its title, has the type "settings" (was "topics"); it still opens the topics page',
+    ],
+    [
+      'a removed topic without sub-topics',
+      draft((l) => l.topics.pop()),
+      'topic 2 ("Kultura") is gone: readers who chose it stay subscribed to "android-Kultura" and can no longer switch it off, as the app never unsubscribes a topic it no longer lists',
+    ],
+  ])('tells %s', (_name, changed, message) => {
+    expect(messages(changed)).toContain(message);
   });
 
   it('tells a renamed topic by its subscription names', () => {

@@ -101,6 +101,8 @@ describe('the command line on a file', () => {
 
   it.each([
     [['--json'], 'give one file or address'],
+    // The live document without --against is not left out unsaid.
+    [['draft.json', 'live.json'], 'give one file or address'],
     [['a.json', '--fast'], 'unknown option --fast'],
     // Not taken for a file name that happens to hold a colon.
     [
@@ -421,6 +423,24 @@ describe('the command line with --against, the live document', () => {
 
     const same = await runInProcess([live, '--against', live]);
     expect(same.stdout).toBe(`No findings.\n\nNo changes for readers against ${live}.`);
+  });
+
+  it('prints only the groups that have changes, and one change as one', async () => {
+    const live = tempFile('live.json', fixtureText('settings_document.json'));
+    const doc = liveDoc();
+    const topics = doc.result.languages[0].topics;
+    topics[topics.length - 1].topic = 'Nova tema';
+    const run = await runInProcess([
+      tempFile('renamed.json', JSON.stringify(doc)),
+      '--against',
+      live,
+    ]);
+    const at = `result.languages[0].topics[${topics.length - 1}].topic`;
+    expect(run.stdout).toMatch(
+      new RegExp(
+        `^No findings\\.\\n\\nWhat the draft changes for readers, against ${escape(live)}:\\n\\nTopics:\\n  ${escape(at)}: topic \\d+, matched by its position, is renamed from "[^"]+" to "Nova tema"[^\\n]*\\n\\n1 change\\.$`,
+      ),
+    );
   });
 
   it.each<[string, () => string, RegExp]>([
