@@ -86,20 +86,23 @@ const COLUMNS = [
   ['failing cases', (s) => s.failing.length],
 ];
 
+/** The counts of a family's run that add up over families and over pieces of a run. */
+const COUNTS = /** @type {const} */ ([
+  'inputs',
+  'whole',
+  'contained',
+  'reports',
+  'lostSaves',
+  'unflagged',
+  'flagged',
+]);
+
 /** @param {FamilyStats[]} stats */
 function table(stats) {
   /** @type {Row} */
   const total = { family: 'total', failing: [] };
   for (const s of stats) {
-    for (const key of /** @type {const} */ ([
-      'inputs',
-      'whole',
-      'contained',
-      'reports',
-      'lostSaves',
-      'unflagged',
-      'flagged',
-    ])) {
+    for (const key of COUNTS) {
       total[key] = (total[key] ?? 0) + (s[key] ?? 0);
     }
     total.failing.push(...s.failing);
@@ -154,17 +157,9 @@ function mergeStats(parts) {
       byFamily.set(part.family, { ...part, failing: [...part.failing] });
       continue;
     }
-    for (const key of /** @type {const} */ ([
-      'inputs',
-      'whole',
-      'contained',
-      'reports',
-      'lostSaves',
-      'unflagged',
-    ])) {
-      sum[key] += part[key];
+    for (const key of COUNTS) {
+      sum[key] = (sum[key] ?? 0) + (part[key] ?? 0);
     }
-    sum.flagged = (sum.flagged ?? 0) + (part.flagged ?? 0);
     sum.failing.push(...part.failing);
   }
   return [...byFamily.values()].sort((a, b) => a.family.localeCompare(b.family));
