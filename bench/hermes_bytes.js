@@ -281,13 +281,36 @@ function readListing(text) {
   return blocks;
 }
 
+const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/**
+ * The numbers of one source map segment (base64 VLQ, as the map writes them).
+ * @param {string} segment
+ * @returns {number[]}
+ */
+function vlqFields(segment) {
+  const fields = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = VLQ.indexOf(char);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
 /**
  * Source map segments of a one-line Hermes map: [offset from the first function body,
  * source index or -1], in offset order.
  * @param {string} mappings
  */
 function segments(mappings) {
-  const VLQ = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
   /** @type {[number, number][]} */
   const out = [];
   let column = 0;
@@ -296,19 +319,7 @@ function segments(mappings) {
     column = 0;
     for (const segment of line.split(',')) {
       if (!segment) continue;
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = VLQ.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const fields = vlqFields(segment);
       column += fields[0];
       if (fields.length > 1) source += fields[1];
       out.push([column, fields.length > 1 ? source : -1]);
@@ -630,4 +641,5 @@ module.exports = {
   STRUCTURE,
   UNKNOWN,
   UNTRACED,
+  vlqFields,
 };

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bytesByPackage, SHARED, UNKNOWN } from './hermes_bytes';
+import { bytesByPackage, SHARED, UNKNOWN, vlqFields } from './hermes_bytes';
 
 const HERMESC = path.join(
   path.dirname(require.resolve('hermes-compiler/package.json')),
@@ -49,19 +49,7 @@ function compile(modules: [string | null, string][], moved = 0) {
     let written = 0;
     let source = 0;
     for (const segment of compiled.mappings.split(';')[0].split(',')) {
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = VLQ.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
+      const fields = vlqFields(segment);
       column += fields[0];
       if (fields.length > 2) line += fields[2];
       const name = modules[line]?.[0] ?? null;

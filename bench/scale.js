@@ -12,6 +12,7 @@
 // A row's target is the work's own ratio: what grows faster than the work is a finding.
 const path = require('node:path');
 
+const { heapAfterGc } = require('../preview/soak');
 const {
   loadPreview,
   msText,
@@ -65,18 +66,6 @@ const SETS = [
   { id: 'TOPICS', what: 'topics', sizes: [10, 200], doc: withTopics, show: 'topics' },
   { id: 'MENU', what: 'drawer entries', sizes: [10, 200], doc: withDrawerEntries, show: 'drawer' },
 ];
-
-/** The JS heap in use after a garbage collection, in bytes. */
-async function heapAfterGc(/** @type {Page} */ page) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 /**
  * Waits until requests have been quiet for `quietMs`.

@@ -482,6 +482,7 @@ function formatSoak(/** @type {Awaited<ReturnType<typeof runSoak>>} */ result) {
 
 module.exports = {
   candidates,
+  heapAfterGc,
   chooseStep,
   random,
   SCREENS,

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -7,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { createSampleContentService } from '../server/content_service';
 import { startPreviewServer } from '../server/server';
 import { expect, test } from './fixtures';
-import { serve } from './servers';
+import { serve, writeDraft } from './servers';
 
 // The panel's list of what a draft settings document changes for readers, against the live
 // document the draft stands in for: the sample's, or another content service's.
@@ -17,13 +16,6 @@ const SAMPLE_SETTINGS = path.join(__dirname, '..', 'sample', 'settings.json');
 // machine that takes a while.
 const CHECKED = { timeout: 60_000 };
 test.slow();
-
-function writeDraft(doc: unknown): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-draft-changes-'));
-  const file = path.join(dir, 'draft.json');
-  fs.writeFileSync(file, JSON.stringify(doc));
-  return file;
-}
 
 /** The items of one group of the changes list. */
 const groupItems = (page: Page, group: string) =>

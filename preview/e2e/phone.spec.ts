@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Locator } from '@playwright/test';
@@ -7,6 +6,7 @@ import type { Locator } from '@playwright/test';
 import { NAVIGATION_BARS, PHONES, STATUS_BAR_HEIGHT } from '../page/phones';
 import { startPreviewServer } from '../server/server';
 import { App, expect, SCREENSHOTS, test } from './fixtures';
+import { writeDraft } from './servers';
 
 // The preview as a phone: its connection switch, its system bars and sizes.
 
@@ -192,10 +192,7 @@ test.describe('a drawer longer than the screen', () => {
       type: 'my_content',
       title: `Stavka ${i + 1}`,
     }));
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-drawer-'));
-    const draft = path.join(dir, 'draft.json');
-    fs.writeFileSync(draft, JSON.stringify(sample));
-    const server = await startPreviewServer({ port: 0, settingsFile: draft });
+    const server = await startPreviewServer({ port: 0, settingsFile: writeDraft(sample) });
     try {
       const app = new App(page, server.url);
       await app.open({ navigation: 'buttons' });

@@ -26,6 +26,13 @@ export async function serve(handler: Handler, port = 0) {
   };
 }
 
+/** A settings document written to a file of its own, for a preview's `settingsFile`. */
+export function writeDraft(doc: unknown): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-draft-')), 'draft.json');
+  fs.writeFileSync(file, JSON.stringify(doc));
+  return file;
+}
+
 /**
  * A preview forwarding to the sample newspaper on a server of its own, with a draft whose
  * first section is the page at `firstSection`.
@@ -37,10 +44,9 @@ export async function forwardingPreview(firstSection: string) {
       if (!handled) res.writeHead(404).end();
     });
   });
-  const draft = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-forwarding-')), 'd.json');
   const doc = await (await fetch(`${sample.origin}/api/v1/android/getSettings`)).json();
   doc.result.languages[0].top_menu[0].url = firstSection;
-  fs.writeFileSync(draft, JSON.stringify(doc));
+  const draft = writeDraft(doc);
   const preview = await startPreviewServer({
     port: 0,
     content: `${sample.origin}/api/v1`,

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { createSampleContentService } from '../server/content_service';
 import { startPreviewServer } from '../server/server';
 import { App, expect, test } from './fixtures';
+import { writeDraft } from './servers';
 
 // What the app keeps and what reaches it from outside: preferences across a reload, push
 // messages, and an editor's draft settings document.
@@ -84,25 +84,21 @@ test('a data-only push shows nothing', async ({ app }) => {
 });
 
 test('a settings document served with --settings drives the home screen', async ({ page }) => {
-  const draft = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-draft-')), 'draft.json');
-  fs.writeFileSync(
-    draft,
-    JSON.stringify({
-      result: {
-        languages: [
-          {
-            top_menu: [
-              { title: 'Jedina', icon: 'home', url: '{{base}}/android/page/kontakt' },
-              { title: 'Druga', icon: 'news', url: '{{base}}/android/getMenu/2/html' },
-            ],
-            left_menu: [{ id: 1, type: 'home', title: 'Početna', icon: 'home' }],
-            topics: [],
-          },
-        ],
-      },
-      options: { has_bottom: false, show_search_button: false },
-    }),
-  );
+  const draft = writeDraft({
+    result: {
+      languages: [
+        {
+          top_menu: [
+            { title: 'Jedina', icon: 'home', url: '{{base}}/android/page/kontakt' },
+            { title: 'Druga', icon: 'news', url: '{{base}}/android/getMenu/2/html' },
+          ],
+          left_menu: [{ id: 1, type: 'home', title: 'Početna', icon: 'home' }],
+          topics: [],
+        },
+      ],
+    },
+    options: { has_bottom: false, show_search_button: false },
+  });
   const server = await startPreviewServer({ port: 0, settingsFile: draft });
   try {
     const app = new App(page, server.url);
@@ -130,22 +126,18 @@ test('an opened topic stays open after the long list has scrolled it away and ba
     topic: `Tema ${i}`,
     sub_topics: [{ topic: `Podtema ${i}` }],
   }));
-  const draft = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kestrava-draft-')), 'draft.json');
-  fs.writeFileSync(
-    draft,
-    JSON.stringify({
-      result: {
-        languages: [
-          {
-            top_menu: [{ title: 'Jedina', icon: 'home', url: '{{base}}/android/page/kontakt' }],
-            left_menu: [{ id: 1, type: 'topics', title: 'Teme obavještenja', icon: 'home' }],
-            topics,
-          },
-        ],
-      },
-      options: { has_bottom: false },
-    }),
-  );
+  const draft = writeDraft({
+    result: {
+      languages: [
+        {
+          top_menu: [{ title: 'Jedina', icon: 'home', url: '{{base}}/android/page/kontakt' }],
+          left_menu: [{ id: 1, type: 'topics', title: 'Teme obavještenja', icon: 'home' }],
+          topics,
+        },
+      ],
+    },
+    options: { has_bottom: false },
+  });
   const server = await startPreviewServer({ port: 0, settingsFile: draft });
   try {
     const app = new App(page, server.url);
