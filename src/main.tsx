@@ -64,7 +64,8 @@ export function createApp(
   // The first frame waits this long at most for an early settings answer that is on its way.
   // An answer already in when the app's code has run takes a few turns of the event loop to
   // read; drawn meanwhile, the empty home screen is built first and the sections after it.
-  const shown = ready.then(() => firstSettingsAnswer(firstFrameWaitMs));
+  // The wait runs beside Firebase's start, not after it.
+  const shown = Promise.all([ready, firstSettingsAnswer(firstFrameWaitMs)]);
   let started = false;
   void shown.then(() => (started = true));
 

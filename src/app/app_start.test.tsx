@@ -132,6 +132,25 @@ describe('start-up and root', () => {
     resetFirstSettingsRequestForTesting();
   });
 
+  it('waits for the early answer beside a slow Firebase start, not after it', async () => {
+    resetFirstSettingsRequestForTesting();
+    jest.spyOn(globalThis, 'fetch').mockReturnValue(new Promise<Response>(() => {}));
+    startFirstSettingsRequest();
+    const services = doubles(reporter);
+    let firebaseUp!: () => void;
+    services.firebase = {
+      initialize: () => new Promise<void>((resolve) => (firebaseUp = resolve)),
+    };
+    const app = createApp(services, ROOT_SCREENS, { firstFrameWaitMs: 30 });
+    render(<app.Root />);
+    // The wait is over while Firebase is still starting: the frame follows Firebase at once.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(screen.queryByTestId('home-page')).toBeNull();
+    await act(async () => firebaseUp());
+    expect(screen.queryByTestId('home-page')).not.toBeNull();
+    resetFirstSettingsRequestForTesting();
+  });
+
   it('shows a root mounted once start-up is over (a new activity) in its first frame', async () => {
     const app = await startApp();
     await screen.findByTestId('home-page');

@@ -51,7 +51,7 @@ export function useHomeSettings(): HomeSettings {
   const fetching = useRef(false);
   // The connection came back while a fetch was under way: one more follows if it fails.
   const fetchAgain = useRef(false);
-  const hasSettings = useRef(false);
+  const hasSettings = useRef(shown.settings !== null);
 
   const load = useCallback(() => {
     const show = (next: Shown) => {
