@@ -17,3 +17,14 @@ export function cutText(text: string, max: number = MAX_LOGGED_CHARACTERS): stri
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return `${text.slice(0, end)}… (${text.length} characters)`;
 }
+
+/**
+ * `text` on one line (white space folded) and cut to `max` characters, saying how long the
+ * whole text was. Only its start is looked at, however long the text.
+ */
+export function cutToOneLine(text: string, max: number): string {
+  const head = text.slice(0, 4 * max);
+  const oneLine = head.replace(/\s+/g, ' ').trim();
+  if (head.length === text.length) return cutText(oneLine, max);
+  return `${cutText(oneLine, max).replace(/… \(\d+ characters\)$/, '')}… (${text.length} characters)`;
+}

@@ -2,15 +2,12 @@
 // warning line, newest last. Only a few are kept, each cut short, so the ring stays small
 // however long the app runs and whatever a page makes it report.
 
-import { cutText } from './cut_text';
+import { cutToOneLine } from './cut_text';
 
 /** How many problems are kept; the oldest goes first. */
 export const RECENT_PROBLEMS_KEPT = 20;
 /** The most characters of one problem's text that are kept. */
 export const PROBLEM_TEXT_CHARS = 300;
-
-// Enough of a text for its first line once its spaces are folded.
-const READ_CHARS = 4 * PROBLEM_TEXT_CHARS;
 
 export type ProblemKind = 'report' | 'warning';
 
@@ -26,13 +23,7 @@ let ring: RecentProblem[] = [];
 
 /** Keeps a problem among the recent ones. Never throws. */
 export function recordProblem(kind: ProblemKind, text: string, now: number = Date.now()): void {
-  // Only the start is looked at, however long the text; a cut one says how long it was.
-  const head = text.slice(0, READ_CHARS);
-  const oneLine = head.replace(/\s+/g, ' ').trim();
-  const kept =
-    head.length === text.length
-      ? cutText(oneLine, PROBLEM_TEXT_CHARS)
-      : `${cutText(oneLine, PROBLEM_TEXT_CHARS).replace(/… \(\d+ characters\)$/, '')}… (${text.length} characters)`;
+  const kept = cutToOneLine(text, PROBLEM_TEXT_CHARS);
   ring.push({ at: now, kind, text: kept });
   if (ring.length > RECENT_PROBLEMS_KEPT) ring = ring.slice(-RECENT_PROBLEMS_KEPT);
 }

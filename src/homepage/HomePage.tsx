@@ -45,7 +45,7 @@ function HomeScreen() {
   // The sheet gives the focus back to the "Više" entry that opened it.
   const moreEntry = useRef<View>(null);
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const openDiagnostics = useOpenDiagnostics();
   useRefuseBack(route.params?.openedByDrawer === true);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   useBackCloses(sheetOpen, closeSheet);
@@ -78,7 +78,7 @@ function HomeScreen() {
         <View style={styles.screen} testID="home-page">
           <TopBar>
             <MenuButton onPress={drawer.openDrawer} />
-            <AppBarLogo onLongPress={() => navigation.push('DiagnosticsPage')} />
+            <AppBarLogo onLongPress={openDiagnostics} />
             {searchShown ? <SearchButton /> : null}
           </TopBar>
           <View style={styles.body}>
@@ -128,15 +128,21 @@ function HomeScreen() {
 function UndrawableHome() {
   const route = useRoute<RouteProp<RootStackParamList, 'HomePage'>>();
   useRefuseBack(route.params?.openedByDrawer === true);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const openDiagnostics = useOpenDiagnostics();
   return (
     <View style={styles.screen} testID="home-page">
       <TopBar>
-        <AppBarLogo onLongPress={() => navigation.push('DiagnosticsPage')} />
+        <AppBarLogo onLongPress={openDiagnostics} />
       </TopBar>
       <ErrorFallback />
     </View>
   );
+}
+
+/** The logo's long press: one function per screen, as the preview panel's opener follows it. */
+function useOpenDiagnostics(): () => void {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return useCallback(() => navigation.push('DiagnosticsPage'), [navigation]);
 }
 
 /** A section's page: its tabs, its own page keyed by its address, or the missing-address text. */

@@ -24,6 +24,8 @@ it('keeps a failed fetch beside the kept copy it led to, and forgets it once a f
   expect(failure.at).toBe(5);
   expect(failure.text.startsWith('TypeError: fetch failed xxx')).toBe(true);
   expect(failure.text.length).toBeLessThan(250);
+  // Cut, it says how long the whole text was, not the part that was looked at.
+  expect(failure.text).toMatch(/… \(10025 characters\)$/);
   recordShownSettings('early', doc, 9);
   expect([shownSettings()?.source, lastSettingsFailure()]).toEqual(['early', null]);
 });

@@ -3,7 +3,7 @@
 // the messaging client gave a token. Each is set where it happens and only read by the
 // screen. Small and bounded: one value each, a capped list of names, and never a whole token.
 
-import { cutText } from '../core/cut_text';
+import { cutText, cutToOneLine } from '../core/cut_text';
 import type { SettingsDocument } from './settings_document';
 
 /** Where the document the home screen shows came from. */
@@ -118,13 +118,7 @@ function noteOf(error: unknown): string {
   } catch {
     text = 'an error without a text';
   }
-  return cutText(
-    text
-      .slice(0, 4 * NOTE_CHARS)
-      .replace(/\s+/g, ' ')
-      .trim(),
-    NOTE_CHARS,
-  );
+  return cutToOneLine(text, NOTE_CHARS);
 }
 
 /** Tests start as a fresh app start. */

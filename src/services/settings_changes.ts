@@ -27,6 +27,7 @@ import {
   subTopicCount,
   topicAt,
   topicCount,
+  URL_NOT_AVAILABLE,
 } from './settings_document';
 import { LEFT_MENU, quote, TOP_MENU, TOPICS } from './settings_findings';
 import { mainTopicKey, subTopicKey, transformSerbianTopic } from './topic_names';
@@ -532,7 +533,7 @@ function tabChanges(c: Changes, was: SectionPlan, now: SectionPlan, i: number, p
       );
     }
     if (old.url !== tab.url) {
-      const missing = tab.url === null ? ': it shows "URL not available"' : '';
+      const missing = tab.url === null ? `: it shows "${URL_NOT_AVAILABLE}"` : '';
       c.add(
         G,
         'address',
